@@ -1,0 +1,16 @@
+import { resolve } from 'node:path';
+import type { Command } from 'commander';
+import type { CommandContext } from '../main.ts';
+
+export function register(program: Command, ctx: CommandContext): void {
+  program
+    .command('probe')
+    .description('print what each media file holds, as JSON')
+    .argument('<files...>')
+    .action(async (files: string[]) => {
+      const editor = ctx.editor();
+      const infos = [];
+      for (const file of files) infos.push(await editor.probe(resolve(file)));
+      ctx.print(JSON.stringify(infos, null, 2));
+    });
+}

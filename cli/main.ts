@@ -1,0 +1,36 @@
+import { Command } from 'commander';
+import type { Editor } from '../engine/editor/editor.ts';
+import * as demo from './commands/demo.ts';
+import * as probe from './commands/probe.ts';
+import { editorFor, type GlobalOptions } from './context.ts';
+import { describeError } from './errors.ts';
+
+export interface CommandContext {
+  /** The engine, made from the global options on first use. */
+  editor(): Editor;
+  global(): GlobalOptions;
+  /** The command's result on standard output. */
+  print(text: string): void;
+}
+
+const program = new Command('vidlark')
+  .description('Vidlark: finished videos from raw clips, made on this computer')
+  .option('--data <dir>', 'user-data folder')
+  .option('--videos <dir>', 'the videos folder the output folder lives in')
+  .option('--ffmpeg <path>', 'the ffmpeg program (else VIDLARK_FFMPEG, else ffmpeg on PATH)')
+  .showHelpAfterError();
+
+let editor: Editor | null = null;
+const ctx: CommandContext = {
+  editor: () => (editor ??= editorFor(program.opts<GlobalOptions>())),
+  global: () => program.opts<GlobalOptions>(),
+  print: (text) => process.stdout.write(text.endsWith('\n') ? text : `${text}\n`),
+};
+
+for (const command of [demo, probe]) command.register(program, ctx);
+
+program.parseAsync(process.argv).catch((err: unknown) => {
+  process.stderr.write(`${describeError(err)}\n`);
+  editor?.cancelAll();
+  process.exitCode = 1;
+});
