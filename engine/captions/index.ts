@@ -1,0 +1,8 @@
+export { assDocument, assText, assTime, dialogue, whole } from './ass.ts';
+export { COLOURS, type ColourName, INK, isLight, styleColour, tagColour } from './colours.ts';
+export { fixWords, type SpellingFix } from './fix-words.ts';
+export { chunk, singles } from './phrases.ts';
+export { srtTrack } from './srt.ts';
+export { type CaptionStyle, type Position, STYLES, type StyleName, tidyStyle } from './styles.ts';
+export { type CaptionTrack, type CaptionTrackInput, captionTrack } from './track.ts';
+export { normWord, type Word } from './words.ts';
