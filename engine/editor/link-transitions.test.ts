@@ -36,11 +36,10 @@ describe('linkTransitions', () => {
     );
     expect(shots[1].head?.w).toBe(0.206);
     expect(shots[1].tail?.w).toBe(0.184);
-    const tiny = linkTransitions(
-      [shotOf(), shotOf({ end: 0.1, inT: { type: 'flash', d: 0.15, sound: true } })],
-      30,
-    );
-    expect(tiny[1].head).toBeNull();
+    // A 0.15 s flash leaves the outgoing shot 0.0525 s, under a frame and a half at 24 fps.
+    const tiny = linkTransitions([shotOf(), shotOf({ inT: { type: 'flash', d: 0.15, sound: true } })], 24);
+    expect(tiny[0].tail).toBeNull();
+    expect(tiny[1].head?.w).toBe(0.098);
     expect(tiny[1].trans?.type).toBe('flash');
   });
 });
