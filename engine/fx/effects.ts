@@ -1,0 +1,96 @@
+/** A shot's in-shot effects: the moving ones as one perspective filter, the colour ones as eq and glitch filters. */
+import { type FxContext, num, perspectiveTime, smooth, wobble } from './graph.ts';
+import { perspective } from './perspective.ts';
+
+/** An effect's window in seconds of the shot as it plays; may lie partly before 0 or past the end. */
+export interface EffectWindow {
+  type: string;
+  t0: number;
+  t1: number;
+}
+
+/** Where zooms move towards: the shot's focus. */
+export interface Anchor {
+  focus: number;
+  focusY: number;
+}
+
+/** All picture-moving effects of a shot as one perspective filter, or empty text. */
+export function geometry(windows: readonly EffectWindow[], ctx: FxContext, anchor: Anchor): string {
+  const t = perspectiveTime(ctx.fps);
+  const zooms: string[] = [];
+  const across: string[] = [];
+  const down: string[] = [];
+  for (const { type, t0, t1 } of windows) {
+    const start = num(t0);
+    const span = num(Math.max(0.05, t1 - t0));
+    const x = `clip((${t}-${start})/${span},0,1)`;
+    const inside = `between(${t},${start},${num(t1)})`;
+    switch (type) {
+      case 'drift':
+        zooms.push(`(1+0.045*${x})`);
+        break;
+      case 'drift_out':
+        zooms.push(`(1.045-0.045*${x})`);
+        break;
+      case 'push_in':
+        zooms.push(`(1+0.12*${smooth(x)})`);
+        break;
+      case 'pull_out':
+        zooms.push(`(1+0.15*(1-${smooth(x)}))`);
+        break;
+      case 'punch_in':
+        zooms.push(`(1+0.22*clip((${t}-${start})/0.08,0,1)*lt(${t},${num(t1)}))`);
+        break;
+      case 'shake': {
+        const env = `${inside}*pow(1-${x},1.5)`;
+        zooms.push(`(1+0.07*${inside})`);
+        across.push(`${num(0.022 * ctx.W)}*${env}*${wobble(2.9, 1.3)}`);
+        down.push(`${num(0.02 * ctx.H)}*${env}*${wobble(3.7, 0.7)}`);
+        break;
+      }
+      case 'glitch':
+        zooms.push(`(1+0.05*${inside})`);
+        across.push(`${num(0.03 * ctx.W)}*${inside}*${wobble(7.31, 3.17)}*gt(${wobble(1.7, 5.3)},0.2)`);
+        break;
+    }
+  }
+  if (zooms.length === 0 && across.length === 0 && down.length === 0) return '';
+  return perspective({
+    S: zooms.join('*') || '1',
+    DX: across.join('+') || '0',
+    DY: down.join('+') || '0',
+    AX: anchor.focus,
+    AY: anchor.focusY,
+  });
+}
+
+/** The colour split and noise of a glitch; `enable` limits it to a stretch of time. */
+export function glitchColour(ctx: FxContext, enable = ''): string {
+  const h = Math.round(ctx.W / 90);
+  const on = enable ? `:${enable}` : '';
+  return `rgbashift=rh=${-h}:bh=${h}:gv=${Math.round(ctx.H / 140)}:edge=wrap${on},noise=alls=35:allf=t${on}`;
+}
+
+/** The shot's flashes, black and white and glitch colour, or empty text. */
+export function colour(windows: readonly EffectWindow[], ctx: FxContext): string {
+  const bright: string[] = [];
+  const sat: string[] = [];
+  const glitches: string[] = [];
+  for (const { type, t0, t1 } of windows) {
+    // A flash dies away over 0.3 s whatever its window.
+    const flash = `pow(clip(1-(t-${num(t0)})/0.3,0,1),2)*gte(t,${num(t0)})`;
+    if (type === 'flash') {
+      bright.push(`0.9*${flash}`);
+      sat.push(`(1-0.7*${flash})`);
+    } else if (type === 'mono') {
+      sat.push(`(1-between(t,${num(t0)},${num(t1)}))`);
+    } else if (type === 'glitch') {
+      glitches.push(glitchColour(ctx, `enable='between(t,${num(t0)},${num(t1)})'`));
+    }
+  }
+  const pieces: string[] = [];
+  if (sat.length > 0)
+    pieces.push(`eq=eval=frame:brightness='${bright.join('+') || '0'}':saturation='${sat.join('*') || '1'}'`);
+  return [...pieces, ...glitches].join(',');
+}
