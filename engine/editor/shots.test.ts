@@ -74,12 +74,10 @@ describe('shapeShots: one segment', () => {
         ],
       },
     );
-    expect(shots.map((s) => [s.start, s.end, s.editStart])).toEqual(
-      [
-        [0, 1.1],
-        [1.92, 4],
-      ].map(([a, b], i) => [a, b, i === 0 ? 0 : 1.1]),
-    );
+    expect(shots.map((s) => [s.start, s.end, s.editStart])).toEqual([
+      [0, 1.1, 0],
+      [1.92, 4, 1.1],
+    ]);
     expect(shots.every((s) => s.talk)).toBe(true);
   });
 
