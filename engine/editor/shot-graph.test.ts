@@ -118,7 +118,7 @@ describe('shotGraph through ffmpeg', () => {
       }),
     ];
     const lengths = await render(shots);
-    shots.forEach((s, i) => expect(lengths[i]).toBeCloseTo(shotLength(s), 1));
+    expect(lengths.map((l) => Math.round(l * 10))).toEqual(shots.map((s) => Math.round(shotLength(s) * 10)));
   });
 
   it('draws slow motion as a ramp, silent in its own track', async () => {
