@@ -1,0 +1,58 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeClip } from '../../testing/media.ts';
+import { rate } from '../editor/retime.ts';
+import { EFFECT_NAMES, TRANSITION_NAMES } from './catalogue.ts';
+import { effectSampleGraph, SAMPLE_INPUT_SECONDS, SAMPLE_SECONDS, transitionSampleGraph } from './sample.ts';
+
+const exec = promisify(execFile);
+const ctx = { W: 320, H: 180, fps: 30 };
+const retime = (speed: number, ramp?: number) => rate({ fps: 30 }, speed, ctx.fps, ramp);
+
+let dir: string;
+let clips: string[];
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'vidlark-fx-'));
+  clips = await Promise.all([
+    makeClip({ seconds: SAMPLE_INPUT_SECONDS, sound: null }),
+    makeClip({ seconds: SAMPLE_INPUT_SECONDS, sound: null, pictures: ['bars'] }),
+  ]);
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+/** Renders a graph over the two clips and tells what came out. */
+async function render(name: string, graph: string) {
+  const out = join(dir, `${name}.mp4`);
+  const inputs = clips.flatMap((clip) => ['-i', clip]);
+  await exec('ffmpeg', [
+    ...['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...inputs],
+    ...['-filter_complex', graph, '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', out],
+  ]);
+  const { stdout } = await exec('ffprobe', [
+    ...['-v', 'error', '-select_streams', 'v:0', '-count_frames'],
+    ...['-show_entries', 'stream=width,height,pix_fmt,r_frame_rate,nb_read_frames', '-of', 'json', out],
+  ]);
+  return JSON.parse(stdout).streams[0];
+}
+
+const expected = {
+  width: 320,
+  height: 180,
+  pix_fmt: 'yuv420p',
+  r_frame_rate: '30/1',
+  nb_read_frames: String(SAMPLE_SECONDS * ctx.fps),
+};
+
+describe.concurrent('every catalogue entry through ffmpeg', () => {
+  it.each(TRANSITION_NAMES)('transition %s', async (name) => {
+    expect(await render(`t-${name}`, transitionSampleGraph(name, ctx))).toEqual(expected);
+  });
+  it.each(EFFECT_NAMES)('effect %s', async (name) => {
+    expect(await render(`e-${name}`, effectSampleGraph(name, ctx, retime))).toEqual(expected);
+  });
+});
