@@ -1,0 +1,287 @@
+import { describe, expect, it } from 'vitest';
+import { plannedLength, readPlan } from '../../engine/editor/plan.ts';
+import { basicPlan } from './basic.ts';
+import { PRESET_KEYS, presetStyle } from './styles.ts';
+import type { ClipMeasurement, PlannerInput, SpeechLine } from './types.ts';
+
+const none = { cuts: [], loud: [], blurry: [], dark: [], bright: [] };
+const clip = (
+  seconds: number,
+  motion: string,
+  marks: Partial<ClipMeasurement['marks']> = {},
+): ClipMeasurement => ({
+  seconds,
+  width: 1920,
+  height: 1080,
+  audio: true,
+  motion,
+  motionStep: 1,
+  marks: { ...none, ...marks },
+});
+
+/** A talking clip of 20 s with four lines, and 16 s of b-roll with a cut, a dark and a blurry stretch. */
+const talk = clip(20, '1'.repeat(20));
+const broll = clip(16, '7777333388880000', {
+  cuts: [4],
+  loud: [[8, 9]],
+  dark: [[12, 14]],
+  blurry: [[14, 16]],
+});
+const lines: SpeechLine[] = [
+  { c: 1, s: 0.5, e: 4.5, t: 'hi welcome back to the channel' },
+  { c: 1, s: 4.7, e: 9, t: 'today I will show you my coffee routine' },
+  { c: 1, s: 11, e: 15, t: 'first the coffee beans get ground' },
+  { c: 1, s: 15.2, e: 19, t: 'then the water goes in slowly' },
+];
+
+const input = (over: Partial<PlannerInput> = {}): PlannerInput => ({
+  clips: [talk, broll],
+  lines,
+  pacing: null,
+  direction: '',
+  targetSeconds: null,
+  aspect: '16:9',
+  style: presetStyle('vlog'),
+  captions: true,
+  music: 'auto',
+  colour: null,
+  taste: [],
+  revision: null,
+  ...over,
+});
+
+const inside = (t: number, [a, b]: [number, number]) => t > a && t < b;
+
+describe('the basic planner', () => {
+  it('plays the talking in order, tightened, covered with cutaways from good b-roll', () => {
+    const plan = basicPlan(input());
+    const talking = plan.segments.filter((s) => s.clip === 1);
+    expect(talking.map((s) => [s.start, s.end])).toEqual([
+      [0.35, 9.25],
+      [10.85, 19.25],
+    ]);
+    expect(plan.tighten).toBe(true);
+    const cutaways = plan.segments.flatMap((s) => s.cutaways);
+    expect(cutaways.length).toBeGreaterThan(0);
+    for (const c of cutaways) {
+      expect(c.clip).toBe(2);
+      for (const bad of [[12, 16] as [number, number]]) expect(inside(c.start + 0.01, bad)).toBe(false);
+      expect(c.start + c.length).toBeLessThanOrEqual(12);
+    }
+    expect(plan.keywords[0]).toBe('coffee');
+  });
+
+  it('cuts b-roll alone at its own shot changes and loud moments, never in bad stretches', () => {
+    const plan = basicPlan(input({ lines: [], clips: [broll], style: presetStyle('montage') }));
+    for (const s of plan.segments) {
+      expect(s.end).toBeLessThanOrEqual(12);
+      expect(s.start < 4 && s.end > 4).toBe(false);
+      expect(s.start < 8 && s.end > 8).toBe(false);
+    }
+    expect(plan.clipAudio).toBe('quiet');
+    expect(plan.summary).toMatch(/No speech was recognised/);
+  });
+
+  it.each([
+    ['the direction', { direction: 'make it 12 seconds' }, 12],
+    ['the length setting', { targetSeconds: 10 }, 10],
+    ['the reference', { pacing: { cuts: 4, seconds: 8 } }, 8],
+  ])('keeps the length %s asks for', (_, over, seconds) => {
+    const plan = basicPlan(input({ lines: [], clips: [broll, clip(30, '5'.repeat(30))], ...over }));
+    expect(Math.abs(plannedLength(readPlan(plan)) - seconds)).toBeLessThanOrEqual(2.5);
+  });
+
+  it('drops the later talking when the length asks for less, and fills with b-roll when it asks for more', () => {
+    const short = basicPlan(input({ targetSeconds: 9 }));
+    expect(short.segments.filter((s) => s.clip === 1).map((s) => s.end)).toEqual([9.25]);
+    const long = basicPlan(input({ targetSeconds: 28 }));
+    expect(long.segments.some((s) => s.clip === 2)).toBe(true);
+    expect(plannedLength(readPlan(long))).toBeGreaterThan(20);
+  });
+
+  it('follows the reference pacing for shot lengths', () => {
+    const plan = basicPlan(
+      input({ lines: [], clips: [clip(40, '5'.repeat(40))], pacing: { cuts: 9, seconds: 20 } }),
+    );
+    expect(plan.segments.every((s) => s.end - s.start <= 3.3)).toBe(true);
+  });
+
+  it.each([
+    ['cinematic', ['dissolve', 'fade_black', 'light_leak', 'film_burn'], ['punch_in', 'shake']],
+    ['hype', ['whip_left', 'zoom_in', 'flash', 'glitch', 'whip_right', 'spin'], ['push_in']],
+  ] as const)('a %s style draws its own joins and effects', (preset, joins, never) => {
+    const plan = basicPlan(
+      input({
+        lines: [],
+        clips: [broll, clip(30, '6'.repeat(30), { loud: [[10, 11]] })],
+        style: presetStyle(preset),
+        targetSeconds: 30,
+      }),
+    );
+    const types = plan.segments.map((s) => s.transition.type).filter((t) => t !== 'cut');
+    expect(types.length).toBeGreaterThan(0);
+    for (const t of types) expect(joins).toContain(t);
+    for (const e of plan.segments.flatMap((s) => s.effects)) expect(never).not.toContain(e.type);
+  });
+
+  it.each([
+    ['hype', 'upbeat', 'punchy'],
+    ['cinematic', 'ambient', 'filmic'],
+    ['podcast', 'chill', 'natural'],
+  ] as const)('a %s style brings %s music and the %s look', (preset, music, grade) => {
+    expect(basicPlan(input({ style: presetStyle(preset) }))).toMatchObject({ music, grade });
+  });
+
+  it('takes the title from the direction, and says which asks it did', () => {
+    const plan = basicPlan(
+      input({
+        style: presetStyle('tutorial'),
+        direction: 'My morning coffee routine. Warm and calm, 20 seconds. Open on the steam',
+      }),
+    );
+    expect(plan.title).toBe('My morning coffee routine');
+    expect(plan.grade).toBe('warm');
+    expect(plan.instructions).toEqual([
+      { asked: 'My morning coffee routine', doable: true, why: 'Title: My morning coffee routine.' },
+      { asked: 'Warm and calm', doable: true, why: 'The warm look.' },
+      expect.objectContaining({ asked: '20 seconds', doable: true }),
+      expect.objectContaining({ asked: 'Open on the steam', doable: false }),
+    ]);
+  });
+
+  it.each([
+    [
+      { music: 'none', direction: 'add some upbeat music' },
+      { music: 'upbeat', overrides: ['music'] },
+    ],
+    [
+      { music: 'chill', direction: 'no music' },
+      { music: 'none', overrides: [] },
+    ],
+    [{ captions: true, direction: 'no captions' }, { overrides: ['captions'] }],
+    [
+      { colour: { look: 'bw', strength: 'strong' }, direction: 'warm' },
+      { grade: 'bw', gradeStrength: 'strong' },
+    ],
+    [
+      { aspect: '9:16', style: presetStyle('hype') },
+      { progressBar: true, letterbox: false },
+    ],
+    [{ aspect: '9:16', style: presetStyle('cinematic') }, { letterbox: false }],
+  ] as const)('settings and words: %j', (over, wanted) => {
+    expect(basicPlan(input(over as Partial<PlannerInput>))).toMatchObject(wanted);
+  });
+
+  it('says it could not caption when no speech was heard', () => {
+    const plan = basicPlan(input({ lines: [], direction: 'with captions' }));
+    expect(plan.instructions).toEqual([
+      { asked: 'with captions', doable: false, why: 'No speech was recognised in the clips.' },
+    ]);
+  });
+
+  it('still cuts something when every stretch is bad', () => {
+    const plan = basicPlan(input({ lines: [], clips: [clip(5, '00000', { blurry: [[0, 5]] })] }));
+    expect(plan.segments).toHaveLength(1);
+  });
+});
+
+/** A small seeded generator, so the property runs are the same on every machine. */
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function randomInput(rand: () => number): PlannerInput {
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
+  const ranges = (seconds: number): [number, number][] =>
+    Array.from({ length: Math.floor(rand() * 3) }, () => {
+      const a = Math.round(rand() * seconds * 1000) / 1000;
+      return [a, Math.min(seconds, a + Math.round(rand() * 5000) / 1000)];
+    });
+  const clips = Array.from({ length: 1 + Math.floor(rand() * 4) }, () => {
+    const seconds = pick([0, 0.4, 2, 7.5, 30, 95]);
+    const digits = Math.ceil(seconds);
+    return clip(
+      seconds,
+      Array.from({ length: rand() < 0.2 ? 0 : digits }, () => String(Math.floor(rand() * 10))).join(''),
+      {
+        cuts: Array.from(
+          { length: Math.floor(rand() * 4) },
+          () => Math.round(rand() * seconds * 1000) / 1000,
+        ),
+        loud: ranges(seconds),
+        blurry: ranges(seconds),
+        dark: ranges(seconds),
+        bright: ranges(seconds),
+      },
+    );
+  });
+  const lines: SpeechLine[] = [];
+  clips.forEach((c, i) => {
+    if (rand() < 0.5) return;
+    for (let s = rand() * 2; s + 1 < c.seconds; s += 1 + rand() * 4)
+      lines.push({
+        c: i + 1,
+        s: Math.round(s * 100) / 100,
+        e: Math.round((s + 0.8 + rand()) * 100) / 100,
+        t: pick(['so this is the camera', 'coffee time', 'right okay']),
+      });
+  });
+  return {
+    clips,
+    lines,
+    pacing: rand() < 0.3 ? { cuts: Math.floor(rand() * 20), seconds: 5 + rand() * 60 } : null,
+    direction: pick([
+      '',
+      'fast, 15 seconds, no music',
+      'A day out. slow motion please',
+      'calm and golden "Home"',
+    ]),
+    targetSeconds: pick([null, 15, 60]),
+    aspect: pick(['16:9', '9:16', '1:1', '4:5'] as const),
+    style: {
+      ...presetStyle(pick(PRESET_KEYS)),
+      effects: pick([0, 1, 2, 3] as const),
+      text: pick([0, 2, 3] as const),
+    },
+    captions: rand() < 0.5,
+    music: pick(['auto', 'none', 'warm', 'own']),
+    colour: rand() < 0.3 ? { look: pick(['bw', 'auto', 'nonsense']), strength: 'strong' } : null,
+    taste: [],
+    revision: null,
+  };
+}
+
+describe('every plan it writes', () => {
+  it('passes the plan reader whole, with every time inside its clip, and is the same each time', () => {
+    for (let seed = 1; seed <= 300; seed++) {
+      const given = randomInput(random(seed));
+      const plan = basicPlan(given);
+      expect(basicPlan(structuredClone(given))).toEqual(plan);
+      const read = readPlan(JSON.parse(JSON.stringify(plan)));
+      expect(read.segments).toHaveLength(plan.segments.length);
+      const usable = given.clips.some((c) => c.seconds > 0.3);
+      expect(read.segments.length > 0).toBe(usable);
+      for (const [i, seg] of read.segments.entries()) {
+        const length = given.clips[seg.clip - 1]?.seconds;
+        expect(length, `seed ${seed}`).toBeDefined();
+        expect(seg.end).toBeLessThanOrEqual(length);
+        expect(seg.cutaways).toHaveLength(plan.segments[i].cutaways.length);
+        expect(seg.effects).toHaveLength(plan.segments[i].effects.length);
+        for (const c of seg.cutaways) {
+          expect(c.clip).not.toBe(seg.clip);
+          expect(c.start + c.length).toBeLessThanOrEqual(given.clips[c.clip - 1].seconds);
+          expect(c.at + c.length).toBeLessThanOrEqual(seg.end - seg.start);
+        }
+        for (const m of [...seg.effects, ...seg.sfx, ...seg.texts])
+          expect(m.at).toBeLessThan(seg.end - seg.start);
+      }
+    }
+  });
+});

@@ -1,0 +1,294 @@
+import { type Draft, effects, popTexts, sounds, transitions, zooms } from './decorate.ts';
+import { readWishes, type Wishes } from './direction.ts';
+import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
+import { instructions } from './instructions.ts';
+import { keywords } from './keywords.ts';
+import { CHARACTER, DEFAULT_SECONDS, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
+import { linesThatFit, type TalkPiece, talkingClips, talkPieces } from './talk.ts';
+import type { PlannerInput, WrittenPlan, WrittenSegment } from './types.ts';
+
+const r3 = (v: number) => Math.round(v * 1000) / 1000;
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+const LOOKS = [
+  'natural',
+  'warm',
+  'cool',
+  'punchy',
+  'filmic',
+  'muted',
+  'teal_orange',
+  'vintage',
+  'moody',
+  'bright',
+  'golden',
+  'bw',
+];
+const MOODS = ['warm', 'upbeat', 'chill', 'ambient'];
+
+const STYLE_WORDS: Record<string, string> = {
+  hype: 'hype short',
+  vlog: 'vlog',
+  cinematic: 'cinematic edit',
+  clean: 'clean edit',
+  podcast: 'podcast clip',
+  tutorial: 'tutorial',
+  promo: 'promo',
+  montage: 'montage',
+  documentary: 'documentary edit',
+  custom: 'edit',
+};
+
+/** Seconds a shot holds: from the reference's cuts when there is one, else from the pacing level. */
+function shotSeconds(input: PlannerInput, pace: number): number {
+  const ref = input.pacing;
+  if (ref && ref.seconds > 0) return r3(clamp(ref.seconds / (Math.max(0, ref.cuts) + 1), 0.8, 6));
+  return SHOT_SECONDS[clamp(pace, 0, 3)];
+}
+
+/** The wanted length: the words, then the length setting, then the reference's length. */
+function wantedSeconds(input: PlannerInput, wishes: Wishes): number | null {
+  const asked = wishes.seconds ?? input.targetSeconds ?? input.pacing?.seconds ?? null;
+  return asked !== null && asked > 0 ? asked : null;
+}
+
+function musicChoice(input: PlannerInput, wishes: Wishes): { music: string; override: boolean } {
+  const mood = wishes.mood ?? STYLE_MOOD[input.style.preset];
+  if (input.music === 'none')
+    return wishes.music === 'want' ? { music: mood, override: true } : { music: 'none', override: false };
+  if (wishes.music === 'none') return { music: 'none', override: false };
+  return { music: MOODS.includes(input.music) ? input.music : mood, override: false };
+}
+
+function gradeChoice(input: PlannerInput, wishes: Wishes): { grade: string; strength: string } {
+  const pick = input.colour;
+  if (pick && LOOKS.includes(pick.look))
+    return {
+      grade: pick.look,
+      strength: ['subtle', 'strong'].includes(pick.strength) ? pick.strength : 'normal',
+    };
+  return { grade: wishes.look ?? STYLE_LOOK[input.style.preset], strength: 'normal' };
+}
+
+function loudInside(input: PlannerInput, clip: number, start: number, end: number): number[] {
+  const marks = input.clips[clip - 1]?.marks.loud ?? [];
+  return marks.map(([s]) => s).filter((s) => s > start + 0.3 && s < end - 0.3);
+}
+
+function talkDraft(p: TalkPiece): Draft {
+  return { ...p, talk: true, motion: 0, loudStart: false, loud: [], cutaways: [] };
+}
+
+function brollDraft(input: PlannerInput, s: Stretch): Draft {
+  return {
+    clip: s.clip,
+    start: s.start,
+    end: s.end,
+    talk: false,
+    lines: [],
+    motion: s.motion,
+    loudStart: s.loudStart,
+    loud: loudInside(input, s.clip, s.start, s.end),
+    cutaways: [],
+  };
+}
+
+/** Covers long talking with b-roll from the pool, taken in turn; gives what it used. */
+function coverTalk(drafts: Draft[], pool: Stretch[], shot: number): number {
+  const length = clamp(shot * 1.2, 1.5, 3.5);
+  const every = Math.max(2.5, shot * 2);
+  let used = 0;
+  for (const d of drafts) {
+    const span = d.end - d.start;
+    if (span <= every + length) continue;
+    for (let at = Math.max(1.5, shot); at + length <= span - 1 && used < pool.length; at += length + every) {
+      const s = pool[used++];
+      d.cutaways.push({
+        clip: s.clip,
+        start: s.start,
+        at: r3(at),
+        length: r3(Math.min(length, s.end - s.start)),
+        focus: 0.5,
+        focusY: 0.5,
+      });
+    }
+  }
+  return used;
+}
+
+/** Shots from the pool in turn until `seconds` is filled, then put back in clip and time order. */
+function fill(pool: Stretch[], seconds: number): Stretch[] {
+  const picked: Stretch[] = [];
+  let total = 0;
+  for (const s of pool) {
+    if (total >= seconds - 0.5) break;
+    picked.push(s);
+    total += s.end - s.start;
+  }
+  return picked.sort((a, b) => a.clip - b.clip || a.start - b.start);
+}
+
+/** When nothing is usable by the rules, the start of each clip still makes a cut. */
+function fallback(input: PlannerInput, shot: number): Draft[] {
+  return input.clips.flatMap((c, i) =>
+    c.seconds > 0.3
+      ? [
+          brollDraft(input, {
+            clip: i + 1,
+            start: 0,
+            end: r3(Math.min(c.seconds, shot * 2)),
+            score: 0,
+            motion: 0,
+            loudStart: false,
+          }),
+        ]
+      : [],
+  );
+}
+
+const plainLength = (drafts: Draft[]) => drafts.reduce((sum, d) => sum + d.end - d.start, 0);
+
+/**
+ * The basic planner: a first cut from the measurements, the speech and the creator's settings and
+ * words, without looking at the pictures. The same input always gives the same plan.
+ */
+export function basicPlan(input: PlannerInput): WrittenPlan {
+  const said = [input.direction, input.revision?.note ?? ''].filter((t) => t.trim()).join('. ');
+  const wishes = readWishes([...input.taste, said].join('. '));
+  const style = input.style;
+  const character = CHARACTER[style.preset];
+  const pace = clamp(style.pacing + wishes.pace, 0, 3);
+  const shot = shotSeconds(input, pace);
+  const wanted = wantedSeconds(input, wishes);
+  const tighten = style.tighten || wishes.tighten;
+
+  const talking = talkingClips(input.clips, input.lines);
+  const lines = linesThatFit(input.lines, talking, wanted ?? Number.POSITIVE_INFINITY);
+  const pieces = talkPieces(lines, input.clips, tighten ? 0.3 : 1.2);
+  const pool = inTurn(
+    chunk(
+      input.clips.flatMap((c, i) => (talking.has(i + 1) ? [] : goodStretches(c, i + 1))),
+      shot,
+    ),
+  );
+
+  let drafts: Draft[];
+  if (pieces.length > 0) {
+    drafts = pieces.map(talkDraft);
+    const used = coverTalk(drafts, pool, shot);
+    const rest = pool.slice(used);
+    const missing = wanted === null ? 0 : wanted - plainLength(drafts);
+    if (missing >= 1 && rest.length > 0) {
+      // Room left over: one shot opens before the talking when there is room for more, the rest follow it.
+      const extra = fill(rest, missing).map((s) => brollDraft(input, s));
+      drafts = missing >= 2 * shot ? [extra[0], ...drafts, ...extra.slice(1)] : [...drafts, ...extra];
+    }
+  } else {
+    const seconds = wanted ?? DEFAULT_SECONDS[character];
+    drafts = fill(pool, seconds).map((s) => brollDraft(input, s));
+  }
+  if (drafts.length === 0) drafts = fallback(input, shot);
+
+  const heardSpeech = input.lines.length > 0;
+  const words = keywords(input.lines.filter((l) => talking.has(l.c)));
+  const titleWanted = wishes.title !== false && (style.title || wishes.wantsTitle);
+  const title = titleWanted && typeof wishes.title === 'string' ? wishes.title : null;
+  const { music, override } = musicChoice(input, wishes);
+  const { grade, strength } = gradeChoice(input, wishes);
+  const captions = wishes.captions ?? input.captions;
+  const portrait = input.aspect === '9:16' || input.aspect === '4:5';
+
+  const joins = transitions(drafts, style.transitions, character);
+  const framing = zooms(drafts, style.effects, character);
+  const moves = effects(drafts, style.effects, character, wishes.slowMotion);
+  const marks = sounds(drafts, style.sfx, character, title !== null);
+  const texts = popTexts(drafts, style, words);
+
+  const segments: WrittenSegment[] = drafts.map((d, i) => ({
+    clip: d.clip,
+    start: d.start,
+    end: d.end,
+    focus: 0.5,
+    focusY: 0.5,
+    zoom: framing[i],
+    fit: false,
+    captions: true,
+    sound: true,
+    cutaways: d.cutaways,
+    effects: moves[i],
+    transition: joins[i],
+    sfx: marks[i],
+    texts: texts[i],
+  }));
+
+  const slowed = moves.filter((m) => m.some((e) => e.type === 'slow_motion')).length;
+  const seconds = r3(
+    drafts.reduce(
+      (sum, d, i) => sum + (d.end - d.start) * (moves[i].some((e) => e.type === 'slow_motion') ? 2 : 1),
+      0,
+    ),
+  );
+  const cutaways = drafts.reduce((n, d) => n + d.cutaways.length, 0);
+  const overrides = [...(override ? ['music'] : []), ...(captions !== input.captions ? ['captions'] : [])];
+
+  return {
+    segments,
+    ...(title ? { title } : {}),
+    keywords: words,
+    spelling: [],
+    grade,
+    gradeStrength: strength,
+    music,
+    musicLevel: wishes.musicLevel ?? 'normal',
+    beatSync: style.beatSync && music !== 'none',
+    tighten: tighten && pieces.length > 0,
+    clipAudio: wishes.mute ? 'off' : pieces.length === 0 && music !== 'none' ? 'quiet' : 'full',
+    fadeOut: true,
+    letterbox: style.letterbox && input.aspect === '16:9',
+    grain: style.grain,
+    progressBar: style.progressBar && portrait,
+    overrides,
+    summary: summary({
+      seconds,
+      clips: new Set(drafts.map((d) => d.clip)).size,
+      style: style.preset,
+      pieces: pieces.length,
+      tighten,
+      cutaways,
+      music,
+      grade,
+      heardSpeech,
+    }),
+    instructions: instructions(said, {
+      seconds,
+      music,
+      grade,
+      captions,
+      heardSpeech,
+      title,
+      slowed,
+      talking: pieces.length > 0,
+    }),
+  };
+}
+
+function summary(o: {
+  seconds: number;
+  clips: number;
+  style: string;
+  pieces: number;
+  tighten: boolean;
+  cutaways: number;
+  music: string;
+  grade: string;
+  heardSpeech: boolean;
+}): string {
+  const what = `A ${Math.round(o.seconds)}-second ${STYLE_WORDS[o.style] ?? 'edit'} from ${o.clips} clip${o.clips === 1 ? '' : 's'}`;
+  const talk =
+    o.pieces > 0
+      ? `the talking in order${o.tighten ? ', tightened' : ''}${o.cutaways ? `, with ${o.cutaways} cutaway${o.cutaways === 1 ? '' : 's'}` : ''}`
+      : 'the best moving shots in order';
+  const sound = o.music === 'none' ? 'no music' : `${o.music} music`;
+  const heard = o.heardSpeech ? '' : ' No speech was recognised, so it is cut from the pictures alone.';
+  return `${what}: ${talk}; ${sound} and the ${o.grade.replace('_', ' ')} look.${heard}`;
+}

@@ -1,0 +1,109 @@
+import type { ClipMeasurement } from './types.ts';
+
+/** A usable stretch of a clip: sharp, well exposed, inside one of the clip's own shots. */
+export interface Stretch {
+  clip: number;
+  start: number;
+  end: number;
+  /** 0 to 1: how much moves, with a little extra for starting on a loud moment. */
+  score: number;
+  motion: number;
+  loudStart: boolean;
+}
+
+const r3 = (v: number) => Math.round(v * 1000) / 1000;
+
+/** Shortest stretch worth showing. */
+export const MIN_STRETCH = 1;
+/** Kept clear of a shot change, so no frame of the other shot slips in. */
+const CUT_MARGIN = 0.1;
+
+/** Mean motion digit over [a, b); 0 where the clip has no motion measured. */
+export function motionOver(clip: ClipMeasurement, a: number, b: number): number {
+  const step = clip.motionStep > 0 ? clip.motionStep : 1;
+  const from = Math.max(0, Math.floor(a / step));
+  const to = Math.max(from + 1, Math.ceil(b / step));
+  let sum = 0;
+  for (let i = from; i < to; i++) sum += Number(clip.motion[i] ?? 0) || 0;
+  return sum / (to - from);
+}
+
+/** [a, b] with the bad ranges taken out. */
+function subtract(a: number, b: number, bad: [number, number][]): [number, number][] {
+  let parts: [number, number][] = [[a, b]];
+  for (const [x, y] of bad) {
+    parts = parts.flatMap(([p, q]): [number, number][] => {
+      if (y <= p || x >= q) return [[p, q]];
+      const out: [number, number][] = [];
+      if (x > p) out.push([p, x]);
+      if (y < q) out.push([y, q]);
+      return out;
+    });
+  }
+  return parts;
+}
+
+/**
+ * The clip's good stretches: split at its own shot changes and at the start of its loud moments,
+ * with the blurry, dark and blown-out ranges left out.
+ */
+export function goodStretches(clip: ClipMeasurement, number: number): Stretch[] {
+  const length = clip.seconds;
+  if (!(length > 0)) return [];
+  const { cuts, loud, blurry, dark, bright } = clip.marks;
+  const loudStarts = loud.map(([s]) => s);
+  const splits = [...new Set([...cuts, ...loudStarts])]
+    .filter((t) => t > 0.3 && t < length - 0.3)
+    .sort((x, y) => x - y);
+  const edges = [0, ...splits, length];
+  const bad = [...blurry, ...dark, ...bright];
+  const out: Stretch[] = [];
+  for (let i = 0; i + 1 < edges.length; i++) {
+    const a = edges[i] + (cuts.includes(edges[i]) ? CUT_MARGIN : 0);
+    const b = edges[i + 1] - (cuts.includes(edges[i + 1]) ? CUT_MARGIN : 0);
+    for (const [p, q] of subtract(a, b, bad)) {
+      if (q - p < MIN_STRETCH) continue;
+      const loudStart = loudStarts.includes(edges[i]) && p === a;
+      const motion = motionOver(clip, p, q);
+      out.push({
+        clip: number,
+        start: r3(p),
+        end: r3(q),
+        motion,
+        loudStart,
+        score: r3(motion / 9 + (loudStart ? 0.1 : 0)),
+      });
+    }
+  }
+  return out;
+}
+
+/** Cuts stretches into shots of about `seconds`; a short rest stays with the shot before it. */
+export function chunk(stretches: Stretch[], seconds: number): Stretch[] {
+  const out: Stretch[] = [];
+  for (const s of stretches) {
+    let at = s.start;
+    while (s.end - at >= seconds * 1.6) {
+      out.push({ ...s, start: r3(at), end: r3(at + seconds), loudStart: s.loudStart && at === s.start });
+      at += seconds;
+    }
+    out.push({ ...s, start: r3(at), end: s.end, loudStart: s.loudStart && at === s.start });
+  }
+  return out;
+}
+
+/**
+ * Orders shots for use: each clip's best first, taking the clips in turn so that every clip shows
+ * before any shows twice. Equal scores keep time order.
+ */
+export function inTurn(shots: Stretch[]): Stretch[] {
+  const byClip = new Map<number, Stretch[]>();
+  for (const s of shots) byClip.set(s.clip, [...(byClip.get(s.clip) ?? []), s]);
+  const queues = [...byClip.keys()]
+    .sort((a, b) => a - b)
+    .map((c) => (byClip.get(c) ?? []).slice().sort((x, y) => y.score - x.score || x.start - y.start));
+  const out: Stretch[] = [];
+  for (let round = 0; out.length < shots.length; round++)
+    for (const q of queues) if (round < q.length) out.push(q[round]);
+  return out;
+}

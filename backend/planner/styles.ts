@@ -1,0 +1,114 @@
+import type { EditStyle, LevelValue, PresetKey } from './types.ts';
+
+type Levels = [pacing: number, transitions: number, effects: number, sfx: number, text: number];
+type Switches = [
+  tighten: boolean,
+  title: boolean,
+  beatSync: boolean,
+  letterbox: boolean,
+  grain: boolean,
+  bar: boolean,
+];
+
+const PRESET_TABLE: Record<PresetKey, [Levels, Switches, caption: string]> = {
+  hype: [[3, 3, 3, 3, 2], [true, true, true, false, false, true], 'impact'],
+  vlog: [[2, 1, 2, 1, 1], [true, false, false, false, false, false], 'bold'],
+  cinematic: [[0, 2, 1, 1, 1], [false, true, false, true, true, false], 'minimal'],
+  clean: [[1, 1, 1, 0, 1], [true, false, false, false, false, false], 'subtitle'],
+  podcast: [[2, 0, 2, 0, 1], [true, true, false, false, false, true], 'karaoke'],
+  tutorial: [[1, 1, 1, 1, 2], [true, true, false, false, false, false], 'subtitle'],
+  promo: [[2, 2, 2, 2, 2], [true, true, true, false, false, false], 'impact'],
+  montage: [[2, 2, 2, 1, 0], [false, false, true, false, false, false], 'single'],
+  documentary: [[0, 1, 1, 0, 1], [false, true, false, false, false, false], 'subtitle'],
+  custom: [[2, 1, 1, 1, 1], [true, false, false, false, false, false], 'bold'],
+};
+
+export const PRESET_KEYS = Object.keys(PRESET_TABLE) as PresetKey[];
+
+export function isPreset(key: unknown): key is PresetKey {
+  return typeof key === 'string' && Object.hasOwn(PRESET_TABLE, key);
+}
+
+/** The edit style a preset sets when it is chosen. */
+export function presetStyle(preset: PresetKey): EditStyle {
+  const [
+    [pacing, transitions, effects, sfx, text],
+    [tighten, title, beatSync, letterbox, grain, progressBar],
+  ] = PRESET_TABLE[preset];
+  const level = (n: number) => n as LevelValue;
+  return {
+    preset,
+    pacing: level(pacing),
+    transitions: level(transitions),
+    effects: level(effects),
+    sfx: level(sfx),
+    text: level(text),
+    tighten,
+    title,
+    beatSync,
+    letterbox,
+    grain,
+    progressBar,
+  };
+}
+
+/** The caption style a preset brings with it. */
+export function presetCaptionStyle(preset: PresetKey): string {
+  return PRESET_TABLE[preset][2];
+}
+
+/** How a style feels, which decides the kind of joins, effects and sounds. */
+export type Character = 'calm' | 'clean' | 'lively' | 'punchy';
+
+export const CHARACTER: Record<PresetKey, Character> = {
+  hype: 'punchy',
+  promo: 'punchy',
+  montage: 'punchy',
+  vlog: 'lively',
+  custom: 'lively',
+  clean: 'clean',
+  podcast: 'clean',
+  tutorial: 'clean',
+  cinematic: 'calm',
+  documentary: 'calm',
+};
+
+export const STYLE_MOOD: Record<PresetKey, string> = {
+  hype: 'upbeat',
+  promo: 'upbeat',
+  montage: 'upbeat',
+  vlog: 'warm',
+  custom: 'warm',
+  clean: 'chill',
+  podcast: 'chill',
+  tutorial: 'chill',
+  cinematic: 'ambient',
+  documentary: 'ambient',
+};
+
+export const STYLE_LOOK: Record<PresetKey, string> = {
+  hype: 'punchy',
+  promo: 'punchy',
+  montage: 'punchy',
+  vlog: 'warm',
+  custom: 'natural',
+  clean: 'natural',
+  podcast: 'natural',
+  tutorial: 'natural',
+  cinematic: 'filmic',
+  documentary: 'natural',
+};
+
+/** Joins a style draws from, taken in turn. */
+export const TRANSITION_PALETTE: Record<Character, string[]> = {
+  calm: ['dissolve', 'fade_black', 'light_leak', 'dissolve', 'film_burn'],
+  clean: ['dissolve', 'slide_left', 'smooth_wipe'],
+  lively: ['whip_left', 'zoom_in', 'dissolve', 'slide_up', 'whip_right'],
+  punchy: ['whip_left', 'zoom_in', 'flash', 'glitch', 'whip_right', 'spin'],
+};
+
+/** Seconds a shot of b-roll holds, by pacing level 0 (relaxed) to 3 (rapid). */
+export const SHOT_SECONDS = [4.5, 3.2, 2.2, 1.4] as const;
+
+/** How long the edit runs when nothing asks for a length and there is no talking to follow. */
+export const DEFAULT_SECONDS: Record<Character, number> = { calm: 40, clean: 30, lively: 30, punchy: 20 };

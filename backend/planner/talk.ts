@@ -1,0 +1,64 @@
+import type { ClipMeasurement, SpeechLine } from './types.ts';
+
+/** A stretch of one clip where someone talks, with the lines it holds. */
+export interface TalkPiece {
+  clip: number;
+  start: number;
+  end: number;
+  lines: SpeechLine[];
+}
+
+const r3 = (v: number) => Math.round(v * 1000) / 1000;
+
+/** Breath kept before the first word and after the last. */
+const LEAD = 0.15;
+const TAIL = 0.25;
+
+/**
+ * Clips that hold talking rather than stray recognised noise: at least four words, and speech
+ * over at least a sixth of the clip.
+ */
+export function talkingClips(clips: ClipMeasurement[], lines: SpeechLine[]): Set<number> {
+  const talking = new Set<number>();
+  clips.forEach((clip, i) => {
+    const own = lines.filter((l) => l.c === i + 1);
+    const words = own.reduce((n, l) => n + l.t.split(/\s+/).filter(Boolean).length, 0);
+    const spoken = own.reduce((sum, l) => sum + Math.max(0, l.e - l.s), 0);
+    if (words >= 4 && clip.seconds > 0 && spoken >= clip.seconds / 6) talking.add(i + 1);
+  });
+  return talking;
+}
+
+/** The talking clips' lines in clip order, as many from the start as fit in `seconds`. */
+export function linesThatFit(lines: SpeechLine[], talking: Set<number>, seconds: number): SpeechLine[] {
+  const own = lines.filter((l) => talking.has(l.c) && l.e > l.s).sort((a, b) => a.c - b.c || a.s - b.s);
+  const out: SpeechLine[] = [];
+  let total = 0;
+  for (const line of own) {
+    const length = line.e - line.s + LEAD + TAIL;
+    if (out.length > 0 && total + length > seconds * 1.1) break;
+    out.push(line);
+    total += length;
+  }
+  return out;
+}
+
+/**
+ * Joins the lines into pieces: a pause longer than `gap` is cut out (a jump cut), a shorter one
+ * plays. Each piece keeps a breath before and after, within the clip.
+ */
+export function talkPieces(lines: SpeechLine[], clips: ClipMeasurement[], gap: number): TalkPiece[] {
+  const pieces: TalkPiece[] = [];
+  for (const line of lines) {
+    const length = clips[line.c - 1]?.seconds ?? line.e + TAIL;
+    const start = r3(Math.max(0, line.s - LEAD));
+    const end = r3(Math.min(length, line.e + TAIL));
+    if (!(end > start)) continue;
+    const last = pieces.at(-1);
+    if (last && last.clip === line.c && start - last.end <= gap && start >= last.start) {
+      last.end = Math.max(last.end, end);
+      last.lines.push(line);
+    } else pieces.push({ clip: line.c, start, end, lines: [line] });
+  }
+  return pieces;
+}
