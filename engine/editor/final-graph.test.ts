@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { finalPictureLines, letterboxBar } from './final-graph.ts';
+import { soundMix } from './sound-mix.ts';
+
+const base = {
+  W: 1920,
+  H: 1080,
+  fps: 30,
+  total: 10,
+  fadeOut: true,
+  grain: false,
+  bar: 0,
+  overlay: false,
+  progressBar: false,
+};
+
+describe('final picture', () => {
+  it('fades, adds grain, bars and the overlay in order', () => {
+    expect(finalPictureLines({ ...base, grain: true, bar: 138, overlay: true })).toEqual([
+      '[0:v]fade=t=in:st=0:d=0.15,fade=t=out:st=9.4:d=0.6,noise=c0s=7:c0f=t+u,' +
+        'drawbox=x=0:y=0:w=iw:h=138:color=black:t=fill,drawbox=x=0:y=ih-138:w=iw:h=138:color=black:t=fill,' +
+        'subtitles=filename=overlay.ass:fontsdir=fonts[v]',
+    ]);
+  });
+
+  it('draws the progress bar only on portrait frames', () => {
+    expect(finalPictureLines({ ...base, W: 1080, H: 1920, fadeOut: false, progressBar: true })).toEqual([
+      '[0:v]fade=t=in:st=0:d=0.15[v0]',
+      'color=c=0xFF713D:s=1080x12:r=30[pb]',
+      "[v0][pb]overlay=x='-W+W*t/10':y=0:shortest=1[v]",
+    ]);
+    expect(finalPictureLines({ ...base, W: 1080, H: 1080, progressBar: true })).toHaveLength(1);
+  });
+
+  it.each([
+    [1920, 1080, true, 138],
+    [1080, 1920, true, 0],
+    [1920, 1080, false, 0],
+  ])('letterbox on %sx%s (%s) is %s', (W, H, on, bar) => {
+    expect(letterboxBar(W, H, on)).toBe(bar);
+  });
+});
+
+describe('sound mix', () => {
+  it('sends the joined sound straight to the loudness chain without music or effects', () => {
+    expect(soundMix({ music: null, sfxFile: null, total: 5, fadeOut: false, dips: '' })).toEqual({
+      inputs: [],
+      lines: [
+        '[0:a]loudnorm=I=-14:TP=-1.5:LRA=11,aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,' +
+          'afade=t=in:st=0:d=0.05,afade=t=out:st=4.92:d=0.08[a]',
+      ],
+    });
+  });
+
+  it('ducks made music under the clips and lays the effects on top', () => {
+    const mix = soundMix({
+      music: { file: 'music.wav', own: false, level: 0.22, gain: 1.45, start: 0 },
+      sfxFile: 'sfx.wav',
+      total: 2.2,
+      fadeOut: false,
+      dips: '',
+    });
+    expect(mix.inputs).toEqual(['-stream_loop', '-1', '-i', 'music.wav', '-i', 'sfx.wav']);
+    expect(mix.lines.slice(0, 4)).toEqual([
+      '[0:a]asplit=2[sp][key]',
+      '[1:a]aformat=sample_fmts=fltp:channel_layouts=stereo,volume=0.319,atrim=duration=2.2,afade=t=in:st=0:d=0.3,afade=t=out:st=2.05:d=0.15[mu]',
+      '[mu][key]sidechaincompress=threshold=0.015:ratio=8:attack=20:release=450:makeup=1[duck]',
+      '[2:a]aformat=sample_fmts=fltp:channel_layouts=stereo,aresample=48000[fx]',
+    ]);
+    expect(mix.lines[4]).toMatch(/^\[sp\]\[duck\]\[fx\]amix=inputs=3:duration=first:normalize=0,loudnorm=/);
+  });
+
+  it('brings an own track to a steady loudness and starts it partway in', () => {
+    const mix = soundMix({
+      music: { file: '/m/song.mp3', own: true, level: 0, gain: 1, start: 14 },
+      sfxFile: null,
+      total: 60,
+      fadeOut: true,
+      dips: '',
+    });
+    expect(mix.lines[1]).toBe(
+      '[1:a]aformat=sample_fmts=fltp:channel_layouts=stereo,atrim=start=14,asetpts=PTS-STARTPTS,loudnorm=I=-20:TP=-2:LRA=11,aresample=48000,volume=0.85,atrim=duration=60,afade=t=in:st=0:d=1.2,afade=t=out:st=57.5:d=2.5[mu]',
+    );
+  });
+});
