@@ -1,3 +1,5 @@
+import { analyze } from './analysis.ts';
+import type { AnalyzeRequest, LookProgress } from './analysis-types.ts';
 import { createClipIndex } from './clip-index.ts';
 import { createEncoder, type Encoder } from './encoder.ts';
 import { Cancelled } from './errors.ts';
@@ -75,6 +77,12 @@ export function createEditor(settings: EditorSettings) {
     lastEdit: (projectId: string) => lastEdit(paths, projectId),
     isOutput: (path: unknown) => isOutput(paths.outDir, path),
     tidy: () => tidy(paths.work),
+    analyze: (
+      jobId: string,
+      projectId: string,
+      request: AnalyzeRequest,
+      onProgress?: (r: LookProgress) => void,
+    ) => analyze(core, jobId, projectId, request, onProgress),
   };
 }
 
