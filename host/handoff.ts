@@ -1,0 +1,90 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { routeFor } from './links.ts';
+
+export const HANDOFF_PORT = 47821;
+
+const PATHS: Record<string, string> = {
+  '/auth/callback': 'vidlark://auth/callback',
+  '/open/account': 'vidlark://open/account',
+};
+
+const DONE_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Vidlark</title></head>
+<body style="margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;font-family:system-ui,sans-serif;background:#111312;color:#F6F3EB;text-align:center">
+<h1 style="font-size:28px;margin:0 0 12px">You're back in Vidlark</h1>
+<p style="margin:0;opacity:.8">Switch to the Vidlark window. You can close this tab.</p>
+</body></html>
+`;
+
+export interface HandoffSettings {
+  port: number;
+  /** The web site's origin and the backend's base address. */
+  origins: readonly string[];
+  showRoute(route: string): void;
+}
+
+/** Answers one request of the hand-back server. */
+export function handoff(settings: HandoffSettings) {
+  const hosts = [`127.0.0.1:${settings.port}`, `localhost:${settings.port}`];
+  return (req: IncomingMessage, res: ServerResponse) => {
+    // a page that reaches us under another name (DNS rebinding) is refused first
+    if (!hosts.includes(req.headers.host ?? '')) return end(res, 404);
+    const origin = req.headers.origin;
+    const cors: Record<string, string> =
+      origin && settings.origins.includes(origin)
+        ? { 'access-control-allow-origin': origin, vary: 'origin' }
+        : {};
+    if (req.method === 'OPTIONS') {
+      if (!cors.vary) return end(res, 403);
+      return end(res, 204, {
+        ...cors,
+        'access-control-allow-methods': 'GET',
+        'access-control-allow-private-network': 'true',
+        'access-control-max-age': '600',
+      });
+    }
+    if (req.method !== 'GET') return end(res, 405);
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const link = PATHS[url.pathname];
+    const route = link ? routeFor(link + url.search) : null;
+    if (!route) return end(res, 404, cors);
+    settings.showRoute(route);
+    if (req.headers['sec-fetch-mode'] === 'navigate') {
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+        'referrer-policy': 'no-referrer',
+      });
+      res.end(DONE_PAGE);
+      return;
+    }
+    end(res, 204, { ...cors, 'cache-control': 'no-store' });
+  };
+}
+
+function end(res: ServerResponse, status: number, headers: Record<string, string> = {}) {
+  res.writeHead(status, headers);
+  res.end();
+}
+
+/** Listens on the loopback address only; a port already taken leaves the server off (null). */
+export function startHandoff(settings: HandoffSettings): Promise<Server | null> {
+  const answer = handoff(settings);
+  const server = createServer((req, res) => {
+    try {
+      answer(req, res);
+    } catch {
+      if (!res.headersSent) end(res, 500);
+      else res.destroy();
+    }
+  });
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(null));
+    server.listen(settings.port, '127.0.0.1', () => {
+      server.removeAllListeners('error');
+      server.on('error', () => {});
+      resolve(server);
+    });
+  });
+}
