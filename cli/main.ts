@@ -2,6 +2,7 @@ import { Command } from 'commander';
 import type { Editor } from '../engine/editor/editor.ts';
 import * as demo from './commands/demo.ts';
 import * as probe from './commands/probe.ts';
+import * as shots from './commands/shots.ts';
 import { editorFor, type GlobalOptions } from './context.ts';
 import { describeError } from './errors.ts';
 
@@ -27,7 +28,7 @@ const ctx: CommandContext = {
   print: (text) => process.stdout.write(text.endsWith('\n') ? text : `${text}\n`),
 };
 
-for (const command of [demo, probe]) command.register(program, ctx);
+for (const command of [demo, probe, shots]) command.register(program, ctx);
 
 program.parseAsync(process.argv).catch((err: unknown) => {
   process.stderr.write(`${describeError(err)}\n`);
