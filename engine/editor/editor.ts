@@ -9,6 +9,8 @@ import { type EnginePaths, enginePaths } from './paths.ts';
 import { type ProbeInfo, probeFile } from './probe.ts';
 import { createRegistry, type Registry } from './registry.ts';
 import { createRunner, type Run } from './runner.ts';
+import { contactSheets } from './sheets.ts';
+import { storyboard } from './storyboard.ts';
 import { tidy } from './tidy.ts';
 
 export interface EditorSettings {
@@ -83,6 +85,9 @@ export function createEditor(settings: EditorSettings) {
       request: AnalyzeRequest,
       onProgress?: (r: LookProgress) => void,
     ) => analyze(core, jobId, projectId, request, onProgress),
+    contactSheets: (jobId: string) => contactSheets(core, jobId),
+    storyboard: (jobId: string, plan: unknown, options?: { aspect?: string | null }) =>
+      storyboard(core, jobId, plan, options),
   };
 }
 
