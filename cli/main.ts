@@ -1,5 +1,6 @@
 import { Command } from 'commander';
 import type { Editor } from '../engine/editor/editor.ts';
+import * as captions from './commands/captions.ts';
 import * as demo from './commands/demo.ts';
 import * as probe from './commands/probe.ts';
 import * as shots from './commands/shots.ts';
@@ -28,7 +29,7 @@ const ctx: CommandContext = {
   print: (text) => process.stdout.write(text.endsWith('\n') ? text : `${text}\n`),
 };
 
-for (const command of [demo, probe, shots]) command.register(program, ctx);
+for (const command of [captions, demo, probe, shots]) command.register(program, ctx);
 
 program.parseAsync(process.argv).catch((err: unknown) => {
   process.stderr.write(`${describeError(err)}\n`);

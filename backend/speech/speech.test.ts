@@ -1,0 +1,100 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createCore } from '../../engine/editor/editor.ts';
+import type { Word } from '../../engine/editor/words.ts';
+import { fixture, hasFixtures } from '../../testing/fixtures.ts';
+import { addPieceWords, speechLines } from './lines.ts';
+import { findRecogniser } from './recogniser.ts';
+import { transcribe } from './transcribe.ts';
+import { parseWordTimes } from './word-times.ts';
+
+describe('word times', () => {
+  it('keeps words, drops silences, noises and pronunciation marks', () => {
+    const report = [
+      'and i got my',
+      '<s> 0.000 0.070 0.997802',
+      '[SPEECH] 0.080 0.280 0.544019',
+      'and(2) 0.290 0.530 0.379192',
+      '<sil> 3.740 3.990 0.932480',
+      "don't 4.000 4.300 0.778000",
+      '</s> 4.310 4.760 1.000000',
+    ].join('\n');
+    expect(parseWordTimes(report)).toEqual([
+      ['and', 0.29, 0.53],
+      ["don't", 4, 4.3],
+    ]);
+  });
+
+  it('moves a piece’s words by its offset, in hundredths', () => {
+    const words = {};
+    addPieceWords(words, { clip: 2, offset: 300, seconds: 5, file: '' }, [['hi', 0.123, 0.456]]);
+    expect(words).toEqual({ 2: [['hi', 300.12, 300.46]] });
+  });
+});
+
+describe('speech lines', () => {
+  const w = (text: string, start: number, end: number): Word => [text, start, end];
+  it.each([
+    [
+      'a one-word sentence is joined by the words after it',
+      [w('Hi.', 0, 0.3), w('there', 0.4, 0.7), w('you', 0.8, 1)],
+      ['Hi. there you'],
+    ],
+    [
+      'a sentence of three words ends its line',
+      [w('I', 0, 0.2), w('am', 0.3, 0.5), w('here.', 0.6, 0.9), w('Now', 1, 1.2)],
+      ['I am here.', 'Now'],
+    ],
+    ['a gap over 0.7 s starts a new line', [w('one', 0, 0.5), w('two', 1.3, 1.6)], ['one', 'two']],
+    ['a line spans at most 9 s', [w('a', 0, 0.5), w('b', 1, 8.9), w('c', 9.2, 9.3)], ['a b', 'c']],
+  ])('%s', (_, words, texts) => {
+    expect(speechLines({ 1: words }).map((l) => l.t)).toEqual(texts);
+  });
+
+  it('orders lines by clip, then start, with hundredths', () => {
+    expect(speechLines({ 3: [w('late', 1.234, 1.5)], 1: [w('early', 0.005, 0.4)] })).toEqual([
+      { c: 1, s: 0.01, e: 0.4, t: 'early' },
+      { c: 3, s: 1.23, e: 1.5, t: 'late' },
+    ]);
+  });
+});
+
+const program = await findRecogniser();
+
+describe.skipIf(!hasFixtures || !program)('the local recogniser', () => {
+  const dirs: string[] = [];
+  afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
+
+  it('hears a real speech with word times, and counts a piece it cannot read', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'vidlark-speech-'));
+    dirs.push(dir);
+    const core = createCore({ userData: dir, videos: dir, fontsDir: dir });
+    const piece = join(dir, 'c1_000.mp3');
+    await core.mustRun(null, [
+      '-i',
+      fixture('speech_jfk_ask_not.flac'),
+      '-ac',
+      '1',
+      '-ar',
+      '16000',
+      '-b:a',
+      '32k',
+      piece,
+    ]);
+    const heard = await transcribe(core, 'test-0000000000000000', program as string, [
+      { clip: 1, offset: 2, seconds: 11, file: piece },
+      { clip: 2, offset: 0, seconds: 1, file: join(dir, 'missing.mp3') },
+    ]);
+    expect(heard.failed).toBe(1);
+    const words = heard.words[1];
+    expect(words.map((x) => x[0])).toEqual(expect.arrayContaining(['country', 'you']));
+    for (const [, start, end] of words) {
+      expect(start).toBeGreaterThanOrEqual(2);
+      expect(end).toBeLessThanOrEqual(13.1);
+      expect(Math.round(start * 100)).toBeCloseTo(start * 100, 6);
+    }
+    expect(words.map((x) => x[1])).toEqual([...words.map((x) => x[1])].sort((a, b) => a - b));
+  });
+});
