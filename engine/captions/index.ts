@@ -5,4 +5,4 @@ export { chunk, singles } from './phrases.ts';
 export { srtTrack } from './srt.ts';
 export { type CaptionStyle, type Position, STYLES, type StyleName, tidyStyle } from './styles.ts';
 export { type CaptionTrack, type CaptionTrackInput, captionTrack } from './track.ts';
-export { normWord, type Word } from './words.ts';
+export { normWord, readWordList, type Word } from './words.ts';

@@ -14,3 +14,16 @@ export function normWord(text: string): string {
 export function gap(a: number, b: number): number {
   return Math.round((b - a) * 1000) / 1000;
 }
+
+const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+/** Words from outside: { w, s, e } objects or [text, start, end] lists; anything else is left out. */
+export function readWordList(value: unknown): Word[] {
+  if (!Array.isArray(value)) return [];
+  const words: Word[] = [];
+  for (const item of value) {
+    const [w, s, e] = Array.isArray(item) ? item : [item?.w, item?.s, item?.e];
+    if (typeof w === 'string' && isTime(s) && isTime(e) && e >= s) words.push({ w, s, e });
+  }
+  return words.sort((a, b) => a.s - b.s);
+}
