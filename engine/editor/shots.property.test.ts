@@ -183,6 +183,8 @@ describe('reading and shaping any plan', () => {
         continue;
       }
       expect(Number.isFinite(plannedLength(plan)), `seed ${seed}`).toBe(true);
+      // A re-cut reads the plan it stored: reading it again changes nothing.
+      expect(readPlan(JSON.parse(JSON.stringify(plan))), `seed ${seed}`).toEqual(plan);
       const words = readWords(anyWords(g));
       const shots = shapeShots(plan, words, anySizes(g), anyOptions(g));
       expect(problem(plan, shots), `seed ${seed}`).toBeNull();
