@@ -1,9 +1,11 @@
 import { Command } from 'commander';
 import type { Editor } from '../engine/editor/editor.ts';
+import * as analyze from './commands/analyze.ts';
 import * as captions from './commands/captions.ts';
 import * as demo from './commands/demo.ts';
 import * as probe from './commands/probe.ts';
 import * as shots from './commands/shots.ts';
+import * as storyboard from './commands/storyboard.ts';
 import { editorFor, type GlobalOptions } from './context.ts';
 import { describeError } from './errors.ts';
 
@@ -29,7 +31,7 @@ const ctx: CommandContext = {
   print: (text) => process.stdout.write(text.endsWith('\n') ? text : `${text}\n`),
 };
 
-for (const command of [captions, demo, probe, shots]) command.register(program, ctx);
+for (const command of [analyze, captions, demo, probe, shots, storyboard]) command.register(program, ctx);
 
 program.parseAsync(process.argv).catch((err: unknown) => {
   process.stderr.write(`${describeError(err)}\n`);

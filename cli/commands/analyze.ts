@@ -1,0 +1,107 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
+import type { Command } from 'commander';
+import type { AnalysisResult, ClipMeasurement, Range } from '../../engine/editor/analysis-types.ts';
+import type { Editor } from '../../engine/editor/editor.ts';
+import type { CommandContext } from '../main.ts';
+import { progressBar } from '../progress.ts';
+
+/** The command line's clips live in a project of their own in the clip index. */
+const CLI_PROJECT = '00000000-0000-4000-8000-00000000c11d';
+
+/** Remembers the files under the command line's project and analyses them by key, with a progress bar. */
+export async function analyseFiles(
+  editor: Editor,
+  files: string[],
+  reference?: string,
+): Promise<{ jobId: string; result: AnalysisResult }> {
+  const entries = [];
+  for (const given of [...files, ...(reference ? [reference] : [])]) {
+    const file = resolve(given);
+    entries.push({ key: `${basename(file)}|${(await stat(file)).size}`, file });
+  }
+  await editor.remember(CLI_PROJECT, entries);
+  const jobId = `analysis-${randomBytes(8).toString('hex')}`;
+  const bar = progressBar('Analysing');
+  try {
+    const result = await editor.analyze(
+      jobId,
+      CLI_PROJECT,
+      {
+        clips: entries.slice(0, files.length).map(({ key }) => ({ key })),
+        reference: reference ? { key: entries[files.length].key } : null,
+      },
+      (p) => bar.update(p.done / p.total),
+    );
+    return { jobId, result };
+  } finally {
+    bar.done();
+  }
+}
+
+/** Writes sheets as sheet<n>.jpg into a folder; gives the files written. */
+export async function writeSheets(dir: string, sheets: { jpeg: string }[]): Promise<string[]> {
+  const out = resolve(dir);
+  await mkdir(out, { recursive: true });
+  const written = [];
+  for (const [i, sheet] of sheets.entries()) {
+    const file = join(out, `sheet${i + 1}.jpg`);
+    await writeFile(file, Buffer.from(sheet.jpeg, 'base64'));
+    written.push(file);
+  }
+  return written;
+}
+
+const BARS = '·▁▂▃▄▅▅▆▇█';
+
+function spans(list: Range[]): string {
+  return list.length ? list.map(([a, b]) => `${a}-${b} s`).join(', ') : 'none';
+}
+
+function clipSummary(n: number, file: string, clip: ClipMeasurement, result: AnalysisResult): string {
+  const strip = [...clip.motion].map((d) => BARS[Number(d)]).join('');
+  const pieces = result.audio.filter((p) => p.clip === n);
+  const lines = [
+    `c${n} ${basename(file)}`,
+    `  length ${clip.seconds} s, ${clip.width}x${clip.height}, ${clip.audio ? 'with sound' : 'no sound'}`,
+    `  recorded ${clip.recorded ?? 'unknown'}`,
+    `  motion |${strip}| (${clip.motionStep} s per step, ${clip.motion || 'not measured'})`,
+    `  cuts ${clip.marks.cuts.length ? clip.marks.cuts.map((t) => `${t} s`).join(', ') : 'none'}`,
+    `  loud ${spans(clip.marks.loud)}; blurry ${spans(clip.marks.blurry)}`,
+    `  dark ${spans(clip.marks.dark)}; bright ${spans(clip.marks.bright)}`,
+    `  sound pieces ${pieces.length ? pieces.map((p) => `${p.offset} s + ${p.seconds} s`).join(', ') : 'none'}`,
+  ];
+  return lines.join('\n');
+}
+
+export function register(program: Command, ctx: CommandContext): void {
+  program
+    .command('analyze')
+    .description('measure clips: motion, cuts, blurry/dark/bright/loud marks, sound pieces')
+    .option('--reference <file>', 'a video whose pacing to measure')
+    .option('--json', 'print the analysis result as JSON')
+    .option('--sheets <dir>', 'write the contact sheets into this folder as JPEG files')
+    .argument('<files...>')
+    .action(async (files: string[], options: { reference?: string; json?: boolean; sheets?: string }) => {
+      const editor = ctx.editor();
+      const { jobId, result } = await analyseFiles(editor, files, options.reference);
+      if (options.json) ctx.print(JSON.stringify(result, null, 2));
+      else {
+        ctx.print(result.clips.map((clip, i) => clipSummary(i + 1, files[i], clip, result)).join('\n\n'));
+        if (options.reference)
+          ctx.print(
+            result.pacing
+              ? `reference: ${result.pacing.cuts} cuts in ${result.pacing.seconds} s`
+              : 'reference: not usable (missing, no picture, 3 s or shorter, or over 20 minutes)',
+          );
+      }
+      if (options.sheets) {
+        const sheets = await editor.contactSheets(jobId);
+        const written = await writeSheets(options.sheets, sheets);
+        const report = written.map((file, i) => `${file}: ${sheets[i].label}`).join('\n');
+        if (options.json) process.stderr.write(`${report}\n`);
+        else if (report) ctx.print(report);
+      }
+    });
+}

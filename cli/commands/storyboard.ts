@@ -1,0 +1,31 @@
+import { readFile } from 'node:fs/promises';
+import { type Command, Option } from 'commander';
+import { SIZES } from '../../engine/editor/constants.ts';
+import { codeError } from '../../engine/editor/errors.ts';
+import type { CommandContext } from '../main.ts';
+import { analyseFiles, writeSheets } from './analyze.ts';
+
+export function register(program: Command, ctx: CommandContext): void {
+  program
+    .command('storyboard')
+    .description("analyse clips, then draw a plan's storyboard sheets as JPEG files")
+    .requiredOption('--plan <file>', 'the edit plan, a JSON file')
+    .addOption(new Option('--aspect <aspect>', 'crop the frames to this aspect').choices(Object.keys(SIZES)))
+    .requiredOption('--out <dir>', 'folder for the sheets')
+    .argument('<files...>', 'the clips, in the order the plan numbers them')
+    .action(async (files: string[], options: { plan: string; aspect?: string; out: string }) => {
+      let plan: unknown;
+      try {
+        plan = JSON.parse(await readFile(options.plan, 'utf8'));
+      } catch {
+        throw codeError('bad_plan');
+      }
+      const editor = ctx.editor();
+      const { jobId } = await analyseFiles(editor, files);
+      const sheets = await editor.storyboard(jobId, plan, { aspect: options.aspect ?? null });
+      const written = await writeSheets(options.out, sheets);
+      ctx.print(
+        written.map((file, i) => `${file}: ${sheets[i].label}`).join('\n') || 'the plan has no segments',
+      );
+    });
+}
