@@ -6,8 +6,14 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeClip } from '../../testing/media.ts';
 import { rate } from '../editor/retime.ts';
-import { EFFECT_NAMES, TRANSITION_NAMES } from './catalogue.ts';
-import { effectSampleGraph, SAMPLE_INPUT_SECONDS, SAMPLE_SECONDS, transitionSampleGraph } from './sample.ts';
+import { TRANSITION_NAMES } from './catalogue.ts';
+import {
+  DRAWN_EFFECTS,
+  effectSampleGraph,
+  SAMPLE_INPUT_SECONDS,
+  SAMPLE_SECONDS,
+  transitionSampleGraph,
+} from './sample.ts';
 
 const exec = promisify(execFile);
 const ctx = { W: 320, H: 180, fps: 30 };
@@ -52,7 +58,7 @@ describe.concurrent('every catalogue entry through ffmpeg', () => {
   it.each(TRANSITION_NAMES)('transition %s', async (name) => {
     expect(await render(`t-${name}`, transitionSampleGraph(name, ctx))).toEqual(expected);
   });
-  it.each(EFFECT_NAMES)('effect %s', async (name) => {
+  it.each(DRAWN_EFFECTS)('effect %s', async (name) => {
     expect(await render(`e-${name}`, effectSampleGraph(name, ctx, retime))).toEqual(expected);
   });
 });

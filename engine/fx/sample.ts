@@ -1,5 +1,6 @@
 /** A short sample of any transition or effect between two clips, so each can be watched and checked. */
 import {
+  EFFECT_NAMES,
   EFFECTS,
   type EffectEntry,
   type EffectName,
@@ -19,6 +20,10 @@ export const SAMPLE_INPUT_SECONDS = 4;
 
 const SIDE = 1;
 const WINDOW = { t0: 0.5, t1: 1.5 };
+
+/** Effects drawn here; a freeze is drawn by the shot graph, which holds a frame of the shot itself. */
+export type DrawnEffect = Exclude<EffectName, 'freeze'>;
+export const DRAWN_EFFECTS = EFFECT_NAMES.filter((name): name is DrawnEffect => name !== 'freeze');
 
 /** Draws a speed change; the framing chains provide it, with a ramp length for a ramped slow motion. */
 export type Retime = (speed: number, rampLength?: number) => string;
@@ -54,7 +59,7 @@ function transitionSample(graph: Graph, name: TransitionName, ctx: FxContext): s
   ];
 }
 
-function effectSample(graph: Graph, name: EffectName, ctx: FxContext, retime: Retime): string[] {
+function effectSample(graph: Graph, name: DrawnEffect, ctx: FxContext, retime: Retime): string[] {
   const entry: EffectEntry = EFFECTS[name];
   if (entry.speed !== undefined) {
     const src = SAMPLE_SECONDS * entry.speed;
@@ -91,7 +96,7 @@ export function transitionSampleGraph(name: TransitionName, ctx: FxContext): str
 }
 
 /** An effect over the middle second of a shot of "[0:v]"; the graph ends in "[v]". */
-export function effectSampleGraph(name: EffectName, ctx: FxContext, retime: Retime): string {
+export function effectSampleGraph(name: DrawnEffect, ctx: FxContext, retime: Retime): string {
   const graph = new Graph('t');
   return finished(graph, effectSample(graph, name, ctx, retime));
 }
