@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeClip } from '../../testing/media.ts';
 import { rate } from '../editor/retime.ts';
 import { TRANSITION_NAMES } from './catalogue.ts';
+import { colour, geometry } from './effects.ts';
+import { PART_END } from './graph.ts';
 import {
   DRAWN_EFFECTS,
   effectSampleGraph,
@@ -60,5 +62,20 @@ describe.concurrent('every catalogue entry through ffmpeg', () => {
   });
   it.each(DRAWN_EFFECTS)('effect %s', async (name) => {
     expect(await render(`e-${name}`, effectSampleGraph(name, ctx, retime))).toEqual(expected);
+  });
+
+  it('draws every effect of a busy shot at once, the drifts included', async () => {
+    const windows = [
+      { type: 'drift', t0: 0, t1: 2 },
+      { type: 'drift_out', t0: -1, t1: 1 },
+      ...['push_in', 'pull_out', 'punch_in', 'shake', 'glitch', 'flash', 'mono'].map((type, i) => ({
+        type,
+        t0: i * 0.25,
+        t1: i * 0.25 + 0.6,
+      })),
+    ];
+    const look = `${geometry(windows, ctx, { focus: 0.2, focusY: 0.8 })},${colour(windows, ctx)}`;
+    const graph = `[0:v]fps=30,trim=end=${SAMPLE_SECONDS},setpts=PTS-STARTPTS,${look},${PART_END}[v]`;
+    expect(await render('busy', graph)).toEqual(expected);
   });
 });
