@@ -1,7 +1,8 @@
 import { mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { keepRate } from './analysis-graph.ts';
-import { lookAt, type PictureMeasure } from './analysis-picture.ts';
+import type { PictureMeasure } from './analysis-measure.ts';
+import { lookAt } from './analysis-picture.ts';
 import { measurePacing } from './analysis-reference.ts';
 import { listenTo } from './analysis-sound.ts';
 import type {
