@@ -1,11 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { Shell } from './types.ts';
 
 // The real shell's API, from its own type definitions, must satisfy the seam.
 type Satisfies<T extends Shell> = T;
-export type RealShell = Satisfies<typeof import('electron')>;
+type RealShell = Satisfies<typeof import('electron')>;
+expectTypeOf<RealShell>().toExtend<Shell>();
 
 describe('the shell seam', () => {
   it('is satisfied by the real shell type definitions', () => {
