@@ -115,6 +115,7 @@ export function buildAss({
   if (t) events.push(titleEvent(tStyle, t, total, tagColour(accent)));
   const titleEnd = t ? TITLE_END[tStyle] : 0;
 
+  const frame: Frame = { W, H, unit, vertical, captionsTop, bar, titleStyle: tStyle };
   const kept: { key: string; style: string; start: number; end: number }[] = [];
   for (const item of texts) {
     const text = [...assText(item.text)].slice(0, MAX_TEXT).join('');
@@ -133,52 +134,74 @@ export function buildAss({
     if (clash) continue;
     kept.push({ key, style, start, end });
 
-    const mid =
-      item.place === 'middle' ? `\\an5\\pos(${whole(pick(0.465, 0.5) * W)},${ofH(pick(0.4, 0.42))})` : '';
-    if (style === 'label') {
-      const x = 0.06 * W;
-      const y = vertical && !captionsTop ? 0.34 * H : H - (pick(0.36, 0.24) * H + bar);
-      const [name = '', role = ''] = text.split('|').map((p) => p.trim());
-      const both = name !== '' && role !== '';
-      const oneLine = text.replace(/\s*\|\s*/g, ' ').trim();
-      if (tStyle === 'cinematic') {
-        const s = whole(pick(62, 56) * unit * 0.66);
-        const body = both ? `${name.toUpperCase()}\\N{\\fs${s}}${role.toUpperCase()}` : oneLine.toUpperCase();
-        const move = `\\move(${whole(x)},${whole(y + 0.01 * H)},${whole(x)},${whole(y)},0,500)`;
-        events.push(dialogue(3, start, end, 'LabelCine', `{${move}\\fad(400,400)}${body}`));
-      } else {
-        const s = whole(pick(80, 70) * unit * 0.66);
-        const body = both ? `${name}\\N{\\fs${s}\\fnPoppins SemiBold}${role}` : oneLine;
-        const move = `\\move(${whole(x - 0.05 * W)},${whole(y)},${whole(x)},${whole(y)},0,220)`;
-        events.push(dialogue(3, start, end, 'Label', `{${move}\\fad(120,200)}${body}`));
-      }
-    } else if (style === 'big') {
-      events.push(
-        dialogue(
-          3,
-          start,
-          end,
-          'Big',
-          `{\\fscx150\\fscy150\\t(0,130,\\fscx100\\fscy100)\\fad(0,160)}${text}`,
-        ),
-      );
-    } else if (style === 'typewriter') {
-      const chars = [...text];
-      const step = Math.min(
-        70,
-        Math.max(20, whole((Math.min(1.2, 0.6 * (end - start)) * 1000) / chars.length)),
-      );
-      const typed = chars
-        .map((c, i) => `{\\alpha&HFF&\\t(${i * step},${i * step + 1},\\alpha&H00&)}${c}`)
-        .join('');
-      events.push(dialogue(3, start, end, 'Type', `{\\fad(0,180)${mid}}${typed}`));
-    } else {
-      const pop = '\\fscx0\\fscy0\\t(0,140,\\fscx112\\fscy112)\\t(140,240,\\fscx100\\fscy100)\\fad(0,180)';
-      events.push(dialogue(3, start, end, 'Pop', `{${pop}${mid}}${text}`));
-    }
+    events.push(popUpEvent(frame, style, item.place, text, start, end));
   }
 
   return { text: assDocument(W, H, styles, events), events: events.length };
+}
+
+interface Frame {
+  W: number;
+  H: number;
+  unit: number;
+  vertical: boolean;
+  captionsTop: boolean;
+  bar: number;
+  titleStyle: TitleStyle;
+}
+
+/** The dialogue line of one kept pop-up text. */
+function popUpEvent(
+  f: Frame,
+  style: string,
+  place: string,
+  text: string,
+  start: number,
+  end: number,
+): string {
+  const { W, H, unit, vertical } = f;
+  const pick = (v: number, other: number) => (vertical ? v : other);
+  const mid =
+    place === 'middle' ? `\\an5\\pos(${whole(pick(0.465, 0.5) * W)},${whole(pick(0.4, 0.42) * H)})` : '';
+  if (style === 'label') {
+    const x = 0.06 * W;
+    const y = vertical && !f.captionsTop ? 0.34 * H : H - (pick(0.36, 0.24) * H + f.bar);
+    const [name = '', role = ''] = text.split('|').map((p) => p.trim());
+    const both = name !== '' && role !== '';
+    const oneLine = text.replace(/\s*\|\s*/g, ' ').trim();
+    if (f.titleStyle === 'cinematic') {
+      const s = whole(pick(62, 56) * unit * 0.66);
+      const body = both ? `${name.toUpperCase()}\\N{\\fs${s}}${role.toUpperCase()}` : oneLine.toUpperCase();
+      const move = `\\move(${whole(x)},${whole(y + 0.01 * H)},${whole(x)},${whole(y)},0,500)`;
+      return dialogue(3, start, end, 'LabelCine', `{${move}\\fad(400,400)}${body}`);
+    }
+    const s = whole(pick(80, 70) * unit * 0.66);
+    const body = both ? `${name}\\N{\\fs${s}\\fnPoppins SemiBold}${role}` : oneLine;
+    const move = `\\move(${whole(x - 0.05 * W)},${whole(y)},${whole(x)},${whole(y)},0,220)`;
+    return dialogue(3, start, end, 'Label', `{${move}\\fad(120,200)}${body}`);
+  }
+  if (style === 'big') {
+    return dialogue(
+      3,
+      start,
+      end,
+      'Big',
+      `{\\fscx150\\fscy150\\t(0,130,\\fscx100\\fscy100)\\fad(0,160)}${text}`,
+    );
+  }
+  if (style === 'typewriter') {
+    const chars = [...text];
+    const step = Math.min(
+      70,
+      Math.max(20, whole((Math.min(1.2, 0.6 * (end - start)) * 1000) / chars.length)),
+    );
+    const typed = chars
+      .map((c, i) => `{\\alpha&HFF&\\t(${i * step},${i * step + 1},\\alpha&H00&)}${c}`)
+      .join('');
+    return dialogue(3, start, end, 'Type', `{\\fad(0,180)${mid}}${typed}`);
+  }
+  const pop = '\\fscx0\\fscy0\\t(0,140,\\fscx112\\fscy112)\\t(140,240,\\fscx100\\fscy100)\\fad(0,180)';
+  return dialogue(3, start, end, 'Pop', `{${pop}${mid}}${text}`);
 }
 
 function titleEvent(style: TitleStyle, t: string, total: number, accentTag: string): string {
