@@ -1,5 +1,6 @@
 // The join's picture and sound chains: fades, grain, letterbox bars, the burnt-in overlay,
 // the portrait progress bar, and the loudness finish.
+import { OVERLAY_FILTER } from './overlay-file.ts';
 
 const n3 = (v: number) => String(Math.round(v * 1000) / 1000);
 
@@ -31,7 +32,7 @@ export function finalPictureLines(p: FinalPicture): string[] {
     chain.push(
       `drawbox=x=0:y=0:w=iw:h=${p.bar}:color=black:t=fill,drawbox=x=0:y=ih-${p.bar}:w=iw:h=${p.bar}:color=black:t=fill`,
     );
-  if (p.overlay) chain.push('subtitles=filename=overlay.ass:fontsdir=fonts');
+  if (p.overlay) chain.push(OVERLAY_FILTER);
   const bar = p.progressBar && p.H > p.W;
   if (!bar) return [`[0:v]${chain.join(',')}[v]`];
   const height = Math.max(6, Math.round(0.006 * p.H));
