@@ -1,0 +1,35 @@
+// makeLut at the render's size 33: goal 60 ms or less.
+import { LOOK_NAMES, makeLut } from '../engine/grade/index.ts';
+import type { GradeOptions } from '../engine/grade/lut.ts';
+
+const RUNS = 5;
+const fix = { gamma: 0.9, black: 0.01, gains: [1.02, 0.99, 1.01] as [number, number, number] };
+const tune = { warmth: 0.2, saturation: 0.1, brightness: 0.15, contrast: 0.1 };
+
+function medianOf(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+function timed(extra: GradeOptions): number[] {
+  const all: number[] = [];
+  for (const look of LOOK_NAMES)
+    for (let i = 0; i < RUNS; i++) {
+      const t0 = performance.now();
+      makeLut({ look, ...extra });
+      all.push(performance.now() - t0);
+    }
+  return all;
+}
+
+for (let i = 0; i < 3; i++) makeLut(); // warm-up
+for (const [name, extra] of [
+  ['look alone', {}],
+  ['with correction', { fix }],
+  ['with correction and tuning', { fix, tune }],
+] as const) {
+  const times = timed(extra);
+  console.log(
+    `makeLut size 33, ${name}: median ${medianOf(times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms (goal 60 ms)`,
+  );
+}
