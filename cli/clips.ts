@@ -12,7 +12,10 @@ export function newJobId(): string {
 }
 
 /** Remembers files in the command line's project and gives their clip keys in order. */
-export async function rememberFiles(editor: Editor, files: string[]): Promise<{ key: string; file: string }[]> {
+export async function rememberFiles(
+  editor: Editor,
+  files: string[],
+): Promise<{ key: string; file: string }[]> {
   const entries = [];
   for (const f of files) {
     const file = resolve(f);
