@@ -13,6 +13,7 @@ export {
   pink,
   type Random,
   reverb,
+  reverbSide,
   rng,
   SR,
   type Stereo,
