@@ -1,0 +1,21 @@
+import type { Editor } from '../engine/editor/editor.ts';
+import type { HostConfig } from './config.ts';
+import type { Shell, Window } from './shell/types.ts';
+
+/** What the host keeps while it runs. */
+export interface HostState {
+  shell: Shell;
+  platform: string;
+  development: boolean;
+  version: string;
+  config: HostConfig;
+  /** The installed app's own files: the screens, the bridge and the icon. */
+  files: { screens: string; preload: string; icon: string };
+  window: Window | null;
+  /** Set once the platform is ready and start-up has finished. */
+  started: boolean;
+  /** A link that arrived before start-up finished. */
+  launchLink: string | null;
+  updateReady: string | null;
+  editor: Editor | null;
+}
