@@ -3,6 +3,7 @@ import type { Editor } from '../engine/editor/editor.ts';
 import * as analyze from './commands/analyze.ts';
 import * as captions from './commands/captions.ts';
 import * as demo from './commands/demo.ts';
+import * as edit from './commands/edit.ts';
 import * as fx from './commands/fx.ts';
 import * as probe from './commands/probe.ts';
 import * as shots from './commands/shots.ts';
@@ -32,7 +33,8 @@ const ctx: CommandContext = {
   print: (text) => process.stdout.write(text.endsWith('\n') ? text : `${text}\n`),
 };
 
-for (const command of [analyze, captions, demo, fx, probe, shots, storyboard]) command.register(program, ctx);
+for (const command of [analyze, captions, demo, edit, fx, probe, shots, storyboard])
+  command.register(program, ctx);
 
 program.parseAsync(process.argv).catch((err: unknown) => {
   process.stderr.write(`${describeError(err)}\n`);

@@ -14,12 +14,13 @@ const LINES =
 /** Sample clips for the demo: a talking piece with speech, and b-roll with a shot change, a dark and a blurry stretch. */
 export async function makeSamples(editor: Editor, dir: string): Promise<string[]> {
   await mkdir(dir, { recursive: true });
-  const talk = join(dir, 'talking.mp4');
-  const broll = join(dir, 'broll.mp4');
+  const talk = join(dir, 'talking-head.mp4');
+  const broll = join(dir, 'b-roll.mp4');
   const run = (args: string[]) => editor.core.mustRun(null, ['-y', ...args]);
   if (!(await exists(talk))) {
     const voice = join(dir, 'voice.wav');
-    await exec('espeak-ng', ['-s', '150', '-w', voice, LINES]);
+    // the Klatt voice is the one the local recogniser hears best
+    await exec('espeak-ng', ['-v', 'en-us+klatt', '-s', '150', '-w', voice, LINES]);
     await run([
       '-f',
       'lavfi',
@@ -58,7 +59,7 @@ export async function makeSamples(editor: Editor, dir: string): Promise<string[]
       '-f',
       'lavfi',
       '-i',
-      'testsrc2=s=1280x720:r=30:d=2,eq=brightness=-0.45',
+      'testsrc2=s=1280x720:r=30:d=2,eq=brightness=-0.6',
       '-f',
       'lavfi',
       '-i',

@@ -96,7 +96,7 @@ function brollDraft(input: PlannerInput, s: Stretch): Draft {
 /** Covers long talking with b-roll from the pool, taken in turn; gives what it used. */
 function coverTalk(drafts: Draft[], pool: Stretch[], shot: number): number {
   const length = clamp(shot * 1.2, 1.5, 3.5);
-  const every = Math.max(2.5, shot * 2);
+  const every = Math.max(2, shot * 1.5);
   let used = 0;
   for (const d of drafts) {
     const span = d.end - d.start;
@@ -266,6 +266,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
       captions,
       heardSpeech,
       title,
+      subject: title === null && typeof wishes.title === 'string' ? wishes.title : null,
       slowed,
       talking: pieces.length > 0,
     }),

@@ -74,7 +74,10 @@ function titleWords(original: string): string | null {
   const quoted = /["“]([^"”]{2,60})["”]/.exec(original);
   if (quoted) return quoted[1].trim();
   const named = /\b(?:called|titled|named)\s+([^.,!?;:\n]+)/i.exec(original);
-  const about = /\babout\s+([^.,!?;:\n]+)/i.exec(original);
+  const about =
+    /\b(?:video|vlog|film|clip|story|edit|short|reel|piece|montage|tutorial)\s+about\s+([^.,!?;:\n]+)/i.exec(
+      original,
+    );
   const clause = original.split(/[.,!?;:\n]/)[0].trim();
   const describing =
     /^(my|our|a|an|the|how|why|what)\b/i.test(clause) && !ACTIONS.test(clause.toLowerCase()) ? clause : null;

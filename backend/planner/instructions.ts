@@ -9,6 +9,8 @@ export interface Outcome {
   captions: boolean;
   heardSpeech: boolean;
   title: string | null;
+  /** What the words say the video is about, when no title shows it. */
+  subject: string | null;
   slowed: number;
   talking: boolean;
 }
@@ -76,6 +78,12 @@ export function instructions(words: string, outcome: Outcome): WrittenPlan['inst
     const lower = asked.toLowerCase();
     if (outcome.title && lower.includes(outcome.title.toLowerCase()))
       return { asked, doable: true, why: `Title: ${outcome.title}.` };
+    if (outcome.subject && lower.includes(outcome.subject.toLowerCase()))
+      return {
+        asked,
+        doable: true,
+        why: 'Taken as what the video is about; this style opens without a title.',
+      };
     const rule = RULES.find(([re]) => re.test(lower));
     if (!rule) return { asked, doable: false, why: 'The basic planner does not understand this ask yet.' };
     const [doable, why] = rule[1](outcome, lower);

@@ -49,6 +49,7 @@ describe('reading the direction', () => {
     ['Title "Lisbon in 60 seconds", upbeat', 'Lisbon in 60 seconds'],
     ['A vlog about my trip to Lisbon', 'My trip to Lisbon'],
     ['Open on the fish being landed', null],
+    ['My trip. About 20 seconds', 'My trip'],
     ['', null],
   ])('title of %j', (words, title) => {
     expect(readWishes(words).title).toBe(title);

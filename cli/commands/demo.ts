@@ -2,16 +2,28 @@ import { join } from 'node:path';
 import type { Command } from 'commander';
 import type { CommandContext } from '../main.ts';
 import { makeSamples } from '../samples.ts';
+import { planReport, runEdit } from './edit.ts';
+
+const DIRECTION =
+  'My one-minute editing routine. Warm and upbeat, about 15 seconds, with a title, cut the blurry bits.';
 
 export function register(program: Command, ctx: CommandContext): void {
   program
     .command('demo')
-    .description('make sample clips and run the engine on them')
+    .description('make sample clips and a finished edit of them, with no network and no account')
     .action(async () => {
       const editor = ctx.editor();
       const clips = await makeSamples(editor, join(editor.core.paths.userData, 'samples'));
-      const infos = [];
-      for (const clip of clips) infos.push({ file: clip, ...(await editor.probe(clip)) });
-      ctx.print(JSON.stringify(infos, null, 2));
+      ctx.print(`Sample clips: ${clips.join(', ')}`);
+      const { plan, file } = await runEdit(
+        editor,
+        clips,
+        { direction: DIRECTION, aspect: '16:9', style: 'vlog', captions: true, music: 'auto' },
+        (t) => process.stderr.write(`${t}\n`),
+      );
+      ctx.print(
+        file ? `Your edit: ${file}` : 'The edit was planned; the render is not part of this build yet.',
+      );
+      ctx.print(planReport(plan));
     });
 }
