@@ -61,7 +61,10 @@ describe('dark, bright and ranges', () => {
 
 describe('loudMoments', () => {
   const perSecond = (values: number[]) =>
-    values.flatMap((v, s) => [[s + 0.1, v - 3] as [number, number], [s + 0.5, v]]);
+    values.flatMap((v, s): [number, number][] => [
+      [s + 0.1, v - 3],
+      [s + 0.5, v],
+    ]);
 
   it('needs five seconds above -60', () => {
     expect(loudMoments(perSecond([-30, -30, -10, -30, -70, -70]))).toEqual([]);
