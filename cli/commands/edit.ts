@@ -260,6 +260,11 @@ const choice = (name: string, allowed: readonly string[]) => (value: string) => 
   return value;
 };
 
+function musicChoice(value: string): string {
+  if (['auto', 'none', ...MOOD_NAMES].includes(value) || AUDIO_EXT.test(value)) return value;
+  throw new InvalidArgumentError(`a mood (${MOOD_NAMES.join(', ')}), auto, none or a music file`);
+}
+
 export function register(program: Command, ctx: CommandContext): void {
   program
     .command('edit')
@@ -268,12 +273,13 @@ export function register(program: Command, ctx: CommandContext): void {
     .option('--aspect <ratio>', 'the format', choice('aspect', Object.keys(SIZES)), '16:9')
     .option('--style <preset>', 'the edit style', choice('style', PRESET_KEYS), 'custom')
     .option('--pacing <level>', 'from 0 (relaxed) to 3 (rapid)', choice('pacing', ['0', '1', '2', '3']))
-    .option('--captions', 'burn in captions (the default)', true)
+    .option('--captions', 'burn in captions', true)
     .option('--no-captions', 'no captions')
     .option('--caption-style <style>', 'the caption style', choice('caption style', CAPTION_STYLES))
     .option(
       '--music <mood|file|none>',
       `${MOOD_NAMES.join(', ')}, auto, none, or a music file of your own`,
+      musicChoice,
       'auto',
     )
     .option('--look <look>', 'the colour look', choice('look', LOOK_NAMES))
@@ -288,10 +294,6 @@ export function register(program: Command, ctx: CommandContext): void {
     .option('--out <file>', 'also copy the finished video here')
     .argument('<clips...>')
     .action(async (clips: string[], options: EditOptions) => {
-      if (!['auto', 'none', ...MOOD_NAMES].includes(options.music) && !AUDIO_EXT.test(options.music))
-        throw new InvalidArgumentError(
-          `--music is a mood (${MOOD_NAMES.join(', ')}), auto, none or a music file`,
-        );
       const { plan, file } = await runEdit(ctx.editor(), clips, options, (t) =>
         process.stderr.write(`${t}\n`),
       );

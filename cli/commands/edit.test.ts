@@ -1,0 +1,59 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createEditor, type Editor } from '../../engine/editor/editor.ts';
+import { readPlan } from '../../engine/editor/plan.ts';
+import { makeClip } from '../../testing/media.ts';
+import { runEdit } from './edit.ts';
+
+describe('vidlark edit', () => {
+  let dir: string;
+  let editor: Editor;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'vidlark-edit-'));
+    editor = createEditor({
+      userData: join(dir, 'data'),
+      videos: join(dir, 'videos'),
+      fontsDir: process.env.VIDLARK_FONTS ?? '',
+    });
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  const options = { aspect: '9:16', style: 'hype', captions: true, music: 'auto' };
+
+  it('plans an edit of a talking clip and b-roll, and writes the plan', async () => {
+    const talk = await makeClip({
+      seconds: 3,
+      width: 320,
+      height: 180,
+      sound: { say: 'hello there, this is my kitchen' },
+    });
+    const broll = await makeClip({
+      seconds: 4,
+      width: 320,
+      height: 180,
+      pictures: ['pattern', 'bars'],
+      sound: null,
+    });
+    const planOut = join(dir, 'plan.json');
+    const notes: string[] = [];
+    const { plan } = await runEdit(
+      editor,
+      [talk, broll],
+      { ...options, direction: 'Kitchen tour, 5 seconds', planOut },
+      (t) => notes.push(t),
+    );
+    const read = readPlan(JSON.parse(await readFile(planOut, 'utf8')));
+    expect(read.segments.length).toBeGreaterThan(0);
+    expect(read.segments.every((s) => s.clip === 1 || s.clip === 2)).toBe(true);
+    expect(plan.progressBar).toBe(true);
+    expect(plan.instructions.map((i) => i.asked)).toEqual(['Kitchen tour', '5 seconds']);
+  });
+
+  it('names the clip it cannot find', async () => {
+    await expect(runEdit(editor, [join(dir, 'gone.mp4')], options, () => {})).rejects.toThrow(
+      /^clip_missing:.*gone\.mp4/,
+    );
+  });
+});
