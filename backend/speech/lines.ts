@@ -13,6 +13,7 @@ export interface SoundPiece {
 
 /** Adds a piece's words to its clip, moved by the piece's offset, in hundredths. */
 export function addPieceWords(into: WordsByClip, piece: SoundPiece, words: Word[]): void {
+  if (words.length === 0) return;
   const list = (into[piece.clip] ??= []);
   for (const [word, start, end] of words) list.push([word, r2(piece.offset + start), r2(piece.offset + end)]);
 }
