@@ -1,7 +1,7 @@
 // Bundles each entry point into dist/.
 import { build } from 'esbuild';
 
-const entries = { cli: 'cli/main.ts' };
+const entries = { cli: 'cli/main.ts', 'music-worker': 'engine/music/worker.ts' };
 
 await build({
   entryPoints: entries,
