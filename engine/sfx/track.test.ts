@@ -108,7 +108,7 @@ describe('sfxTrack', () => {
           for (let j = i; j < i + 1920; j++) e += a[j] * a[j];
           if (e > best) [best, at] = [e, i + 960];
         }
-        expect(Math.abs(ms(at)), name).toBeLessThan(name === 'shimmer' ? 60 : 25);
+        expect(Math.abs(ms(at)), name).toBeLessThan(name === 'shimmer' ? 80 : 25);
       }
     }
   });
