@@ -51,6 +51,37 @@ describe('vidlark edit', () => {
     expect(plan.instructions.map((i) => i.asked)).toEqual(['Kitchen tour', '5 seconds']);
   });
 
+  it.each([
+    {
+      aspect: '16:9',
+      style: 'cinematic',
+      captions: false,
+      music: 'none',
+      direction: 'slow motion, 6 seconds',
+    },
+    { aspect: '1:1', style: 'podcast', captions: true, music: 'chill', look: 'bw', strength: 'strong' },
+  ])('renders what it plans: %j', async (given) => {
+    const talk = await makeClip({
+      seconds: 3,
+      width: 320,
+      height: 180,
+      sound: { say: 'one two three four five' },
+    });
+    const broll = await makeClip({
+      seconds: 5,
+      width: 320,
+      height: 180,
+      pictures: ['noise', 'pattern'],
+      sound: 'noise',
+    });
+    const { plan, file } = await runEdit(editor, [talk, broll], given, () => {});
+    expect(() => readPlan(plan)).not.toThrow();
+    if (!('render' in editor)) return;
+    expect(file).not.toBeNull();
+    const info = await editor.probe(file as string);
+    expect(info.video && info.audio).toBe(true);
+  });
+
   it('names the clip it cannot find', async () => {
     await expect(runEdit(editor, [join(dir, 'gone.mp4')], options, () => {})).rejects.toThrow(
       /^clip_missing:.*gone\.mp4/,
