@@ -5,6 +5,8 @@ import * as captions from './commands/captions.ts';
 import * as demo from './commands/demo.ts';
 import * as edit from './commands/edit.ts';
 import * as fx from './commands/fx.ts';
+import * as looks from './commands/looks.ts';
+import * as lut from './commands/lut.ts';
 import * as probe from './commands/probe.ts';
 import * as shots from './commands/shots.ts';
 import * as storyboard from './commands/storyboard.ts';
@@ -33,7 +35,7 @@ const ctx: CommandContext = {
   print: (text) => process.stdout.write(text.endsWith('\n') ? text : `${text}\n`),
 };
 
-for (const command of [analyze, captions, demo, edit, fx, probe, shots, storyboard])
+for (const command of [analyze, captions, demo, edit, fx, looks, lut, probe, shots, storyboard])
   command.register(program, ctx);
 
 program.parseAsync(process.argv).catch((err: unknown) => {

@@ -1,6 +1,7 @@
 import { analyze } from './analysis.ts';
 import type { AnalyzeRequest, LookProgress } from './analysis-types.ts';
 import { createClipIndex } from './clip-index.ts';
+import { createColourPreview } from './colour-preview.ts';
 import { createEncoder, type Encoder } from './encoder.ts';
 import { Cancelled } from './errors.ts';
 import { audioBase64, jobData, saveJobData } from './job-files.ts';
@@ -79,6 +80,7 @@ export function createEditor(settings: EditorSettings) {
     lastEdit: (projectId: string) => lastEdit(paths, projectId),
     isOutput: (path: unknown) => isOutput(paths.outDir, path),
     tidy: () => tidy(paths.work),
+    colourPreview: createColourPreview(core).colourPreview,
     analyze: (
       jobId: string,
       projectId: string,
