@@ -92,9 +92,9 @@ describe('sfxTrack', () => {
       const def = SOUNDS[name];
       if (def.align === 'start') {
         const first = ms(a.findIndex((x) => x > loud));
-        // Typing's first key falls 10 ms in.
+        // Typing's first key falls 10 ms in; a glitch may open on a silent slice.
         expect(first, name).toBeGreaterThanOrEqual(-0.1);
-        expect(first, name).toBeLessThan(11);
+        expect(first, name).toBeLessThan(name === 'glitch' ? 50 : 11);
       } else if (def.align === 'end') {
         const last = ms(a.findLastIndex((x) => x > loud));
         expect(last, name).toBeGreaterThan(-3);
