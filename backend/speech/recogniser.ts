@@ -38,6 +38,7 @@ export async function recognise(
   try {
     await core.mustRun(jobId, ['-i', file, '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-y', raw]);
     const job = core.registry.get(jobId);
+    if (job?.cancelled) throw new Cancelled();
     const report = await new Promise<string>((resolve, reject) => {
       const child = execFile(
         program,

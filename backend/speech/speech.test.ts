@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createCore } from '../../engine/editor/editor.ts';
+import { Cancelled } from '../../engine/editor/errors.ts';
 import type { Word } from '../../engine/editor/words.ts';
 import { fixture, hasFixtures } from '../../testing/fixtures.ts';
 import { addPieceWords, speechLines } from './lines.ts';
@@ -67,7 +68,7 @@ describe.skipIf(!hasFixtures || !program)('the local recogniser', () => {
   const dirs: string[] = [];
   afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
 
-  it('hears a real speech with word times, and counts a piece it cannot read', async () => {
+  it('hears a real speech with word times, counts a piece it cannot read, and stops on cancel', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'vidlark-speech-'));
     dirs.push(dir);
     const core = createCore({ userData: dir, videos: dir, fontsDir: dir });
@@ -96,5 +97,13 @@ describe.skipIf(!hasFixtures || !program)('the local recogniser', () => {
       expect(Math.round(start * 100)).toBeCloseTo(start * 100, 6);
     }
     expect(words.map((x) => x[1])).toEqual([...words.map((x) => x[1])].sort((a, b) => a - b));
+
+    const jobId = 'test-1111111111111111';
+    const stopped = transcribe(core, jobId, program as string, [
+      { clip: 1, offset: 0, seconds: 11, file: piece },
+    ]);
+    setTimeout(() => core.registry.cancel(jobId), 300);
+    await expect(stopped).rejects.toBeInstanceOf(Cancelled);
+    expect(core.registry.get(jobId)).toBeUndefined();
   });
 });
