@@ -54,7 +54,7 @@ const inside = (t: number, [a, b]: [number, number]) => t > a && t < b;
 
 describe('the basic planner', () => {
   it('plays the talking in order, tightened, covered with cutaways from good b-roll', () => {
-    const plan = basicPlan(input());
+    const plan = basicPlan(input({ targetSeconds: 30 }));
     const talking = plan.segments.filter((s) => s.clip === 1);
     expect(talking.map((s) => [s.start, s.end])).toEqual([
       [0.35, 9.25],
@@ -69,6 +69,7 @@ describe('the basic planner', () => {
       expect(c.start + c.length).toBeLessThanOrEqual(12);
     }
     expect(plan.keywords[0]).toBe('coffee');
+    expect(plan.segments.every((s) => s.captions === (s.clip === 1))).toBe(true);
   });
 
   it('cuts b-roll alone at its own shot changes and loud moments, never in bad stretches', () => {

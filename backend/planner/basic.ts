@@ -212,7 +212,8 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     focusY: 0.5,
     zoom: framing[i],
     fit: false,
-    captions: true,
+    // words heard in b-roll are stray noise, not talking worth captioning
+    captions: talking.has(d.clip),
     sound: true,
     cutaways: d.cutaways,
     effects: moves[i],
