@@ -47,10 +47,15 @@ describe('makeLut', () => {
     expect(white('nonsense')).toBe(0.97037);
   });
 
-  it('lifts black in bw and writes only greys', () => {
-    const r = rows(makeLut({ look: 'bw', size: 9 }));
-    expect(r[0]).toEqual([0.01, 0.01, 0.01]);
-    for (const [a, b, c] of r) expect(a === b && b === c).toBe(true);
+  it('lifts black in bw and writes only greys, also at strong', () => {
+    expect(rows(makeLut({ look: 'bw', size: 9 }))[0]).toEqual([0.01, 0.01, 0.01]);
+    for (const strength of ['normal', 'strong']) {
+      const r = rows(makeLut({ look: 'bw', strength, size: 9 }));
+      for (const [a, b, c] of r) expect(a === b && b === c).toBe(true);
+    }
+    // Strong scales the change of tone: pure blue's grey is 0.15 by the mixing weights.
+    const blue = (strength: string) => rows(makeLut({ look: 'bw', strength, size: 3 }))[18][0] - 0.15;
+    expect(blue('strong')).toBeCloseTo(1.4 * blue('normal'), 4);
   });
 
   it('falls back to natural for an unknown look, keeping the asked name in the title', () => {

@@ -21,7 +21,16 @@ function gradeParts(options: GradeOptions): { look: Look; s: number } {
   };
 }
 
-function mix(base: RGB, looked: RGB, s: number): RGB {
+/**
+ * The look's change scaled by s. Past full strength a black-and-white look would push each colour
+ * on through grey to its complement, so there only the tone is scaled and the result stays grey.
+ */
+function mix(base: RGB, looked: RGB, s: number, look: Look): RGB {
+  if (look.bw && s > 1) {
+    const from = clamp(look.bw[0] * base[0] + look.bw[1] * base[1] + look.bw[2] * base[2]);
+    const v = clamp(from + s * (looked[0] - from));
+    return [v, v, v];
+  }
   return [
     clamp(base[0] + s * (looked[0] - base[0])),
     clamp(base[1] + s * (looked[1] - base[1])),
@@ -38,7 +47,7 @@ export function gradeColour(
   tune?: Tune | null,
 ): RGB {
   const base = fix ? applyCorrection(rgb, fix) : rgb;
-  const mixed = mix(base, applyLook(base, look), s);
+  const mixed = mix(base, applyLook(base, look), s, look);
   return tune ? applyTune(mixed, tune) : mixed;
 }
 
@@ -62,9 +71,7 @@ export function gradeGrid(options: GradeOptions, size: number, each: (c: RGB) =>
     for (let g = 0; g < size; g++)
       for (let r = 0; r < size; r++) {
         const looked = lookColour(toned[0][r], toned[1][g], toned[2][b], look);
-        const mr = clamp(base[0][r] + s * (looked[0] - base[0][r]));
-        const mg = clamp(base[1][g] + s * (looked[1] - base[1][g]));
-        const mb = clamp(base[2][b] + s * (looked[2] - base[2][b]));
+        const [mr, mg, mb] = mix([base[0][r], base[1][g], base[2][b]], looked, s, look);
         each(
           steps
             ? tuneColour(tuneTone(mr, steps, 0), tuneTone(mg, steps, 1), tuneTone(mb, steps, 2), steps)
