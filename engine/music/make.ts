@@ -117,8 +117,11 @@ export function makeMusic(mood: string, seconds: number, options: ScoreOptions =
   const n = drums.L.length;
   const at = (beats: number) => Math.round((phase + beats * beat) * SR);
   const until = plan.last === null ? plan.total : phase + plan.last * beat;
-  const lengthFrom = (beats: number, want: number) =>
-    Math.max(0.02, Math.min(want, until - (phase + beats * beat)));
+  // Notes stop at the final hit, and take a breath half a beat before the drop.
+  const lengthFrom = (beats: number, want: number) => {
+    const stop = beats < drop && build > 0 ? phase + (drop - 0.5) * beat : until;
+    return Math.max(0.02, Math.min(want, stop - (phase + beats * beat)));
+  };
   const kicks: number[] = [];
 
   for (let b = 0; b < plan.played; b++) {
@@ -160,11 +163,11 @@ export function makeMusic(mood: string, seconds: number, options: ScoreOptions =
         const into = (b + sub / 4 - (drop - build)) / build;
         const lastBeat = b === drop - 1;
         if (sub === 0 && !lastBeat) {
-          play.kick(drums, start, 0.55 + 0.3 * into, random);
+          play.kick(drums, start, 0.4 + 0.2 * into, random);
           kicks.push(start);
         }
-        const roll = into < 0.5 ? sub % 2 === 0 : true;
-        if (roll && !(lastBeat && sub >= 2)) play.snare(drums, start, (0.12 + 0.4 * into) * jitter, random);
+        const roll = style.roll && (into < 0.5 ? sub === 0 : into < 0.75 ? sub % 2 === 0 : true);
+        if (roll && !(lastBeat && sub >= 2)) play.snare(drums, start, (0.08 + 0.3 * into) * jitter, random);
       }
     }
 
@@ -172,17 +175,36 @@ export function makeMusic(mood: string, seconds: number, options: ScoreOptions =
     if (beatInBar === 0 || b === 0) {
       const barStart = b - beatInBar;
       const notes = chordNotes(style, h, chordDegree);
-      const opening =
-        section === 'intro' ? 0.25 : section === 'build' ? 0.35 + 0.5 * ((b - (drop - build)) / build) : 0.75;
+      const into = section === 'build' ? (b - (drop - build)) / build : 0;
+      const opening = section === 'intro' ? 0.25 : section === 'build' ? 0.35 + 0.5 * into : 0.75;
+      // The band holds back before the drop and lifts on it.
+      const lift = section === 'intro' ? 0.5 : section === 'build' ? 0.5 + 0.25 * into : 1;
       for (const [step, len] of hitsOf(style.chords.steps)) {
         const beats = barStart + step / 4;
         if (beats < b || beats >= plan.played) continue;
         const dur = lengthFrom(beats, (len * beat) / 4);
         if (style.chords.kind === 'pad') {
-          play.pad(tones, at(beats), dur, notes, 0.55, opening, section === 'main' ? 0.08 : 0.6, random);
+          play.pad(
+            tones,
+            at(beats),
+            dur,
+            notes,
+            0.55 * lift,
+            opening,
+            section === 'main' ? 0.08 : 0.6,
+            random,
+          );
         } else {
           for (const [i, m] of notes.entries())
-            play.tone(tones, at(beats) + i * 40, dur, m, 0.2, 'keys', (i / (notes.length - 1)) * 0.8 - 0.4);
+            play.tone(
+              tones,
+              at(beats) + i * 40,
+              dur,
+              m,
+              0.2 * lift,
+              'keys',
+              (i / (notes.length - 1)) * 0.8 - 0.4,
+            );
         }
       }
       if (style.pad > 0)
@@ -191,7 +213,7 @@ export function makeMusic(mood: string, seconds: number, options: ScoreOptions =
           at(Math.max(barStart, b)),
           lengthFrom(b, 4 * beat),
           notes,
-          style.pad * 0.6,
+          style.pad * 0.6 * lift,
           0.2,
           0.9,
           random,

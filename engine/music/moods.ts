@@ -21,6 +21,8 @@ export interface Mood {
   shaker: Steps;
   /** Delay of the off-beat eighths, as a fraction of a beat. */
   swing: number;
+  /** The build rolls a snare into the drop; a calm mood only swells. */
+  roll: boolean;
   bass: { kind: 'saw' | 'round' | 'sub'; steps: Steps };
   chords: { kind: 'pad' | 'keys'; steps: Steps };
   /** A soft pad under the chords (0: none). */
@@ -55,6 +57,7 @@ export const MOODS: Record<string, Mood> = {
     openHat: '................',
     shaker: '..o...o...o...o.',
     swing: 0.04,
+    roll: true,
     bass: { kind: 'round', steps: 'x.....x.x.....x.' },
     chords: { kind: 'keys', steps: 'x.....x...x.....' },
     pad: 0.35,
@@ -80,6 +83,7 @@ export const MOODS: Record<string, Mood> = {
     openHat: '..x...x...x...x.',
     shaker: '................',
     swing: 0,
+    roll: true,
     bass: { kind: 'saw', steps: '..x...x...x...x.' },
     chords: { kind: 'pad', steps: 'x...............' },
     pad: 0,
@@ -105,6 +109,7 @@ export const MOODS: Record<string, Mood> = {
     openHat: '................',
     shaker: '................',
     swing: 0.1,
+    roll: true,
     bass: { kind: 'round', steps: 'x.........x.....' },
     chords: { kind: 'keys', steps: 'x.......x.......' },
     pad: 0,
@@ -130,6 +135,7 @@ export const MOODS: Record<string, Mood> = {
     openHat: '................',
     shaker: 'x...x...x...x...',
     swing: 0,
+    roll: false,
     bass: { kind: 'sub', steps: 'x...............' },
     chords: { kind: 'pad', steps: 'x...............' },
     pad: 0.5,
