@@ -1,0 +1,218 @@
+// The editing bridge: the `editor:` channels through which the screens drive the engine.
+import { join } from 'node:path';
+import type { AnalysisResult, AnalyzeRequest, LookProgress } from '../engine/editor/analysis-types.ts';
+import { codeError } from '../engine/editor/errors.ts';
+import type { ProbeInfo } from '../engine/editor/probe.ts';
+import type { Sheet } from '../engine/editor/sheets.ts';
+import {
+  checkJob,
+  checkPreview,
+  checkProject,
+  checkStoryboard,
+  errorCode,
+  LIST_LIMIT,
+  type PreviewInput,
+} from './editing-rules.ts';
+import { createImports, keepTemporaryFiles } from './import.ts';
+import { isAppAddress } from './links.ts';
+
+interface RenderRequest {
+  clips: unknown;
+  plan: unknown;
+  words?: unknown;
+  settings?: unknown;
+  meta?: unknown;
+}
+
+/** What the bridge asks of the engine. */
+export interface EditingEngine {
+  outDir: string;
+  probe(file: string): Promise<ProbeInfo>;
+  remember(projectId: string, entries: unknown[]): Promise<void>;
+  locate(projectId: string, key: string): Promise<string | null>;
+  cancel(jobId: string): void;
+  audioBase64(jobId: string, file: string): Promise<string>;
+  saveJobData(jobId: string, value: unknown): Promise<void>;
+  jobData(jobId: string): Promise<unknown>;
+  lastEdit(projectId: string): Promise<Record<string, unknown> | null>;
+  isOutput(path: unknown): boolean;
+  analyze(
+    jobId: string,
+    projectId: string,
+    request: AnalyzeRequest,
+    onProgress?: (report: LookProgress) => void,
+  ): Promise<AnalysisResult>;
+  contactSheets(jobId: string): Promise<Sheet[]>;
+  storyboard(jobId: string, plan: unknown, options?: { aspect?: string | null }): Promise<Sheet[]>;
+  colourPreview(
+    projectId: string,
+    input: PreviewInput,
+  ): Promise<{ width: number; height: number; data: Uint8Array }[]>;
+  render(
+    jobId: string,
+    projectId: string,
+    request: RenderRequest,
+    onProgress?: (report: { step: 'cut'; fraction: number }) => void,
+  ): Promise<{ file: string }>;
+}
+
+export interface EditingSettings {
+  engine: EditingEngine;
+  /** The local address of a file (the screen scheme's shared files). */
+  share(path: string): string;
+  /** The platform's temporary folder. */
+  temp: string;
+  /** Shows a file selected in the system's file manager. */
+  reveal(path: string): void;
+  /** Opens a file with the system's default program. */
+  openFile(path: string): Promise<unknown>;
+  /** The host's error console. */
+  log(message: string): void;
+}
+
+/** The page that sent a request: its frame's address, and a way to message that page back. */
+export interface Asker {
+  url: string | null | undefined;
+  send(channel: string, ...args: unknown[]): void;
+}
+
+export const PROGRESS = 'editor:progress';
+
+/** The imported-clips folder inside the output folder. */
+export const importedFolder = (outDir: string) => join(outDir, 'Imported clips');
+
+function analyzeRequest(input: unknown): AnalyzeRequest {
+  const i = (input ?? {}) as { clips?: unknown; reference?: unknown };
+  const keyOf = (value: unknown) => {
+    const key = (value as { key?: unknown } | null)?.key;
+    return typeof key === 'string' ? key : null;
+  };
+  const reference = keyOf(i.reference);
+  return {
+    clips: (Array.isArray(i.clips) ? i.clips : []).map((c) => ({ key: keyOf(c) ?? '' })),
+    reference: reference === null ? null : { key: reference },
+  };
+}
+
+function renderRequest(input: unknown): RenderRequest {
+  const { clips, plan, words, settings, meta } = (input ?? {}) as Record<string, unknown>;
+  return { clips, plan, words, settings, meta };
+}
+
+/** The handler of every `editor:` channel, given the channel, the asking page and the arguments. */
+export function editingBridge(settings: EditingSettings) {
+  const { engine } = settings;
+  const folder = importedFolder(engine.outDir);
+  const imports = createImports(folder, engine.remember);
+  const withUrl = (record: { file: string }) => ({ ...record, url: settings.share(record.file) });
+  // a page that went away must not fail the job it asked for
+  const progressTo =
+    (asker: Asker, jobId: string) =>
+    (report: unknown): void => {
+      try {
+        asker.send(PROGRESS, jobId, report);
+      } catch {
+        // gone
+      }
+    };
+
+  const channels: Record<string, (asker: Asker, ...args: unknown[]) => Promise<unknown>> = {
+    async 'editor:remember'(_, project, entries) {
+      const projectId = checkProject(project);
+      const list = Array.isArray(entries) ? entries.slice(0, LIST_LIMIT) : [];
+      await engine.remember(projectId, await keepTemporaryFiles(list, settings.temp, folder));
+    },
+    async 'editor:import-start'(_, project, key, name, size) {
+      return imports.start(checkProject(project), key, name, size);
+    },
+    async 'editor:import-chunk'(_, token, bytes) {
+      await imports.chunk(token, bytes);
+    },
+    async 'editor:import-end'(_, token) {
+      return imports.end(token);
+    },
+    async 'editor:probe'(_, project, key) {
+      const projectId = checkProject(project);
+      const file = typeof key === 'string' ? await engine.locate(projectId, key) : null;
+      if (!file) return null;
+      const { seconds, width, height, video } = await engine.probe(file);
+      return { seconds, width, height, video };
+    },
+    async 'editor:colour-preview'(_, project, input) {
+      const projectId = checkProject(project);
+      return engine.colourPreview(projectId, checkPreview(input));
+    },
+    async 'editor:locate'(_, project, keys) {
+      const projectId = checkProject(project);
+      const list = (Array.isArray(keys) ? keys.slice(0, LIST_LIMIT) : []).filter(
+        (key): key is string => typeof key === 'string',
+      );
+      const found: Record<string, string> = {};
+      await Promise.all(
+        list.map(async (key) => {
+          const file = await engine.locate(projectId, key);
+          if (file) found[key] = settings.share(file);
+        }),
+      );
+      return found;
+    },
+    async 'editor:analyze'(asker, job, project, input) {
+      const jobId = checkJob(job);
+      const projectId = checkProject(project);
+      return engine.analyze(jobId, projectId, analyzeRequest(input), progressTo(asker, jobId));
+    },
+    async 'editor:sheets'(_, job) {
+      return engine.contactSheets(checkJob(job));
+    },
+    async 'editor:storyboard'(_, job, plan, options) {
+      const jobId = checkJob(job);
+      const checked = checkStoryboard(plan, options);
+      return engine.storyboard(jobId, checked.plan, { aspect: checked.aspect });
+    },
+    async 'editor:audio'(_, job, file) {
+      return engine.audioBase64(checkJob(job), String(file));
+    },
+    async 'editor:save'(_, job, data) {
+      await engine.saveJobData(checkJob(job), data);
+    },
+    async 'editor:load'(_, job) {
+      return engine.jobData(checkJob(job));
+    },
+    async 'editor:render'(asker, job, project, input) {
+      const jobId = checkJob(job);
+      const projectId = checkProject(project);
+      return withUrl(await engine.render(jobId, projectId, renderRequest(input), progressTo(asker, jobId)));
+    },
+    async 'editor:cancel'(_, job) {
+      engine.cancel(checkJob(job));
+    },
+    async 'editor:last'(_, project) {
+      const record = await engine.lastEdit(checkProject(project));
+      return record ? withUrl(record as { file: string }) : null;
+    },
+    async 'editor:show'(_, file) {
+      if (engine.isOutput(file)) settings.reveal(file as string);
+    },
+    async 'editor:open'(_, file) {
+      if (engine.isOutput(file)) await settings.openFile(file as string);
+    },
+  };
+
+  return {
+    channels: Object.keys(channels),
+    /** Fails with the bare code the screens show a message for. */
+    async handle(channel: string, asker: Asker, args: unknown[]): Promise<unknown> {
+      if (!isAppAddress(asker.url)) throw codeError('not_allowed');
+      if (!Object.hasOwn(channels, channel)) throw codeError('failed');
+      try {
+        return await channels[channel](asker, ...args);
+      } catch (error) {
+        const { code, report } = errorCode(error);
+        if (report !== undefined) settings.log(`editing failed: ${report}`);
+        throw codeError(code);
+      }
+    },
+  };
+}
+
+export type EditingBridge = ReturnType<typeof editingBridge>;
