@@ -7,7 +7,10 @@ import * as edit from './commands/edit.ts';
 import * as fx from './commands/fx.ts';
 import * as looks from './commands/looks.ts';
 import * as lut from './commands/lut.ts';
+import * as music from './commands/music.ts';
 import * as probe from './commands/probe.ts';
+import * as rhythm from './commands/rhythm.ts';
+import * as sfx from './commands/sfx.ts';
 import * as shots from './commands/shots.ts';
 import * as storyboard from './commands/storyboard.ts';
 import { editorFor, type GlobalOptions } from './context.ts';
@@ -35,7 +38,21 @@ const ctx: CommandContext = {
   print: (text) => process.stdout.write(text.endsWith('\n') ? text : `${text}\n`),
 };
 
-for (const command of [analyze, captions, demo, edit, fx, looks, lut, probe, shots, storyboard])
+for (const command of [
+  analyze,
+  captions,
+  demo,
+  edit,
+  fx,
+  looks,
+  lut,
+  music,
+  probe,
+  rhythm,
+  sfx,
+  shots,
+  storyboard,
+])
   command.register(program, ctx);
 
 program.parseAsync(process.argv).catch((err: unknown) => {
