@@ -34,10 +34,11 @@ export function ffmpegDecoder(ffmpeg: string): Decode {
       child.on('error', () => resolve(null));
       child.on('close', (code) => {
         if (code !== 0) return resolve(null);
+        // Whole samples only; copied into a fresh buffer, which also aligns them. Every platform
+        // the app runs on is little-endian, like f32le.
         const bytes = Buffer.concat(chunks);
-        const samples = new Float32Array(Math.floor(bytes.length / 4));
-        for (let i = 0; i < samples.length; i++) samples[i] = bytes.readFloatLE(4 * i);
-        resolve(samples);
+        const whole = bytes.length - (bytes.length % 4);
+        resolve(new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + whole)));
       });
     });
 }
