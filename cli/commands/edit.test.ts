@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEditor, type Editor } from '../../engine/editor/editor.ts';
 import { readPlan } from '../../engine/editor/plan.ts';
 import { makeClip } from '../../testing/media.ts';
-import { runEdit } from './edit.ts';
+import { planEdit, runEdit } from './edit.ts';
 
 describe('vidlark edit', () => {
   let dir: string;
@@ -38,7 +38,7 @@ describe('vidlark edit', () => {
     });
     const planOut = join(dir, 'plan.json');
     const notes: string[] = [];
-    const { plan } = await runEdit(
+    const { plan } = await planEdit(
       editor,
       [talk, broll],
       { ...options, direction: 'Kitchen tour, 5 seconds', planOut },
@@ -54,10 +54,10 @@ describe('vidlark edit', () => {
   it.each([
     {
       aspect: '16:9',
-      style: 'cinematic',
+      style: 'documentary',
       captions: false,
       music: 'none',
-      direction: 'slow motion, 6 seconds',
+      direction: '4 seconds',
     },
     { aspect: '1:1', style: 'podcast', captions: true, music: 'chill', look: 'bw', strength: 'strong' },
   ])('renders what it plans: %j', async (given) => {

@@ -1,5 +1,5 @@
 import { copyFile, mkdir, readdir, stat, writeFile } from 'node:fs/promises';
-import { basename, extname, join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { type Command, InvalidArgumentError } from 'commander';
 import { basicPlan } from '../../backend/planner/basic.ts';
 import { isPreset, PRESET_KEYS, presetCaptionStyle, presetStyle } from '../../backend/planner/styles.ts';
@@ -108,16 +108,25 @@ function plannerInput(
   };
 }
 
-/** Analysis, speech, plan, storyboard and render of the clips; gives the plan and the finished file. */
-export async function runEdit(
+/** An edit planned and ready to cut. */
+export interface PlannedEdit {
+  jobId: string;
+  name: string;
+  keys: { key: string }[];
+  musicKey: string | null;
+  words: WordsByClip;
+  plan: WrittenPlan;
+}
+
+/** Analysis, speech, plan and storyboard of the clips. */
+export async function planEdit(
   editor: Editor,
   given: string[],
   options: EditOptions,
   say: (text: string) => void,
-): Promise<{ plan: WrittenPlan; file: string | null }> {
+): Promise<PlannedEdit> {
   const files = await clipFiles(given);
-  const ownTrack =
-    options.music !== 'none' && !MOOD_NAMES.includes(options.music as never) && options.music !== 'auto';
+  const ownTrack = !['auto', 'none', ...MOOD_NAMES].includes(options.music);
   const extra = [options.reference, ownTrack ? options.music : undefined].filter((f): f is string => !!f);
   const entries = await rememberFiles(editor, [...files, ...extra]);
   const keys = entries.slice(0, files.length).map(({ key }) => ({ key }));
@@ -187,6 +196,18 @@ export async function runEdit(
     }
   });
 
+  const name = basename(given.length === 1 ? given[0] : files[0]).replace(/\.[^.]+$/, '');
+  return { jobId, name, keys, musicKey: ownTrack ? keyOf(options.music) : null, words, plan };
+}
+
+/** Renders a planned edit; gives the finished file, or null while the engine cannot render. */
+export async function cutEdit(
+  editor: Editor,
+  planned: PlannedEdit,
+  options: EditOptions,
+  say: (text: string) => void,
+): Promise<string | null> {
+  const { jobId, plan, words } = planned;
   const render = (editor as unknown as { render?: RenderOp }).render;
   if (!render) {
     const planFile = options.planOut
@@ -194,27 +215,25 @@ export async function runEdit(
       : join(editor.core.paths.job(jobId), 'plan.json');
     if (!options.planOut) await writeJson(planFile, plan);
     say(`The render is not part of this build yet; the plan is in ${planFile}`);
-    return { plan, file: null };
+    return null;
   }
-  const file = await step('render', async () => {
+  return step('render', async () => {
     const bar = progressBar('Cutting   ');
     const preset = isPreset(options.style) ? options.style : 'custom';
-    const name =
-      given.length === 1 ? basename(given[0], extname(given[0])) : basename(files[0], extname(files[0]));
     try {
       const record = await render(
         jobId,
         CLI_PROJECT,
         {
-          clips: keys,
+          clips: planned.keys,
           plan,
           words,
           settings: {
-            name,
+            name: planned.name,
             aspect: options.aspect,
             captions: options.captions,
-            music: ownTrack ? 'auto' : options.music,
-            musicKey: ownTrack ? keyOf(options.music) : null,
+            music: planned.musicKey ? 'auto' : options.music,
+            musicKey: planned.musicKey,
             colour: options.look
               ? {
                   look: options.look,
@@ -246,7 +265,17 @@ export async function runEdit(
       bar.done();
     }
   });
-  return { plan, file };
+}
+
+/** Analysis, speech, plan, storyboard and render of the clips; gives the plan and the finished file. */
+export async function runEdit(
+  editor: Editor,
+  given: string[],
+  options: EditOptions,
+  say: (text: string) => void,
+): Promise<{ plan: WrittenPlan; file: string | null }> {
+  const planned = await planEdit(editor, given, options, say);
+  return { plan: planned.plan, file: await cutEdit(editor, planned, options, say) };
 }
 
 /** The plan's summary and the creator's asks, as lines for the terminal. */
