@@ -44,7 +44,7 @@ const STATS = ['YAVG', 'YLOW', 'YHIGH', 'UAVG', 'VAVG', 'SATAVG', 'YBITDEPTH'];
 const STAT_LINE = /lavfi\.signalstats\.([A-Z]+)=(-?\d+(?:\.\d+)?)/;
 
 /** Remembers a value; drops the oldest entry by insertion once over the bound (a hit does not refresh). */
-function remember<K, V>(cache: Map<K, V>, key: K, value: V, bound: number): void {
+function keep<K, V>(cache: Map<K, V>, key: K, value: V, bound: number): void {
   cache.delete(key);
   cache.set(key, value);
   if (cache.size > bound) cache.delete(cache.keys().next().value as K);
@@ -91,7 +91,7 @@ export function createColourPreview(core: EngineCore) {
     const known = probed.get(file);
     if (known) return known;
     const info = await core.probe(file);
-    remember(probed, file, info, PROBES_KEPT);
+    keep(probed, file, info, PROBES_KEPT);
     return info;
   }
 
@@ -167,7 +167,7 @@ export function createColourPreview(core: EngineCore) {
     };
     const fix = info.transfer === 'smpte2084' ? null : correction(measured);
     const result = { width: W, height: H, rgb, fix };
-    remember(stills, key, result, STILLS_KEPT);
+    keep(stills, key, result, STILLS_KEPT);
     return result;
   }
 
