@@ -1,0 +1,116 @@
+// Analysis of four 30-second 1080p clips against a bare decode of the same clips (ffmpeg to the
+// null muxer, two clips at a time). Goal: at most 1.25 x. Then a 30-minute clip, to show that the
+// engine's memory stays small while it is measured.
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rename, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { promisify } from 'node:util';
+import { createEditor } from '../engine/editor/editor.ts';
+
+const exec = promisify(execFile);
+const CACHE = join(tmpdir(), 'vidlark-bench-analysis');
+const PROJECT = '00000000-0000-4000-8000-0000000be7c1';
+const RUNS = 3;
+
+async function made(name: string, args: string[]): Promise<string> {
+  const out = join(CACHE, name);
+  if (existsSync(out)) return out;
+  await mkdir(CACHE, { recursive: true });
+  const tmp = `${out}.tmp.mp4`;
+  await exec('ffmpeg', ['-v', 'error', '-y', ...args, tmp]);
+  await rename(tmp, out);
+  return out;
+}
+
+// Camera-like clips: moving pictures with a little sensor noise, H.264 at a phone's 16 Mbit/s, with sound.
+function hdClip(i: number): Promise<string> {
+  const sources = ['testsrc2', 'smptehdbars', 'mandelbrot', 'testsrc'];
+  const src = `${sources[i]}=s=1920x1080:r=30:d=30`;
+  return made(`hd${i}.mp4`, [
+    ...['-f', 'lavfi', '-i', i === 2 ? `mandelbrot=s=1920x1080:r=30,trim=duration=30` : src],
+    ...['-f', 'lavfi', '-i', `sine=f=${300 + i * 100}:r=48000:d=30`],
+    ...['-vf', 'noise=alls=3:allf=t,format=yuv420p', '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '16M'],
+    ...['-c:a', 'aac', '-shortest'],
+  ]);
+}
+
+function longClip(): Promise<string> {
+  return made('long30min.mp4', [
+    ...['-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30:d=1800'],
+    ...['-f', 'lavfi', '-i', 'anoisesrc=r=48000:a=0.05:d=1800'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-shortest'],
+  ]);
+}
+
+async function twoAtATime(files: string[], each: (file: string) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < files.length) await each(files[next++]);
+  };
+  await Promise.all([lane(), lane()]);
+}
+
+async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return (performance.now() - t0) / 1000;
+}
+
+async function analyseOnce(files: string[], root: string, jobId: string) {
+  const editor = createEditor({ userData: root, videos: root, fontsDir: '' });
+  const entries = [];
+  for (const file of files) entries.push({ key: `${basename(file)}|${(await stat(file)).size}`, file });
+  await editor.remember(PROJECT, entries);
+  return editor.analyze(jobId, PROJECT, { clips: entries.map(({ key }) => ({ key })), reference: null });
+}
+
+console.log('making the clips (cached in', CACHE, ')');
+const clips: string[] = [];
+for (let i = 0; i < 4; i++) clips.push(await hdClip(i));
+const root = await mkdtemp(join(tmpdir(), 'vidlark-bench-'));
+
+const bare: number[] = [];
+const analysis: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  bare.push(
+    await timed(() =>
+      twoAtATime(clips, (file) => exec('ffmpeg', ['-v', 'error', '-nostdin', '-i', file, '-f', 'null', '-'])),
+    ),
+  );
+  analysis.push(await timed(() => analyseOnce(clips, root, `bench-aaaa${String(run).padStart(12, '0')}`)));
+}
+const best = (list: number[]) => Math.min(...list);
+console.log(`bare decode, 4 x 30 s 1080p, two at a time: ${bare.map((s) => s.toFixed(2)).join(', ')} s`);
+console.log(`analysis of the same clips:                  ${analysis.map((s) => s.toFixed(2)).join(', ')} s`);
+console.log(`ratio (best of ${RUNS} each): ${(best(analysis) / best(bare)).toFixed(2)} x (goal 1.25 x)`);
+
+console.log('\n30-minute clip (320x180):');
+const long = await longClip();
+globalThis.gc?.();
+const before = process.memoryUsage();
+let peakRss = before.rss;
+let peakHeap = before.heapUsed;
+const sampler = setInterval(() => {
+  const m = process.memoryUsage();
+  peakRss = Math.max(peakRss, m.rss);
+  peakHeap = Math.max(peakHeap, m.heapUsed);
+}, 100);
+let result: Awaited<ReturnType<typeof analyseOnce>> | undefined;
+const seconds = await timed(async () => {
+  result = await analyseOnce([long], root, 'benchlong-aaaa000000000001');
+});
+clearInterval(sampler);
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+const clip = result?.clips[0];
+console.log(
+  `analysed in ${seconds.toFixed(1)} s: motion ${clip?.motion.length} digits (step ${clip?.motionStep} s),`,
+);
+console.log(
+  `  look ${clip?.look.length} letters (step ${clip?.lookStep} s), ${result?.frames.length} frames picked, ${result?.audio.length} sound pieces`,
+);
+console.log(
+  `  heap ${mb(before.heapUsed)} -> peak ${mb(peakHeap)} (+${mb(peakHeap - before.heapUsed)}); rss peak +${mb(peakRss - before.rss)}`,
+);
+await rm(root, { recursive: true, force: true });
