@@ -103,6 +103,7 @@ export async function start(shell: Shell, options: StartOptions): Promise<HostSt
     launchLink: null,
     updateReady: null,
     editor: null,
+    shareFile: null,
   };
   let handoff: Server | null = null;
   let stopUpdates = () => {};
@@ -151,6 +152,7 @@ export async function start(shell: Shell, options: StartOptions): Promise<HostSt
     fetch: (url, init) => shell.net.fetch(url, init),
   });
   shell.protocol.handle(SCHEME, scheme.handle);
+  host.shareFile = scheme.shareFile;
   host.editor = (options.makeEditor ?? createEditor)({
     userData: app.getPath('userData'),
     videos: options.videos,

@@ -18,4 +18,6 @@ export interface HostState {
   launchLink: string | null;
   updateReady: string | null;
   editor: Editor | null;
+  /** Hands a file to the screens under a local address (set once the scheme is installed). */
+  shareFile: ((path: string) => string) | null;
 }

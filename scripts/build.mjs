@@ -1,7 +1,7 @@
 // Bundles each entry point into dist/.
 import { build } from 'esbuild';
 
-const entries = { cli: 'cli/main.ts', 'music-worker': 'engine/music/worker.ts' };
+const entries = { cli: 'cli/main.ts', 'music-worker': 'engine/music/worker.ts', host: 'host/linux-main.ts' };
 
 await build({
   entryPoints: entries,
@@ -16,4 +16,16 @@ await build({
   banner: {
     js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
   },
+});
+
+// The screen bridge runs in the page; on Linux it talks to the Chromium shell's page side.
+await build({
+  entryPoints: { preload: 'host/preload.ts' },
+  outdir: 'dist',
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
+  target: 'chrome120',
+  alias: { electron: './host/shell/chromium/renderer.ts' },
+  logLevel: 'warning',
 });

@@ -1,0 +1,33 @@
+// Builds `vidlarkDesktop`, the screens' only way to the computer, before each page's own code runs.
+import { contextBridge, ipcRenderer } from 'electron';
+
+interface AppInfo {
+  version?: string;
+  platform?: string;
+  apiIsLocal?: boolean;
+  updateReady?: string | null;
+  updateMode?: string;
+}
+
+const info = (ipcRenderer.sendSync('app-info') ?? {}) as AppInfo;
+let ready = typeof info.updateReady === 'string' ? info.updateReady : null;
+const waiting: ((version: string) => void)[] = [];
+ipcRenderer.on('update-ready', (_event, version) => {
+  if (typeof version !== 'string') return;
+  ready = version;
+  for (const callback of waiting) callback(version);
+});
+
+contextBridge.exposeInMainWorld('vidlarkDesktop', {
+  version: String(info.version ?? ''),
+  platform: info.platform || 'win32',
+  apiIsLocal: info.apiIsLocal === true,
+  updateMode: info.updateMode === 'download' ? 'download' : 'restart',
+  openExternal: (address: unknown) => ipcRenderer.send('open-external', String(address)),
+  onUpdateReady: (callback: (version: string) => void) => {
+    if (typeof callback !== 'function') return;
+    waiting.push(callback);
+    if (ready) callback(ready);
+  },
+  installUpdate: () => ipcRenderer.send('install-update'),
+});

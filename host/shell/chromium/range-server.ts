@@ -1,0 +1,59 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { APP_ORIGIN } from './origin.ts';
+
+export interface RangeServer {
+  /** The loopback address a shared-file path is served from. */
+  address(path: string): string;
+  close(): void;
+}
+
+/**
+ * Chromium asks media in open-ended ranges and breaks off whole-file answers, so shared files are
+ * streamed from this loopback server, which answers through the same scheme handler.
+ */
+export async function startRangeServer(
+  handle: (request: Request) => Promise<Response>,
+): Promise<RangeServer> {
+  let host = '';
+  const server: Server = createServer(async (req, res) => {
+    const path = req.url ?? '/';
+    // only shared files, only under our own name (a rebinding page reaches us under another)
+    if (
+      req.headers.host !== host ||
+      !path.startsWith('/local/') ||
+      (req.method !== 'GET' && req.method !== 'HEAD')
+    ) {
+      res.writeHead(404).end();
+      return;
+    }
+    try {
+      const headers = req.headers.range ? { range: req.headers.range } : undefined;
+      const response = await handle(new Request(APP_ORIGIN + path, { method: req.method, headers }));
+      res.writeHead(response.status, Object.fromEntries(response.headers));
+      if (!response.body || req.method === 'HEAD') {
+        res.end();
+        return;
+      }
+      const body = Readable.fromWeb(response.body as NodeReadableStream);
+      res.on('close', () => body.destroy());
+      body.on('error', () => res.destroy());
+      body.pipe(res);
+    } catch {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server.unref();
+  return {
+    address: (path) => `http://${host}${path}`,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
