@@ -67,10 +67,20 @@ describe('colourPreview', () => {
     const key = await keyOf(await makeClip({ seconds: 2 }));
     const p = previewer();
     await p.colourPreview(PROJECT, { key, at: 99, width: 192, height: 108, grades: [natural] });
-    expect(p.runs[0].slice(0, 6)).toEqual(['-skip_frame', 'nokey', '-ss', '1.800', '-noaccurate_seek', '-i']);
-    const before = p.runs.length;
     await p.colourPreview(PROJECT, { key, at: 0.5, width: 480, height: 270, grades: [natural] });
-    expect(p.runs.slice(before).map((args) => args.slice(0, 3))).toEqual([['-ss', '0.500', '-i']]);
+    expect(p.runs.map((args) => args.slice(0, 6))).toEqual([
+      ['-skip_frame', 'nokey', '-ss', '1.800', '-noaccurate_seek', '-i'],
+      ['-ss', '0.500', '-i', p.runs[1][3], '-an', '-sn'],
+    ]);
+  });
+
+  it('reads the keyframe at or before the time, not a later one', async () => {
+    const file = await makeClip({ seconds: 2 }); // one keyframe, at 0
+    const p = previewer();
+    const keyframe = await p.still(file, 1.5, 64, 36, false);
+    const first = await p.still(file, 0, 64, 36, true);
+    expect(p.runs).toHaveLength(2);
+    expect(keyframe.rgb).toEqual(first.rgb);
   });
 
   it('runs no ffmpeg for a frame it read lately, and keeps no frame file', async () => {

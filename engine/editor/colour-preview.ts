@@ -127,6 +127,8 @@ export function createColourPreview(core: EngineCore) {
           '[v]',
           '-frames:v',
           '1',
+          // Else the keyframe before the time, stamped before the start, is dropped for a later one.
+          ...(exact ? [] : ['-fps_mode', 'passthrough']),
           '-f',
           'rawvideo',
           '-y',
@@ -150,7 +152,7 @@ export function createColourPreview(core: EngineCore) {
     const info = await probeOf(file);
     if (!info.video || !info.width || !info.height) throw codeError('not_video');
     const time = Math.max(0, Math.min(at, info.seconds - 0.2));
-    // Keyframe-only seeking can find nothing, for one in a short clip with a single keyframe.
+    // Keyframe-only seeking can find nothing, for one in a clip whose only keyframe ends up past its end.
     const { rgb, stats } = await read(file, info, time, W, H, exact).catch((err) =>
       exact ? Promise.reject(err) : read(file, info, time, W, H, true),
     );
