@@ -51,6 +51,13 @@ describe('makeMusic', () => {
     expect(Math.min(off, beat - off)).toBeLessThan(0.02);
   });
 
+  it.each(Object.keys(MOODS))('%s is heard to drop on the first hit by our rhythm analysis', async (mood) => {
+    const file = join(dir, `drop-${mood}.wav`);
+    writeFileSync(file, makeMusic(mood, 40, { seed: 'drop', hits: [16, 30] }));
+    const found = await rhythm(file);
+    expect(Math.abs((found?.drops[0]?.t ?? 0) - 16)).toBeLessThan(60 / scoreBpm(mood));
+  });
+
   it('is exactly as long as asked and the same for the same seed', () => {
     const a = makeMusic('chill', 3.3, { seed: 'x', hits: [1] });
     expect(a.length).toBe(44 + 4 * Math.round(3.3 * 48000));

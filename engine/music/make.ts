@@ -162,8 +162,8 @@ export function makeMusic(mood: string, seconds: number, options: ScoreOptions =
         // The build: a pulse and a snare roll that doubles and swells, then a breath before the drop.
         const into = (b + sub / 4 - (drop - build)) / build;
         const lastBeat = b === drop - 1;
-        if (sub === 0 && !lastBeat) {
-          play.kick(drums, start, 0.4 + 0.2 * into, random);
+        if (sub === 0 && !lastBeat && (into >= 0.5 || beatInBar % 2 === 0)) {
+          play.kick(drums, start, 0.3 + 0.3 * into, random);
           kicks.push(start);
         }
         const roll = style.roll && (into < 0.5 ? sub === 0 : into < 0.75 ? sub % 2 === 0 : true);

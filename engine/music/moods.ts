@@ -109,7 +109,7 @@ export const MOODS: Record<string, Mood> = {
     openHat: '................',
     shaker: '................',
     swing: 0.1,
-    roll: true,
+    roll: false,
     bass: { kind: 'round', steps: 'x.........x.....' },
     chords: { kind: 'keys', steps: 'x.......x.......' },
     pad: 0,
