@@ -125,6 +125,18 @@ describe('the basic planner', () => {
     for (const e of plan.segments.flatMap((s) => s.effects)) expect(never).not.toContain(e.type);
   });
 
+  it('punches in on talking where a keyword is said, in punchy styles only', () => {
+    const punch = (preset: 'hype' | 'vlog') =>
+      basicPlan(input({ style: presetStyle(preset) }))
+        .segments.filter((s) => s.clip === 1)
+        .flatMap((s) => s.effects.map((e) => [e.type, s.start + e.at]));
+    expect(punch('hype')).toEqual([
+      ['punch_in', 0.5],
+      ['punch_in', 11],
+    ]);
+    expect(punch('vlog')).toEqual([]);
+  });
+
   it.each([
     ['hype', 'upbeat', 'punchy'],
     ['cinematic', 'ambient', 'filmic'],

@@ -200,7 +200,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
 
   const joins = transitions(drafts, style.transitions, character);
   const framing = zooms(drafts, style.effects, character);
-  const moves = effects(drafts, style.effects, character, wishes.slowMotion);
+  const moves = effects(drafts, style.effects, character, wishes.slowMotion, words);
   const marks = sounds(drafts, style.sfx, character, title !== null);
   const texts = popTexts(drafts, style, words);
 

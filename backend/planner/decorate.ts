@@ -60,17 +60,28 @@ export function zooms(drafts: Draft[], effects: number, character: Character): n
   });
 }
 
-/** Moves on b-roll: slow pushes for the calmer styles, punch-ins and shakes on the loud moments for punchy ones. */
+/** The first line of a talk that says one of the words. */
+const lineWith = (d: Draft, words: string[]) =>
+  d.lines.find((l) => words.some((w) => new RegExp(`\\b${w}\\b`).test(l.t.toLowerCase())));
+
+/**
+ * Moves on b-roll: slow pushes for the calmer styles, punch-ins and shakes on the loud moments for
+ * punchy ones, which also punch in on talking where a keyword is said.
+ */
 export function effects(
   drafts: Draft[],
   level: number,
   character: Character,
   slowMotion: boolean,
+  words: string[],
 ): WrittenSegment['effects'][] {
   let broll = 0;
   let slowed = 0;
   return drafts.map((d) => {
-    if (d.talk) return [];
+    if (d.talk) {
+      const line = character === 'punchy' && level >= 2 ? lineWith(d, words) : undefined;
+      return line ? [{ type: 'punch_in', at: r3(Math.max(0, line.s - d.start)), length: 0.5 }] : [];
+    }
     const out: WrittenSegment['effects'] = [];
     const length = r3(d.end - d.start);
     if (slowMotion && slowed < 2 && d.motion >= 4) {
