@@ -21,6 +21,7 @@ import { groupLooks } from './looks.ts';
 import { pickFrames } from './pick-frames.ts';
 import type { ProbeInfo } from './probe.ts';
 
+/** Pictures measured at once. */
 const LANES = 2;
 
 /** Measures every clip of a job, keeps frames for the sheets and cuts the sound for speech to text. */
@@ -57,44 +58,43 @@ export async function analyze(
     const unreadable = info.findIndex((i) => !i.video || !(i.seconds > 0));
     if (unreadable >= 0) throw codeError(`clip_unreadable:${keys[unreadable]}`);
 
-    const pictures: PictureMeasure[] = new Array(files.length);
-    let next = 0;
-    let measured = 0;
+    // Two lanes decode pictures while a third, much lighter, cuts the sound one clip after
+    // another; done counts finished steps whatever their order.
+    let done = files.length;
     let failed = false;
-    const lane = async () => {
-      while (!failed && next < files.length) {
-        const i = next++;
-        try {
-          const rate = keepRate(info[i].seconds);
-          pictures[i] = await lookAt(
-            core,
-            jobId,
-            paths.frames(jobId, i + 1),
-            files[i],
-            info[i].seconds,
-            rate,
-          );
-        } catch (err) {
-          failed = true;
-          throw err;
-        }
-        report(files.length + ++measured);
+    const guarded = (work: () => Promise<void>) => async () => {
+      try {
+        await work();
+      } catch (err) {
+        failed = true;
+        throw err;
       }
     };
-    const lanes = await Promise.allSettled(Array.from({ length: LANES }, lane));
-    const broken = lanes.find((l) => l.status === 'rejected');
-    if (broken) throw (broken as PromiseRejectedResult).reason;
-
-    const loud: Range[][] = [];
+    const pictures: PictureMeasure[] = new Array(files.length);
+    let next = 0;
+    const lane = guarded(async () => {
+      while (!failed && next < files.length) {
+        const i = next++;
+        const dir = paths.frames(jobId, i + 1);
+        pictures[i] = await lookAt(core, jobId, dir, files[i], info[i].seconds, keepRate(info[i].seconds));
+        report(++done);
+      }
+    });
+    const loud: Range[][] = files.map(() => []);
     const audio: SoundPiece[] = [];
-    for (let i = 0; i < files.length; i++) {
-      if (info[i].audio) {
-        const sound = await listenTo(core, jobId, paths.audio(jobId), files[i], i + 1);
-        loud.push(sound.loud);
-        audio.push(...sound.pieces);
-      } else loud.push([]);
-      report(2 * files.length + i + 1);
-    }
+    const listen = guarded(async () => {
+      for (let i = 0; i < files.length && !failed; i++) {
+        if (info[i].audio) {
+          const sound = await listenTo(core, jobId, paths.audio(jobId), files[i], i + 1);
+          loud[i] = sound.loud;
+          audio.push(...sound.pieces);
+        }
+        report(++done);
+      }
+    });
+    const work = await Promise.allSettled([...Array.from({ length: LANES }, lane), listen()]);
+    const broken = work.find((w) => w.status === 'rejected');
+    if (broken) throw (broken as PromiseRejectedResult).reason;
 
     const pacing = request.reference
       ? await measurePacing(core, jobId, projectId, request.reference.key)
