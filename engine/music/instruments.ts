@@ -6,6 +6,14 @@ const SR: number = RATE;
 const TAU = 2 * Math.PI;
 const perSample = (rate: number) => Math.exp(-rate / SR);
 
+/** A cheap tanh-like soft clip (Padé), for saturation on every sample of a voice. */
+function softClip(x: number): number {
+  if (x <= -3) return -1;
+  if (x >= 3) return 1;
+  const x2 = x * x;
+  return (x * (27 + x2)) / (27 + 9 * x2);
+}
+
 export const midiHz = (m: number) => 440 * 2 ** ((m - 69) / 12);
 
 function span(bus: Stereo, start: number, seconds: number): [number, number] {
@@ -60,7 +68,7 @@ export function kick(bus: Stereo, start: number, vel: number, random: Random, pu
     let v = Math.sin(TAU * phase) * a;
     if (n < 96) v += (2 * random() - 1) * 0.25 * (1 - n / 96);
     phase += (46 + 120 * punch * p) / SR;
-    const x = Math.tanh(v * 1.6) * vel;
+    const x = softClip(v * 1.6) * vel;
     bus.L[i] += x;
     bus.R[i] += x;
     p *= kp;
@@ -200,7 +208,7 @@ export function bass(
     partial(mono, 2 * f, 0.12, 0.5);
     shape(mono, 0.25, 0.6, Math.round((seconds - 0.5) * SR));
   }
-  for (let i = 0; i < mono.length; i++) mono[i] = Math.tanh(mono[i] * 1.3);
+  for (let i = 0; i < mono.length; i++) mono[i] = softClip(mono[i] * 1.3);
   mixIn(bus, start, mono, vel, 0);
 }
 
