@@ -1,3 +1,4 @@
+import { createTrackRhythm, ffmpegDecoder, type TrackRhythm } from '../beats/index.ts';
 import { analyze } from './analysis.ts';
 import type { AnalyzeRequest, LookProgress } from './analysis-types.ts';
 import { createClipIndex } from './clip-index.ts';
@@ -9,6 +10,7 @@ import { isOutput, lastEdit } from './outputs.ts';
 import { type EnginePaths, enginePaths } from './paths.ts';
 import { type ProbeInfo, probeFile } from './probe.ts';
 import { createRegistry, type Registry } from './registry.ts';
+import { type CutProgress, type RenderRequest, render } from './render.ts';
 import { createRunner, type Run } from './runner.ts';
 import { contactSheets } from './sheets.ts';
 import { storyboard } from './storyboard.ts';
@@ -32,6 +34,8 @@ export interface EngineCore {
   encode: Encoder['encode'];
   probe(file: string): Promise<ProbeInfo>;
   locate(projectId: string, key: string): Promise<string | null>;
+  /** The creator's music track's rhythm, kept per path for the engine's life. */
+  trackRhythm: TrackRhythm;
 }
 
 export function defaultFfmpeg(): string {
@@ -57,6 +61,7 @@ export function createCore(
     probe: (file) => probeFile(runner.run, file),
     locate: clips.locate,
     remember: clips.remember,
+    trackRhythm: createTrackRhythm(ffmpegDecoder(full.ffmpeg)),
   };
 }
 
@@ -90,6 +95,8 @@ export function createEditor(settings: EditorSettings) {
     contactSheets: (jobId: string) => contactSheets(core, jobId),
     storyboard: (jobId: string, plan: unknown, options?: { aspect?: string | null }) =>
       storyboard(core, jobId, plan, options),
+    render: (jobId: string, projectId: string, request: RenderRequest, onProgress?: CutProgress) =>
+      render(core, jobId, projectId, request, onProgress),
   };
 }
 

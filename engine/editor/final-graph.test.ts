@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { finalPictureLines, letterboxBar } from './final-graph.ts';
+import {
+  finalPictureLines,
+  finalSoundChain,
+  gainToTarget,
+  letterboxBar,
+  measuredLoudness,
+} from './final-graph.ts';
 import { soundMix } from './sound-mix.ts';
 
 const base = {
@@ -43,10 +49,20 @@ describe('final picture', () => {
 
 describe('sound mix', () => {
   it('sends the joined sound straight to the loudness chain without music or effects', () => {
-    expect(soundMix({ music: null, sfxFile: null, total: 5, fadeOut: false, dips: '' })).toEqual({
+    expect(
+      soundMix({
+        music: null,
+        sfxFile: null,
+        total: 5,
+        fadeOut: false,
+        dips: '',
+        finish: finalSoundChain(5, false, 2.5),
+      }),
+    ).toEqual({
       inputs: [],
       lines: [
-        '[0:a]loudnorm=I=-14:TP=-1.5:LRA=11,aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,' +
+        '[0:a]volume=2.5dB,aresample=192000,alimiter=limit=0.794:attack=5:release=50:level=false:latency=true,aresample=48000,' +
+          'aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,' +
           'afade=t=in:st=0:d=0.05,afade=t=out:st=4.92:d=0.08[a]',
       ],
     });
@@ -59,6 +75,7 @@ describe('sound mix', () => {
       total: 2.2,
       fadeOut: false,
       dips: '',
+      finish: 'anull[a]',
     });
     expect(mix.inputs).toEqual(['-stream_loop', '-1', '-i', 'music.wav', '-i', 'sfx.wav']);
     expect(mix.lines.slice(0, 4)).toEqual([
@@ -67,7 +84,7 @@ describe('sound mix', () => {
       '[mu][key]sidechaincompress=threshold=0.015:ratio=8:attack=20:release=450:makeup=1[duck]',
       '[2:a]aformat=sample_fmts=fltp:channel_layouts=stereo,aresample=48000[fx]',
     ]);
-    expect(mix.lines[4]).toMatch(/^\[sp\]\[duck\]\[fx\]amix=inputs=3:duration=first:normalize=0,loudnorm=/);
+    expect(mix.lines[4]).toBe('[sp][duck][fx]amix=inputs=3:duration=first:normalize=0,anull[a]');
   });
 
   it('brings an own track to a steady loudness and starts it partway in', () => {
@@ -77,9 +94,28 @@ describe('sound mix', () => {
       total: 60,
       fadeOut: true,
       dips: '',
+      finish: 'anull[a]',
     });
     expect(mix.lines[1]).toBe(
       '[1:a]aformat=sample_fmts=fltp:channel_layouts=stereo,atrim=start=14,asetpts=PTS-STARTPTS,loudnorm=I=-20:TP=-2:LRA=11,aresample=48000,volume=0.85,atrim=duration=60,afade=t=in:st=0:d=1.2,afade=t=out:st=57.5:d=2.5[mu]',
     );
+  });
+});
+
+describe('loudness to target', () => {
+  it.each([
+    ['  Integrated loudness:\n    I:         -17.3 LUFS', -17.3],
+    ['  Integrated loudness:\n    I:         -70.0 LUFS', null],
+    ['no summary', null],
+  ])('reads %j as %s', (tail, level) => {
+    expect(measuredLoudness(`[Parsed_ebur128_0] Summary:\n${tail}`)).toBe(level);
+  });
+
+  it('raises the gain until a limiter that eats half of it lets the mix reach -14', async () => {
+    const raw = -20;
+    const limited = async (g: number) => raw + (g > 3 ? 3 + (g - 3) / 2 : g);
+    const gain = await gainToTarget(async () => raw, limited);
+    expect(Math.abs((await limited(gain)) + 14)).toBeLessThanOrEqual(0.2);
+    expect(await gainToTarget(async () => null, limited)).toBe(0);
   });
 });

@@ -43,11 +43,65 @@ export function finalPictureLines(p: FinalPicture): string[] {
   ];
 }
 
-/** The loudness finish every edit's sound goes through, after `input` (a label or a mix chain). */
-export function finalSoundChain(total: number, fadeOut: boolean): string {
+/**
+ * The loudness finish every edit's sound goes through: a measured gain to -14 LUFS with the peaks held
+ * under a limiter. Single-pass loudnorm landed 2 to 4 LU short on short, peaky edits and let true
+ * peaks through, so the gain is measured on the mix instead (see `gainToTarget`).
+ */
+export function finalSoundChain(total: number, fadeOut: boolean, gainDb: number): string {
   const out = fadeOut ? FADE_OUT : 0.08;
   return (
-    'loudnorm=I=-14:TP=-1.5:LRA=11,aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,' +
+    `${levelChain(gainDb)},aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,` +
     `afade=t=in:st=0:d=0.05,afade=t=out:st=${n3(Math.max(0, total - out))}:d=${out}[a]`
   );
+}
+
+/** -2 dBFS: room for the true peak to stay under -1 dBTP after the AAC encode. */
+const PEAK_LIMIT = 0.794;
+
+/** Limited at four times the rate, so the peaks between samples are held too. */
+export function levelChain(gainDb: number): string {
+  return `volume=${n3(gainDb)}dB,aresample=192000,alimiter=limit=${PEAK_LIMIT}:attack=5:release=50:level=false:latency=true,aresample=48000`;
+}
+
+export const TARGET_LUFS = -14;
+
+/** A measuring pass's chain after `before`: only the summary is printed at the normal log level. */
+export function measureChain(before = ''): string {
+  return `${before ? `${before},` : ''}ebur128=framelog=verbose[a]`;
+}
+
+/** The integrated loudness in ffmpeg's ebur128 summary; null when it is missing or silence. */
+export function measuredLoudness(stderr: string): number | null {
+  const text = stderr.slice(stderr.lastIndexOf('Summary:'));
+  const value = Number(/I:\s+(-?[\d.]+) LUFS/.exec(text)?.[1]);
+  return Number.isFinite(value) && value > -60 ? value : null;
+}
+
+const MAX_GAIN = 30;
+const CLOSE_ENOUGH = 0.2;
+
+/**
+ * The gain that brings the limited mix to the target. A limiter takes loudness off a peaky mix as the
+ * gain rises, so after the raw measurement a few limited ones follow, each step scaled by how much
+ * the last one actually gained.
+ */
+export async function gainToTarget(
+  raw: () => Promise<number | null>,
+  limited: (gainDb: number) => Promise<number | null>,
+  passes = 3,
+): Promise<number> {
+  const first = await raw();
+  if (first === null) return 0;
+  const hold = (g: number) => Math.max(-MAX_GAIN, Math.min(MAX_GAIN, g));
+  let gain = hold(TARGET_LUFS - first);
+  let previous = { gain: 0, level: first };
+  for (let i = 0; i < passes; i++) {
+    const level = await limited(gain);
+    if (level === null || Math.abs(TARGET_LUFS - level) <= CLOSE_ENOUGH) break;
+    const slope = Math.min(1, Math.max(0.2, (level - previous.level) / (gain - previous.gain || 1)));
+    previous = { gain, level };
+    gain = hold(gain + (TARGET_LUFS - level) / slope);
+  }
+  return Math.round(gain * 100) / 100;
 }

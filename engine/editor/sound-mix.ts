@@ -1,6 +1,5 @@
 // The edit's sound: the joined clips, the music ducked under speech and dipped before big hits,
 // and the sound-effect track on top, finished by the loudness chain.
-import { finalSoundChain } from './final-graph.ts';
 import { DIP_SOUNDS, type SoundEvent } from './hits.ts';
 
 /** Made music's level per mood; only these moods are made. */
@@ -51,8 +50,10 @@ export function soundMix(opts: {
   total: number;
   fadeOut: boolean;
   dips: string;
+  /** The chain after the mix, ending in its output label. */
+  finish: string;
 }): SoundMix {
-  const { music, sfxFile, total, fadeOut, dips } = opts;
+  const { music, sfxFile, total, fadeOut, dips, finish } = opts;
   const inputs: string[] = [];
   const lines: string[] = [];
   const mix: string[] = [];
@@ -78,7 +79,6 @@ export function soundMix(opts: {
     lines.push(`[${music ? 2 : 1}:a]aformat=sample_fmts=fltp:channel_layouts=stereo,aresample=48000[fx]`);
     mix.push('[fx]');
   }
-  const finish = finalSoundChain(total, fadeOut);
   lines.push(
     mix.length > 1
       ? `${mix.join('')}amix=inputs=${mix.length}:duration=first:normalize=0,${finish}`
