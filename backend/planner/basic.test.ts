@@ -100,6 +100,13 @@ describe('the basic planner', () => {
     expect(plannedLength(readPlan(long))).toBeGreaterThan(20);
   });
 
+  it('skips ahead in one long take rather than cutting it into a row of touching shots', () => {
+    const plan = basicPlan(input({ lines: [], clips: [clip(30, '5'.repeat(30))], targetSeconds: 10 }));
+    const segs = plan.segments;
+    expect(segs.length).toBeGreaterThan(2);
+    for (let i = 1; i < segs.length; i++) expect(segs[i].start).toBeGreaterThan(segs[i - 1].end);
+  });
+
   it('follows the reference pacing for shot lengths', () => {
     const plan = basicPlan(
       input({ lines: [], clips: [clip(40, '5'.repeat(40))], pacing: { cuts: 9, seconds: 20 } }),

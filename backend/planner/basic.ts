@@ -116,15 +116,23 @@ function coverTalk(drafts: Draft[], pool: Stretch[], shot: number): number {
   return used;
 }
 
-/** Shots from the pool in turn until `seconds` is filled, then put back in clip and time order. */
+/**
+ * Shots from the pool in turn until `seconds` is filled, then put back in clip and time order.
+ * A shot that runs on from one already picked waits until the rest are used, so that one long take
+ * does not come back as a row of cuts that show nothing new.
+ */
 function fill(pool: Stretch[], seconds: number): Stretch[] {
   const picked: Stretch[] = [];
   let total = 0;
-  for (const s of pool) {
-    if (total >= seconds - 0.5) break;
-    picked.push(s);
-    total += s.end - s.start;
-  }
+  const touches = (s: Stretch) =>
+    picked.some((p) => p.clip === s.clip && (p.end === s.start || p.start === s.end));
+  for (const pass of [true, false])
+    for (const s of pool) {
+      if (total >= seconds - 0.5) break;
+      if (picked.includes(s) || (pass && touches(s))) continue;
+      picked.push(s);
+      total += s.end - s.start;
+    }
   return picked.sort((a, b) => a.clip - b.clip || a.start - b.start);
 }
 

@@ -39,11 +39,21 @@ const RULES: Rule[] = [
   ],
   [
     /\b(music|song|track)\b/,
-    (o) => [true, o.music === 'none' ? 'No music.' : `Music with a ${o.music} mood.`],
+    (o) => [
+      true,
+      o.music === 'none'
+        ? 'No music.'
+        : `Music with ${/^[aeiou]/.test(o.music) ? 'an' : 'a'} ${o.music} mood.`,
+    ],
   ],
   [
     /\b(upbeat|fun|exciting|happy|party|chill|lo-?fi|mellow|cosy|cozy|heartfelt|emotional|ambient|atmospheric|epic|dreamy)\b/,
-    (o) => [true, o.music === 'none' ? 'Paced to match.' : `Music with a ${o.music} mood.`],
+    (o) => [
+      true,
+      o.music === 'none'
+        ? 'Paced to match.'
+        : `Music with ${/^[aeiou]/.test(o.music) ? 'an' : 'a'} ${o.music} mood.`,
+    ],
   ],
   [
     /\b(captions?|subtitles?)\b/,
