@@ -9,6 +9,7 @@ import * as looks from './commands/looks.ts';
 import * as lut from './commands/lut.ts';
 import * as music from './commands/music.ts';
 import * as probe from './commands/probe.ts';
+import * as render from './commands/render.ts';
 import * as rhythm from './commands/rhythm.ts';
 import * as sfx from './commands/sfx.ts';
 import * as shots from './commands/shots.ts';
@@ -48,6 +49,7 @@ for (const command of [
   lut,
   music,
   probe,
+  render,
   rhythm,
   sfx,
   shots,
