@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
 import { createTrackRhythm, ffmpegDecoder } from '../beats/index.ts';
-import { makeMusic } from './make.ts';
+import { LONGEST, makeMusic, planScore } from './make.ts';
 import { MOODS, scoreBpm } from './moods.ts';
 import type { MusicReply, MusicRequest } from './worker.ts';
 
@@ -64,6 +64,16 @@ describe('makeMusic', () => {
     expect(makeMusic('chill', 3.3, { seed: 'x', hits: [1] })).toEqual(a);
     expect(makeMusic('chill', 3.3, { seed: 'y', hits: [1] })).not.toEqual(a);
     expect(makeMusic('warm', 0).length).toBe(48);
+  });
+
+  it('plans whole bars, for looping, when the edit is longer than a score is made', () => {
+    const beat = 0.5;
+    const plan = planScore(120, 1200, { phase: 0.2, end: 'cut', hits: [10, 400] });
+    expect(plan.total).toBeLessThanOrEqual(LONGEST);
+    expect(plan.total).toBeGreaterThan(LONGEST - 4 * beat);
+    expect(((plan.total - 0.2) / (4 * beat)) % 1).toBeCloseTo(0, 9);
+    expect(plan).toMatchObject({ looped: true, last: null, drop: 20, marks: new Set() });
+    expect(planScore(120, 299, { end: 'cut' })).toMatchObject({ total: 299, looped: false, last: 597 });
   });
 
   it('builds into a drop on the first hit', () => {

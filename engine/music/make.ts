@@ -20,10 +20,16 @@ export interface ScoreOptions {
 
 const mod = (a: number, m: number) => ((a % m) + m) % m;
 
-interface Plan {
+// Longer edits get a score of whole bars up to this length, which the render loops; memory
+// stays near 60 MB per minute of score.
+export const LONGEST = 300;
+
+export interface Plan {
   beat: number;
   phase: number;
   total: number;
+  /** Cut to whole bars for looping: no ending of its own. */
+  looped: boolean;
   /** Beats of the grid that are played: all those before the final hit (or the end). */
   played: number;
   /** The beat of the drop, and how many beats the build before it lasts. */
@@ -35,10 +41,12 @@ interface Plan {
   last: number | null;
 }
 
-function planScore(bpm: number, seconds: number, options: ScoreOptions): Plan {
+export function planScore(bpm: number, seconds: number, options: ScoreOptions): Plan {
   const beat = 60 / bpm;
-  const total = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
   const phase = Number.isFinite(options.phase) ? mod(options.phase as number, beat) : 0;
+  const looped = seconds > LONGEST;
+  const asked = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+  const total = looped ? phase + Math.floor((LONGEST - phase) / (4 * beat)) * 4 * beat : asked;
   let beats = 0;
   while (phase + beats * beat < total) beats++;
   const hits = (options.hits ?? [])
@@ -48,7 +56,7 @@ function planScore(bpm: number, seconds: number, options: ScoreOptions): Plan {
   const drop = hits.length ? nearest(hits[0]) : beats >= 24 ? 8 : 0;
   const build = Math.min(drop, hits.length ? 8 : 4);
   let last: number | null = null;
-  if (options.end === 'cut') {
+  if (options.end === 'cut' && !looped) {
     for (let k = beats - 1; k >= 0; k--) {
       if (phase + k * beat <= total - 0.4) {
         last = k;
@@ -62,7 +70,7 @@ function planScore(bpm: number, seconds: number, options: ScoreOptions): Plan {
       .map(nearest)
       .filter((k) => k > drop),
   );
-  return { beat, phase, total, played: last ?? beats, drop, build, marks, last };
+  return { beat, phase, total, looped, played: last ?? beats, drop, build, marks, last };
 }
 
 interface Harmony {
@@ -266,12 +274,12 @@ export function makeMusic(mood: string, seconds: number, options: ScoreOptions =
   if (style.pump > 0) pump(tones, low, kicks, style.pump);
   if (style.crackle > 0) play.crackle(drums, style.crackle, random);
 
-  const mix = stereo(plan.total);
-  const wetL = reverbSide(tones.L, 0.84, 0.3, 0);
-  const wetR = reverbSide(tones.R, 0.84, 0.3, 23);
-  for (let i = 0; i < n; i++) {
-    mix.L[i] = drums.L[i] + low.L[i] + tones.L[i] + wetL[i] * style.space * 4;
-    mix.R[i] = drums.R[i] + low.R[i] + tones.R[i] + wetR[i] * style.space * 4;
+  // Mixed into the drum bus in place, one reverb side at a time, to keep memory down.
+  const mix = drums;
+  for (const side of ['L', 'R'] as const) {
+    const wet = reverbSide(tones[side], 0.84, 0.3, side === 'L' ? 0 : 23);
+    const out = mix[side];
+    for (let i = 0; i < n; i++) out[i] += low[side][i] + tones[side][i] + wet[i] * style.space * 4;
   }
   master(mix, plan);
   return wavBytes(mix.L, mix.R);
@@ -324,13 +332,14 @@ function pump(tones: Stereo, low: Stereo, kicks: number[], depth: number): void 
   }
 }
 
-/** Level to a steady peak, bend what still sticks out, and shape the ending. */
+/** Level to a steady peak and shape the ends: a fade, the final hit's last moment, or a loop's seam. */
 function master(mix: Stereo, plan: Plan): void {
   const n = mix.L.length;
   let peak = 0;
   for (let i = 0; i < n; i++) peak = Math.max(peak, Math.abs(mix.L[i]), Math.abs(mix.R[i]));
   const gain = peak > 0 ? 0.89 / peak : 0;
-  const fade = plan.last === null ? Math.round(Math.min(3, plan.total / 3) * SR) : Math.round(0.02 * SR);
+  const fadeSeconds = plan.looped ? 0.01 : plan.last === null ? Math.min(3, plan.total / 3) : 0.02;
+  const fade = Math.round(fadeSeconds * SR);
   for (let i = 0; i < n; i++) {
     const g = gain * Math.min(1, (n - 1 - i) / Math.max(1, fade)) * Math.min(1, i / 96);
     mix.L[i] *= g;
