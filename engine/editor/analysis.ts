@@ -15,7 +15,7 @@ import type {
   SoundPiece,
 } from './analysis-types.ts';
 import type { EngineCore } from './editor.ts';
-import { codeError } from './errors.ts';
+import { Cancelled, codeError } from './errors.ts';
 import { writeJson } from './files.ts';
 import { groupLooks } from './looks.ts';
 import { pickFrames } from './pick-frames.ts';
@@ -142,6 +142,8 @@ export async function analyze(
       })),
       result,
     };
+    // A cancel that came after the last ffmpeg run still ends the job: its folder is about to go.
+    if (state.cancelled) throw new Cancelled();
     await writeJson(paths.analysisFile(jobId), file);
     return result;
   } finally {
