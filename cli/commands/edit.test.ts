@@ -76,9 +76,7 @@ describe('vidlark edit', () => {
     });
     const { plan, file } = await runEdit(editor, [talk, broll], given, () => {});
     expect(() => readPlan(plan)).not.toThrow();
-    if (!('render' in editor)) return;
-    expect(file).not.toBeNull();
-    const info = await editor.probe(file as string);
+    const info = await editor.probe(file);
     expect(info.video && info.audio).toBe(true);
   });
 

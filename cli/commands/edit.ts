@@ -35,14 +35,6 @@ export interface EditOptions {
 
 const CAPTION_STYLES = ['bold', 'impact', 'karaoke', 'box', 'subtitle', 'minimal', 'neon', 'single'];
 
-/** The render operation, once the engine has it. */
-type RenderOp = (
-  jobId: string,
-  projectId: string,
-  request: unknown,
-  onProgress: (report: { fraction: number }) => void,
-) => Promise<{ file: string; seconds: number }>;
-
 /** Names the step a failure happened in, then lets the error itself be told. */
 async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
   try {
@@ -200,28 +192,14 @@ export async function planEdit(
   return { jobId, name, keys, musicKey: ownTrack ? keyOf(options.music) : null, words, plan };
 }
 
-/** Renders a planned edit; gives the finished file, or null while the engine cannot render. */
-export async function cutEdit(
-  editor: Editor,
-  planned: PlannedEdit,
-  options: EditOptions,
-  say: (text: string) => void,
-): Promise<string | null> {
+/** Renders a planned edit; gives the finished file. */
+export async function cutEdit(editor: Editor, planned: PlannedEdit, options: EditOptions): Promise<string> {
   const { jobId, plan, words } = planned;
-  const render = (editor as unknown as { render?: RenderOp }).render;
-  if (!render) {
-    const planFile = options.planOut
-      ? resolve(options.planOut)
-      : join(editor.core.paths.job(jobId), 'plan.json');
-    if (!options.planOut) await writeJson(planFile, plan);
-    say(`The render is not part of this build yet; the plan is in ${planFile}`);
-    return null;
-  }
   return step('render', async () => {
     const bar = progressBar('Cutting   ');
     const preset = isPreset(options.style) ? options.style : 'custom';
     try {
-      const record = await render(
+      const record = await editor.render(
         jobId,
         CLI_PROJECT,
         {
@@ -273,9 +251,9 @@ export async function runEdit(
   given: string[],
   options: EditOptions,
   say: (text: string) => void,
-): Promise<{ plan: WrittenPlan; file: string | null }> {
+): Promise<{ plan: WrittenPlan; file: string }> {
   const planned = await planEdit(editor, given, options, say);
-  return { plan: planned.plan, file: await cutEdit(editor, planned, options, say) };
+  return { plan: planned.plan, file: await cutEdit(editor, planned, options) };
 }
 
 /** The plan's summary and the creator's asks, as lines for the terminal. */
@@ -326,7 +304,7 @@ export function register(program: Command, ctx: CommandContext): void {
       const { plan, file } = await runEdit(ctx.editor(), clips, options, (t) =>
         process.stderr.write(`${t}\n`),
       );
-      if (file) ctx.print(`Your edit: ${file}`);
+      ctx.print(`Your edit: ${file}`);
       ctx.print(planReport(plan));
     });
 }
