@@ -36,6 +36,7 @@ export type FilterKind = 'lp' | 'hp' | 'bp';
 /** RBJ cookbook biquad; `set` retunes without clearing the state, so sweeps run smoothly. */
 export class Biquad {
   readonly kind: string;
+  // biome-ignore lint/suspicious/noApproximativeNumericConstant: the usual Q, as written everywhere
   q = 0.707;
   private b0 = 0;
   private b1 = 0;
@@ -47,6 +48,7 @@ export class Biquad {
   private y1 = 0;
   private y2 = 0;
 
+  // biome-ignore lint/suspicious/noApproximativeNumericConstant: the usual Q, as written everywhere
   constructor(kind: string, frequency: number, q = 0.707) {
     this.kind = kind;
     this.set(frequency, q);
