@@ -81,14 +81,19 @@ export function whoosh(random: Random, o: WhooshOptions = {}): Stereo {
 export function riser(random: Random, { length = 3, wet = 0.3 } = {}): Stereo {
   const src = pink(random);
   const hp = new Biquad('hp', 200, 0.7);
-  const factors = [1, 1.006, 0.994];
-  const phases = [random(), random(), random()];
+  const [f1, f2, f3] = [1, 1.006, 0.994];
+  let [p1, p2, p3] = [random(), random(), random()];
   const lpL = new Biquad('lp', 800, 0.9);
   const lpR = new Biquad('lp', 800, 0.9);
   const out = stereo(length);
-  let tremolo = 0;
+  // The tremolo is a rotating phasor whose step follows its climbing rate block by block.
+  let re = 1;
+  let im = 0;
+  let c = 1;
+  let s = 0;
   let f = 0;
   let noiseLevel = 0;
+  const saw = (phase: number) => 2 * phase - 1;
   for (let i = 0; i < out.L.length; i++) {
     const p = i / SR / length;
     if (i % BLOCK === 0) {
@@ -97,16 +102,21 @@ export function riser(random: Random, { length = 3, wet = 0.3 } = {}): Stereo {
       lpR.set(820 * 10 ** p);
       f = 110 * 8 ** (p ** 1.4);
       noiseLevel = p ** 2.5 * 1.4;
+      const step = (TAU * (3 + 15 * p * p)) / SR;
+      c = Math.cos(step);
+      s = Math.sin(step);
     }
-    tremolo += (3 + 15 * p * p) / SR;
-    const pulse = 0.72 + 0.28 * Math.sin(TAU * tremolo);
-    let tone = 0;
-    for (let k = 0; k < 3; k++) {
-      phases[k] += (f * factors[k]) / SR;
-      if (phases[k] >= 1) phases[k] -= 1;
-      tone += 2 * phases[k] - 1;
-    }
-    tone *= 0.3 * p * p * pulse;
+    const next = re * c - im * s;
+    im = re * s + im * c;
+    re = next;
+    const pulse = 0.72 + 0.28 * im;
+    p1 += (f * f1) / SR;
+    p2 += (f * f2) / SR;
+    p3 += (f * f3) / SR;
+    if (p1 >= 1) p1 -= 1;
+    if (p2 >= 1) p2 -= 1;
+    if (p3 >= 1) p3 -= 1;
+    const tone = (saw(p1) + saw(p2) + saw(p3)) * 0.3 * p * p * pulse;
     const noise = hp.run(src()) * noiseLevel;
     out.L[i] = noise + lpL.run(tone);
     out.R[i] = 0.96 * noise + lpR.run(tone);
