@@ -157,6 +157,7 @@ const DRIVE: Record<string, number> = {
   podcast: -6,
 };
 
+/** A mood by name; an unknown one plays as warm. */
 export function moodOf(name: string): Mood {
   return Object.hasOwn(MOODS, name) ? MOODS[name] : MOODS.warm;
 }
