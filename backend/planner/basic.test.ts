@@ -69,6 +69,10 @@ describe('the basic planner', () => {
       expect(c.start + c.length).toBeLessThanOrEqual(12);
     }
     expect(plan.keywords[0]).toBe('coffee');
+    expect(plan.summary).toMatch(
+      /^A \d+-second vlog from 2 clips: the talking in order, tightened, with \d cutaways?;/,
+    );
+    expect(basicPlan(input({ music: 'own' })).summary).toMatch(/your own music/);
     expect(plan.segments.every((s) => s.captions === (s.clip === 1))).toBe(true);
   });
 

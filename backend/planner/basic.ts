@@ -259,12 +259,12 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     overrides,
     summary: summary({
       seconds,
-      clips: new Set(drafts.map((d) => d.clip)).size,
+      clips: new Set(drafts.flatMap((d) => [d.clip, ...d.cutaways.map((c) => c.clip)])).size,
       style: style.preset,
       pieces: pieces.length,
       tighten,
       cutaways,
-      music,
+      music: music !== 'none' && input.music === 'own' ? 'own' : music,
       grade,
       heardSpeech,
     }),
@@ -298,7 +298,7 @@ function summary(o: {
     o.pieces > 0
       ? `the talking in order${o.tighten ? ', tightened' : ''}${o.cutaways ? `, with ${o.cutaways} cutaway${o.cutaways === 1 ? '' : 's'}` : ''}`
       : 'the best moving shots in order';
-  const sound = o.music === 'none' ? 'no music' : `${o.music} music`;
+  const sound = o.music === 'none' ? 'no music' : o.music === 'own' ? 'your own music' : `${o.music} music`;
   const heard = o.heardSpeech ? '' : ' No speech was recognised, so it is cut from the pictures alone.';
   return `${what}: ${talk}; ${sound} and the ${o.grade.replace('_', ' ')} look.${heard}`;
 }
