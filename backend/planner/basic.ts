@@ -238,6 +238,8 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     ),
   );
   const cutaways = drafts.reduce((n, d) => n + d.cutaways.length, 0);
+  // what the creator hears: their own track replaces the made music at the render
+  const heardMusic = music !== 'none' && input.music === 'own' ? 'own' : music;
   const overrides = [...(override ? ['music'] : []), ...(captions !== input.captions ? ['captions'] : [])];
 
   return {
@@ -264,13 +266,13 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
       pieces: pieces.length,
       tighten,
       cutaways,
-      music: music !== 'none' && input.music === 'own' ? 'own' : music,
+      music: heardMusic,
       grade,
       heardSpeech,
     }),
     instructions: instructions(said, {
       seconds,
-      music,
+      music: heardMusic,
       grade,
       captions,
       heardSpeech,

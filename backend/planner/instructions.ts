@@ -20,6 +20,13 @@ type Rule = [RegExp, (o: Outcome, ask: string) => [doable: boolean, why: string]
 const CONTENT =
   'The basic planner cannot see what is in the pictures, so it cannot choose shots by what they show.';
 
+const musicWhy = (music: string) =>
+  music === 'none'
+    ? 'No music.'
+    : music === 'own'
+      ? 'Your own track plays under it.'
+      : `Music with ${/^[aeiou]/.test(music) ? 'an' : 'a'} ${music} mood.`;
+
 const RULES: Rule[] = [
   [
     /\b\d+(\.\d+)?\s*-?\s*(seconds?|secs?|s|minutes?|mins?)\b|\b(a|one|two|three|five|ten) minutes?\b|\bhalf a minute\b/,
@@ -37,23 +44,10 @@ const RULES: Rule[] = [
         ? [true, `Slow motion on ${o.slowed} moving shot${o.slowed === 1 ? '' : 's'}.`]
         : [false, 'No shot moves enough for slow motion.'],
   ],
-  [
-    /\b(music|song|track)\b/,
-    (o) => [
-      true,
-      o.music === 'none'
-        ? 'No music.'
-        : `Music with ${/^[aeiou]/.test(o.music) ? 'an' : 'a'} ${o.music} mood.`,
-    ],
-  ],
+  [/\b(music|song|track)\b/, (o) => [true, musicWhy(o.music)]],
   [
     /\b(upbeat|fun|exciting|happy|party|chill|lo-?fi|mellow|cosy|cozy|heartfelt|emotional|ambient|atmospheric|epic|dreamy)\b/,
-    (o) => [
-      true,
-      o.music === 'none'
-        ? 'Paced to match.'
-        : `Music with ${/^[aeiou]/.test(o.music) ? 'an' : 'a'} ${o.music} mood.`,
-    ],
+    (o) => [true, o.music === 'none' ? 'Paced to match.' : musicWhy(o.music)],
   ],
   [
     /\b(captions?|subtitles?)\b/,
