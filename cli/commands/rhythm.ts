@@ -1,6 +1,5 @@
 import { resolve } from 'node:path';
 import type { Command } from 'commander';
-import { createTrackRhythm, ffmpegDecoder } from '../../engine/beats/index.ts';
 import type { CommandContext } from '../main.ts';
 
 export function register(program: Command, ctx: CommandContext): void {
@@ -9,7 +8,6 @@ export function register(program: Command, ctx: CommandContext): void {
     .description("print a music file's tempo, beat grid, certainty and drops as JSON (null when none)")
     .argument('<file>')
     .action(async (file: string) => {
-      const trackRhythm = createTrackRhythm(ffmpegDecoder(ctx.editor().core.settings.ffmpeg));
-      ctx.print(JSON.stringify(await trackRhythm(resolve(file)), null, 2));
+      ctx.print(JSON.stringify(await ctx.editor().core.trackRhythm(resolve(file)), null, 2));
     });
 }
