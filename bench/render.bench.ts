@@ -11,7 +11,7 @@ const dir = mkdtempSync(join(tmpdir(), 'vidlark-bench-render-'));
 const ffmpeg = (args: string[]) =>
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args]);
 
-const sources = ['testsrc2', 'mandelbrot', 'smptehdbars', 'cellauto=rule=110'];
+const sources = ['testsrc2', 'mandelbrot', 'smptehdbars', 'rgbtestsrc'];
 const clips = sources.map((src, i) => {
   const file = join(dir, `clip${i + 1}.mp4`);
   ffmpeg([

@@ -54,7 +54,7 @@ describe('run', () => {
     await new Promise((r) => setTimeout(r, 400));
     expect(ffmpegChildren()).toHaveLength(2);
     registry.cancel('job1');
-    for (const p of runs) await expect(p).rejects.toBeInstanceOf(Cancelled);
+    await Promise.all(runs.map((p) => expect(p).rejects.toBeInstanceOf(Cancelled)));
     expect(ffmpegChildren()).toHaveLength(0);
     // A missing program would fail with ENOENT if anything were started.
     const { run: runMissing } = createRunner('/no/such/ffmpeg', registry);
