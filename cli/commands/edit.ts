@@ -10,6 +10,7 @@ import { transcribe } from '../../backend/speech/transcribe.ts';
 import type { AnalysisResult } from '../../engine/editor/analysis-types.ts';
 import { type Aspect, AUDIO_EXT, SIZES, VIDEO_EXT } from '../../engine/editor/constants.ts';
 import type { Editor } from '../../engine/editor/editor.ts';
+import { codeError } from '../../engine/editor/errors.ts';
 import { writeJson } from '../../engine/editor/files.ts';
 import { LOOK_NAMES, MOOD_NAMES } from '../../engine/editor/plan.ts';
 import type { WordsByClip } from '../../engine/editor/words.ts';
@@ -58,7 +59,7 @@ export async function clipFiles(given: string[]): Promise<string[]> {
     const info = await stat(path).catch(() => null);
     if (info?.isDirectory()) {
       const names = (await readdir(path)).filter((n) => VIDEO_EXT.test(n)).sort();
-      if (names.length === 0) throw new Error(`clip_missing:${given[0]} holds no video clips`);
+      if (names.length === 0) throw codeError(`clip_missing:${given[0]}`);
       return names.map((n) => join(path, n));
     }
   }
