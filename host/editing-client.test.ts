@@ -33,7 +33,6 @@ async function connected() {
       }
     },
     on: (channel, listener) => events.on(channel, listener),
-    removeListener: (channel, listener) => events.off(channel, listener),
   };
   return { editor: editorGroup(ipc, () => ''), engine, sent, events, folder: importedFolder(engine.outDir) };
 }
@@ -95,12 +94,18 @@ describe('the editor group', () => {
     const { editor, events } = await connected();
     const first: unknown[] = [];
     const second: unknown[] = [];
-    const stop = editor.onProgress((jobId, report) => first.push([jobId, report]));
+    const callback = (jobId: string, report: unknown) => first.push([jobId, report]);
+    const stop = editor.onProgress(callback);
+    editor.onProgress(callback);
     editor.onProgress((jobId) => second.push(jobId));
     events.emit('editor:progress', {}, 'job-1', { step: 'cut', fraction: 0.5 });
     stop();
     events.emit('editor:progress', {}, 'job-1', { step: 'cut', fraction: 1 });
-    expect(first).toEqual([['job-1', { step: 'cut', fraction: 0.5 }]]);
+    expect(first).toEqual([
+      ['job-1', { step: 'cut', fraction: 0.5 }],
+      ['job-1', { step: 'cut', fraction: 0.5 }],
+      ['job-1', { step: 'cut', fraction: 1 }],
+    ]);
     expect(second).toEqual(['job-1', 'job-1']);
   });
 });

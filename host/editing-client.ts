@@ -4,7 +4,6 @@
 export interface PageIpc {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   on(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
-  removeListener(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
 }
 
 /** Bytes of one `editor:import-chunk`. */
@@ -32,6 +31,11 @@ export function editorGroup(ipc: PageIpc, pathFor: (file: File) => string) {
   const importStart = call('editor:import-start');
   const importChunk = call('editor:import-chunk');
   const importEnd = call('editor:import-end');
+  // one listener on the channel for the page; each subscription is one entry that its stop removes
+  const listeners = new Set<{ callback: Progress }>();
+  ipc.on('editor:progress', (_event, jobId, report) => {
+    for (const entry of [...listeners]) entry.callback(String(jobId), report);
+  });
 
   return {
     pathFor,
@@ -73,9 +77,9 @@ export function editorGroup(ipc: PageIpc, pathFor: (file: File) => string) {
     show: call('editor:show'),
     open: call('editor:open'),
     onProgress(callback: Progress): () => void {
-      const listener = (_event: unknown, jobId: unknown, report: unknown) => callback(String(jobId), report);
-      ipc.on('editor:progress', listener);
-      return () => void ipc.removeListener('editor:progress', listener);
+      const entry = { callback };
+      listeners.add(entry);
+      return () => void listeners.delete(entry);
     },
   };
 }

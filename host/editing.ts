@@ -15,6 +15,8 @@ import {
 } from './editing-rules.ts';
 import { createImports, keepTemporaryFiles } from './import.ts';
 import { isAppAddress } from './links.ts';
+import type { WebContents } from './shell/types.ts';
+import type { HostState } from './state.ts';
 
 interface RenderRequest {
   clips: unknown;
@@ -102,7 +104,7 @@ function renderRequest(input: unknown): RenderRequest {
 /** The handler of every `editor:` channel, given the channel, the asking page and the arguments. */
 export function editingBridge(settings: EditingSettings) {
   const { engine } = settings;
-  const folder = importedFolder(engine.outDir);
+  const folder = () => importedFolder(engine.outDir);
   const imports = createImports(folder, engine.remember);
   const withUrl = (record: { file: string }) => ({ ...record, url: settings.share(record.file) });
   // a page that went away must not fail the job it asked for
@@ -120,7 +122,7 @@ export function editingBridge(settings: EditingSettings) {
     async 'editor:remember'(_, project, entries) {
       const projectId = checkProject(project);
       const list = Array.isArray(entries) ? entries.slice(0, LIST_LIMIT) : [];
-      await engine.remember(projectId, await keepTemporaryFiles(list, settings.temp, folder));
+      await engine.remember(projectId, await keepTemporaryFiles(list, settings.temp, folder()));
     },
     async 'editor:import-start'(_, project, key, name, size) {
       return imports.start(checkProject(project), key, name, size);
@@ -216,3 +218,36 @@ export function editingBridge(settings: EditingSettings) {
 }
 
 export type EditingBridge = ReturnType<typeof editingBridge>;
+
+/** Showing and opening files: the desktop shell's own services, where the seam's shell offers them. */
+interface FileServices {
+  showItemInFolder(path: string): void;
+  openPath(path: string): Promise<string>;
+}
+
+/** Installs the handlers of every `editor:` channel for the host's engine. */
+export function handleEditing(host: HostState): EditingBridge {
+  const { shell, editor, shareFile } = host;
+  if (!editor || !shareFile) throw new Error('the engine and the screen scheme come first');
+  const files = shell.shell as Partial<FileServices>;
+  const bridge = editingBridge({
+    engine: editor,
+    share: shareFile,
+    temp: shell.app.getPath('temp'),
+    reveal: (path) => files.showItemInFolder?.(path),
+    openFile: async (path) => files.openPath?.(path),
+    log: (message) => console.error(message),
+  });
+  for (const channel of bridge.channels) {
+    shell.ipcMain.handle(channel, (event, ...args) => {
+      // the web view that asked; a shell that does not tell has only the one window
+      const view = (event as { sender?: WebContents }).sender ?? host.window?.webContents;
+      const asker: Asker = {
+        url: event.senderFrame?.url,
+        send: (name, ...values) => view?.send(name, ...values),
+      };
+      return bridge.handle(channel, asker, args);
+    });
+  }
+  return bridge;
+}

@@ -2,6 +2,8 @@
 import { execFile } from 'node:child_process';
 import { chmod, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { defaultFfmpeg } from '../engine/editor/editor.ts';
+import type { HostState } from './state.ts';
 
 export interface FfmpegPlace {
   platform: string;
@@ -52,4 +54,26 @@ export async function ffmpegPath(place: FfmpegPlace): Promise<string> {
     (place.log ?? console.error)(`could not copy ffmpeg: ${(error as Error).message}`);
     return shipped;
   }
+}
+
+/** The program shipped in the unpacked part of an installed app; a development build runs the engine's default. */
+export function shippedFfmpeg(appPath: string, platform: string, packaged: boolean): string {
+  if (!packaged) return defaultFfmpeg();
+  return join(
+    appPath.replace(/\.asar$/, '.asar.unpacked'),
+    'ffmpeg',
+    platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg',
+  );
+}
+
+/** The ffmpeg the host's engine runs, found once at start-up. */
+export function hostFfmpeg(host: HostState): Promise<string> {
+  const { app } = host.shell;
+  return ffmpegPath({
+    platform: host.platform,
+    packaged: app.isPackaged,
+    shipped: shippedFfmpeg(app.getAppPath(), host.platform, app.isPackaged),
+    userData: app.getPath('userData'),
+    version: host.version,
+  });
 }

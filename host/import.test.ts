@@ -18,7 +18,7 @@ beforeEach(async () => {
   folder = join(root, 'Vidlark', 'Imported clips');
   remembered = [];
   imports = createImports(
-    folder,
+    () => folder,
     async (projectId, entries) => void remembered.push([projectId, ...entries]),
   );
 });

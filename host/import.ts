@@ -97,9 +97,9 @@ function closePart(stream: WriteStream): Promise<void> {
   });
 }
 
-/** Imports in progress, by token, for the life of the process. */
+/** Imports in progress, by token, for the life of the process; `folder` gives the imported-clips folder. */
 export function createImports(
-  folder: string,
+  folder: () => string,
   remember: (projectId: string, entries: unknown[]) => Promise<void>,
 ) {
   const imports = new Map<string, Import>();
@@ -115,7 +115,7 @@ export function createImports(
   return {
     async start(projectId: string, key: unknown, name: unknown, size: unknown) {
       const checked = checkImportStart(key, name, size);
-      const { path, done } = await importName(folder, checked.name, checked.size);
+      const { path, done } = await importName(folder(), checked.name, checked.size);
       const token = randomBytes(12).toString('hex');
       const item: Import = {
         projectId,

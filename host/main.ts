@@ -2,6 +2,8 @@ import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 import { createEditor, type Editor, type EditorSettings } from '../engine/editor/editor.ts';
 import { BUILD, hostConfig } from './config.ts';
+import { handleEditing } from './editing.ts';
+import { hostFfmpeg } from './ffmpeg-path.ts';
 import { HANDOFF_PORT, startHandoff } from './handoff.ts';
 import { external, fromApp, LINK, linkIn, ORIGIN, routeFor, SCHEME, START } from './links.ts';
 import { installMacMenu, offerMoveToApplications } from './menu.ts';
@@ -157,8 +159,10 @@ export async function start(shell: Shell, options: StartOptions): Promise<HostSt
     userData: app.getPath('userData'),
     videos: options.videos,
     fontsDir: options.fonts,
+    ffmpeg: await hostFfmpeg(host),
   });
   void host.editor.tidy().catch(() => {});
+  handleEditing(host);
 
   const link = host.launchLink ?? linkIn(options.argv);
   host.launchLink = null;

@@ -1,5 +1,11 @@
 // Builds `vidlarkDesktop`, the screens' only way to the computer, before each page's own code runs.
-import { contextBridge, ipcRenderer } from 'electron';
+import * as electron from 'electron';
+import { editorGroup } from './editing-client.ts';
+
+const { contextBridge, ipcRenderer } = electron;
+// a shell without it tells no paths: such files are then copied in through the import channels
+const shellApi: Partial<typeof electron> = electron;
+const webUtils = shellApi.webUtils;
 
 interface AppInfo {
   version?: string;
@@ -30,4 +36,5 @@ contextBridge.exposeInMainWorld('vidlarkDesktop', {
     if (ready) callback(ready);
   },
   installUpdate: () => ipcRenderer.send('install-update'),
+  editor: editorGroup(ipcRenderer, (file) => webUtils?.getPathForFile(file) ?? ''),
 });
