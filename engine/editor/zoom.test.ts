@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { shotOf } from '../../testing/shots.ts';
 import type { Shot } from './shot.ts';
 import { alternateFraming, framingOf } from './zoom.ts';
 
@@ -21,30 +22,7 @@ describe('framingOf', () => {
   });
 });
 
-const shot = (extra: Partial<Shot> = {}): Shot => ({
-  clip: 1,
-  start: 0,
-  end: 2,
-  focus: 0.5,
-  focusY: 0.5,
-  zoom: 1,
-  zoomCap: 1.6,
-  fit: false,
-  captions: true,
-  sound: 1,
-  cutaways: [],
-  talk: true,
-  seg: 0,
-  segStart: 0,
-  speed: 1,
-  ramp: false,
-  effects: [],
-  freeze: null,
-  inT: null,
-  alt: false,
-  editStart: 0,
-  ...extra,
-});
+const shot = (extra: Partial<Shot> = {}): Shot => shotOf({ end: 2, zoomCap: 1.6, talk: true, ...extra });
 
 describe('alternateFraming', () => {
   const zooms = (shots: Shot[]) => {
