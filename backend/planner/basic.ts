@@ -1,3 +1,4 @@
+import { LOOK_NAMES, MOOD_NAMES } from '../../engine/editor/plan.ts';
 import { type Draft, effects, popTexts, sounds, transitions, zooms } from './decorate.ts';
 import { readWishes, type Wishes } from './direction.ts';
 import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
@@ -10,21 +11,8 @@ import type { PlannerInput, WrittenPlan, WrittenSegment } from './types.ts';
 const r3 = (v: number) => Math.round(v * 1000) / 1000;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-const LOOKS = [
-  'natural',
-  'warm',
-  'cool',
-  'punchy',
-  'filmic',
-  'muted',
-  'teal_orange',
-  'vintage',
-  'moody',
-  'bright',
-  'golden',
-  'bw',
-];
-const MOODS = ['warm', 'upbeat', 'chill', 'ambient'];
+const LOOKS: readonly string[] = LOOK_NAMES;
+const MOODS: readonly string[] = MOOD_NAMES;
 
 const STYLE_WORDS: Record<string, string> = {
   hype: 'hype short',
