@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createEditor } from '../engine/editor/editor.ts';
 import { type EditingEngine, editingBridge, importedFolder } from './editing.ts';
-import { bareCode, editorGroup, IMPORT_PIECE, type PageIpc } from './editing-client.ts';
+import { bareCode, editorGroup, IMPORT_PIECE, onPageOrigin, type PageIpc } from './editing-client.ts';
 
 const PROJECT = '3f2a1b4c-0000-4000-8000-00000000abcd';
 
@@ -34,7 +34,13 @@ async function connected() {
     },
     on: (channel, listener) => events.on(channel, listener),
   };
-  return { editor: editorGroup(ipc, () => ''), engine, sent, events, folder: importedFolder(engine.outDir) };
+  return {
+    editor: editorGroup(ipc, () => '', 'https://pages.invalid'),
+    engine,
+    sent,
+    events,
+    folder: importedFolder(engine.outDir),
+  };
 }
 
 describe('the editor group', () => {
@@ -83,6 +89,29 @@ describe('the editor group', () => {
     );
     expect(await readdir(folder)).toEqual([]);
     expect(await engine.locate(PROJECT, 'clip.mp4|1500')).toBeNull();
+  });
+
+  it.each([
+    ['vidlark-app://app/local/ab12/clip.mp4', 'vidlark-app://app', 'vidlark-app://app/local/ab12/clip.mp4'],
+    [
+      'vidlark-app://app/local/ab12/clip.mp4',
+      'https://pages.invalid',
+      'https://pages.invalid/local/ab12/clip.mp4',
+    ],
+    ['vidlark-app://app/app', 'https://pages.invalid', 'vidlark-app://app/app'],
+    ['https://elsewhere.example/local/x', 'https://pages.invalid', 'https://elsewhere.example/local/x'],
+    [null, 'https://pages.invalid', null],
+  ])('gives the local address %j on the page origin %j as %j', (address, origin, expected) => {
+    expect(onPageOrigin(address, origin)).toBe(expected);
+  });
+
+  it('hands out local addresses on the page origin', async () => {
+    const { editor, folder } = await connected();
+    await editor.importFile(PROJECT, 'a.mp4|3', new File([new Uint8Array(3)], 'a.mp4'));
+    expect(await editor.locate(PROJECT, ['a.mp4|3'])).toEqual({
+      'a.mp4|3': `https://pages.invalid/local/t/${join(folder, 'a.mp4')}`,
+    });
+    expect(await editor.last(PROJECT)).toBeNull();
   });
 
   it('gives bare codes for failed requests', async () => {

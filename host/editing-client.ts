@@ -18,7 +18,25 @@ export function bareCode(error: unknown): string {
 
 type Progress = (jobId: string, report: unknown) => void;
 
-export function editorGroup(ipc: PageIpc, pathFor: (file: File) => string) {
+const APP_ORIGIN = 'vidlark-app://app';
+
+/**
+ * A local address on the page's own origin. The app's origin is the page's on the desktop shell;
+ * the Linux shell serves the same screens under an origin of its own, where only that form loads.
+ */
+export function onPageOrigin(address: unknown, origin: string): unknown {
+  return typeof address === 'string' && address.startsWith(`${APP_ORIGIN}/local/`)
+    ? origin + address.slice(APP_ORIGIN.length)
+    : address;
+}
+
+function withPageUrl(record: unknown, origin: string): unknown {
+  if (!record || typeof record !== 'object') return record;
+  const { url } = record as { url?: unknown };
+  return { ...record, url: onPageOrigin(url, origin) };
+}
+
+export function editorGroup(ipc: PageIpc, pathFor: (file: File) => string, origin: string) {
   const call =
     (channel: string) =>
     async (...args: unknown[]): Promise<any> => {
@@ -64,16 +82,19 @@ export function editorGroup(ipc: PageIpc, pathFor: (file: File) => string) {
     },
     probe: call('editor:probe'),
     colourPreview: call('editor:colour-preview'),
-    locate: call('editor:locate'),
+    async locate(...args: unknown[]): Promise<Record<string, unknown>> {
+      const found = (await call('editor:locate')(...args)) as Record<string, unknown>;
+      return Object.fromEntries(Object.entries(found).map(([key, url]) => [key, onPageOrigin(url, origin)]));
+    },
     analyze: call('editor:analyze'),
     sheets: call('editor:sheets'),
     storyboard: call('editor:storyboard'),
     audio: call('editor:audio'),
     save: call('editor:save'),
     load: call('editor:load'),
-    render: call('editor:render'),
+    render: async (...args: unknown[]) => withPageUrl(await call('editor:render')(...args), origin),
     cancel: call('editor:cancel'),
-    last: call('editor:last'),
+    last: async (...args: unknown[]) => withPageUrl(await call('editor:last')(...args), origin),
     show: call('editor:show'),
     open: call('editor:open'),
     onProgress(callback: Progress): () => void {

@@ -36,5 +36,5 @@ contextBridge.exposeInMainWorld('vidlarkDesktop', {
     if (ready) callback(ready);
   },
   installUpdate: () => ipcRenderer.send('install-update'),
-  editor: editorGroup(ipcRenderer, (file) => webUtils?.getPathForFile(file) ?? ''),
+  editor: editorGroup(ipcRenderer, (file) => webUtils?.getPathForFile(file) ?? '', location.origin),
 });
