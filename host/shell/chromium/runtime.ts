@@ -25,22 +25,16 @@ export interface ChromiumSettings {
   exit?: (code: number) => void;
 }
 
-/** Electron's permission names and the browser's names for the same. */
-const PERMISSIONS: Record<string, { name: string; sysex?: boolean; allowWithoutSanitization?: boolean }[]> = {
-  'clipboard-sanitized-write': [{ name: 'clipboard-write', allowWithoutSanitization: false }],
-  'clipboard-read': [{ name: 'clipboard-read' }],
-  media: [{ name: 'camera' }, { name: 'microphone' }],
-  geolocation: [{ name: 'geolocation' }],
-  notifications: [{ name: 'notifications' }],
-  midi: [{ name: 'midi' }],
-  midiSysex: [{ name: 'midi', sysex: true }],
-  'idle-detection': [{ name: 'idle-detection' }],
-  'window-management': [{ name: 'window-management' }],
-  'display-capture': [{ name: 'display-capture' }],
-  'storage-access': [{ name: 'storage-access' }],
-  'speaker-selection': [{ name: 'speaker-selection' }],
-  pointerLock: [{ name: 'pointer-lock' }],
-  keyboardLock: [{ name: 'keyboard-lock' }],
+/** Electron's permission names and the browser's for the same. */
+const PERMISSIONS: Record<string, string[]> = {
+  'clipboard-sanitized-write': ['clipboard-write'],
+  'clipboard-read': ['clipboard-read'],
+  media: ['camera', 'microphone'],
+  geolocation: ['geolocation'],
+  notifications: ['notifications'],
+  midi: ['midi'],
+  midiSysex: ['midi-sysex'],
+  'storage-access': ['storage-access'],
 };
 
 export function xdgOpen(url: string): void {
@@ -94,8 +88,6 @@ export class Runtime {
     ]);
     this.browser = context;
     this.ranges = ranges;
-    // shared files come from the loopback range server
-    await context.grantPermissions(['local-network-access'], { origin: PAGE_ORIGIN }).catch(() => {});
     await context.exposeBinding('__vidlarkIpc', (source, kind: string, channel: string, args: unknown[]) =>
       this.fromPage(
         source.page,
@@ -148,25 +140,21 @@ export class Runtime {
     return this.handler(request);
   }
 
+  /**
+   * The permission handler's answers, asked once for each kind. The browser grants exactly the
+   * listed permissions to our origin and refuses the rest.
+   */
   async applyPermissions(): Promise<void> {
     const handler = this.permissions;
-    if (!handler || !this.browser) return;
-    const page = this.browser.pages()[0];
-    if (!page) return;
-    const cdp = await this.browser.newCDPSession(page);
-    for (const [name, descriptors] of Object.entries(PERMISSIONS)) {
-      const granted = await new Promise<boolean>((resolve) => handler(null, name, resolve));
-      for (const permission of descriptors) {
-        await cdp
-          .send('Browser.setPermission', {
-            permission,
-            setting: granted ? 'granted' : 'denied',
-            origin: PAGE_ORIGIN,
-          })
-          .catch(() => {});
-      }
+    if (!this.browser) return;
+    // shared files come from the loopback range server, which needs the local-network permission
+    const granted = ['local-network-access'];
+    for (const [name, permissions] of Object.entries(PERMISSIONS)) {
+      const allowed = handler && (await new Promise<boolean>((resolve) => handler(null, name, resolve)));
+      if (allowed) granted.push(...permissions);
     }
-    await cdp.detach().catch(() => {});
+    await this.browser.clearPermissions();
+    await this.browser.grantPermissions(granted, { origin: PAGE_ORIGIN });
   }
 
   private async fromPage(

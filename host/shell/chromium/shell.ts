@@ -14,10 +14,12 @@ export function createChromiumShell(settings: ChromiumSettings) {
   const env = settings.env ?? process.env;
   const open = settings.open ?? xdgOpen;
   let lock: InstanceLock | null = null;
-  let quitting: Promise<void> | null = null;
+  let quitting = false;
 
   const quit = () => {
-    quitting ??= (async () => {
+    if (quitting) return;
+    quitting = true;
+    void (async () => {
       runtime.app.emit('before-quit', shellEvent());
       for (const window of [...runtime.windows.values()]) window.close();
       await runtime.shutDown();

@@ -53,6 +53,7 @@ export class ChromiumWindow extends EventEmitter implements Window {
   private normal: Rectangle;
   private state: WindowBounds['windowState'] = 'normal';
   private pageReady = false;
+  private readonly frames = new Map<string, string>();
   private queue: [string, unknown[]][] = [];
   private shownOnce = false;
   private closing = false;
@@ -80,6 +81,18 @@ export class ChromiumWindow extends EventEmitter implements Window {
     const cdp = await context.newCDPSession(page);
     this.cdp = cdp;
     cdp.on('Fetch.requestPaused', (event: Paused) => void this.paused(event));
+    // frame addresses as the browser reports them: asking the page would wait on a page held by a synchronous request
+    cdp.on(
+      'Page.frameNavigated',
+      ({ frame }: { frame: { id: string; url: string; urlFragment?: string } }) => {
+        this.frames.set(frame.id, frame.url + (frame.urlFragment ?? ''));
+      },
+    );
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }: { frameId: string; url: string }) => {
+      this.frames.set(frameId, url);
+    });
+    cdp.on('Page.frameDetached', ({ frameId }: { frameId: string }) => this.frames.delete(frameId));
+    await cdp.send('Page.enable');
     await cdp.send('Fetch.enable', {
       patterns: [
         { urlPattern: `${toPage('vidlark-app://app')}/*` },
@@ -179,7 +192,7 @@ export class ChromiumWindow extends EventEmitter implements Window {
     } catch {
       // no arguments
     }
-    const frameUrl = await this.frameUrl(event.frameId);
+    const frameUrl = this.frameUrl(event.frameId);
     const message = {
       senderFrame: frameUrl === null ? null : { url: toApp(frameUrl) },
       returnValue: undefined,
@@ -196,18 +209,8 @@ export class ChromiumWindow extends EventEmitter implements Window {
     });
   }
 
-  private async frameUrl(frameId: string): Promise<string | null> {
-    type Tree = { frame: { id: string; url: string; urlFragment?: string }; childFrames?: Tree[] };
-    const { frameTree } = (await (this.cdp as CDPSession).send('Page.getFrameTree')) as { frameTree: Tree };
-    const find = (tree: Tree): string | null => {
-      if (tree.frame.id === frameId) return tree.frame.url + (tree.frame.urlFragment ?? '');
-      for (const child of tree.childFrames ?? []) {
-        const found = find(child);
-        if (found !== null) return found;
-      }
-      return null;
-    };
-    return find(frameTree);
+  private frameUrl(frameId: string): string | null {
+    return this.frames.get(frameId) ?? null;
   }
 
   /** The page's bridge has set up: messages held back for it go now. */

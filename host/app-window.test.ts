@@ -1,0 +1,172 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createEditor, type Editor } from '../engine/editor/editor.ts';
+import { start } from './main.ts';
+import { POLICY } from './scheme.ts';
+import { findChromium } from './shell/chromium/launch.ts';
+import { createChromiumShell } from './shell/chromium/shell.ts';
+import type { ChromiumWindow } from './shell/chromium/window.ts';
+import { type Display, useDisplay } from './shell/chromium/xvfb.ts';
+import type { HostState } from './state.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const chromium = findChromium();
+
+/** Processes whose command line names the folder. */
+const processesUsing = (folder: string) =>
+  readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(folder);
+      } catch {
+        return false;
+      }
+    });
+
+describe.skipIf(!chromium)('the app window on Chromium', () => {
+  let dir: string;
+  let display: Display;
+  let host: HostState;
+  let editor: Editor;
+  let exited: Promise<number>;
+  const opened: string[] = [];
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'vidlark-window-'));
+    display = await useDisplay();
+    await build({
+      entryPoints: { preload: join(ROOT, 'host/preload.ts') },
+      outdir: dir,
+      bundle: true,
+      platform: 'browser',
+      format: 'iife',
+      alias: { electron: join(ROOT, 'host/shell/chromium/renderer.ts') },
+      logLevel: 'silent',
+    });
+    let exit = (_code: number) => {};
+    exited = new Promise((done) => {
+      exit = done;
+    });
+    const shell = createChromiumShell({
+      version: '9.8.7',
+      executablePath: chromium as string,
+      appPath: join(ROOT, 'dist/host.js'),
+      env: {
+        ...process.env,
+        DISPLAY: display.name,
+        XDG_CONFIG_HOME: join(dir, 'config'),
+        XDG_DATA_HOME: join(dir, 'data'),
+      },
+      open: (url) => opened.push(url),
+      exit,
+    });
+    host = (await start(shell, {
+      argv: ['node', join(ROOT, 'dist/host.js')],
+      platform: 'linux',
+      files: {
+        screens: join(ROOT, 'app'),
+        preload: join(dir, 'preload.js'),
+        icon: join(ROOT, 'build/icon.png'),
+      },
+      fonts: join(ROOT, 'assets/fonts'),
+      videos: join(dir, 'videos'),
+      handoffPort: 0,
+      makeEditor: (settings) => {
+        editor = createEditor(settings);
+        return editor;
+      },
+    })) as HostState;
+  });
+
+  afterAll(async () => {
+    display?.stop();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const page = () => (host.window as ChromiumWindow).page as Page;
+
+  it('shows /app with the root class, the policy and the bridge', async () => {
+    await (host.window as ChromiumWindow).ready;
+    await page().waitForFunction(() => document.title === 'Vidlark');
+    expect(page().url()).toBe('https://vidlark-app.invalid/app');
+    expect(await page().evaluate(() => document.documentElement.className)).toBe('desktop');
+    const response = await page().reload();
+    expect(response?.headers()['content-security-policy']).toBe(POLICY);
+    const bridge = await page().evaluate(() => {
+      const desktop = (window as unknown as { vidlarkDesktop: Record<string, unknown> }).vidlarkDesktop;
+      (desktop.openExternal as (a: string) => void)('https://example.com/help');
+      return { version: desktop.version, platform: desktop.platform, mode: desktop.updateMode };
+    });
+    expect(bridge).toEqual({ version: '9.8.7', platform: 'linux', mode: 'restart' });
+    await expect.poll(() => opened).toContain('https://example.com/help');
+    const shot = await page().screenshot({ path: join(dir, 'app.png') });
+    expect(shot.length).toBeGreaterThan(1000);
+  });
+
+  it('streams shared files in ranges and relays the offline backend', async () => {
+    const file = join(dir, 'clip.mp4');
+    await writeFile(file, Buffer.alloc(1000, 7));
+    const address = host.shareFile?.(file) as string;
+    const answer = await page().evaluate(async (path) => {
+      const response = await fetch(path, { headers: { range: 'bytes=900-' } });
+      return {
+        status: response.status,
+        range: response.headers.get('content-range'),
+        size: (await response.arrayBuffer()).byteLength,
+      };
+    }, new URL(address).pathname);
+    expect(answer).toEqual({ status: 206, range: 'bytes 900-999/1000', size: 100 });
+    const offline = await page().evaluate(async () => {
+      const response = await fetch('/api/profile');
+      return { status: response.status, body: await response.json() };
+    });
+    expect(offline).toEqual({ status: 503, body: { error: 'offline' } });
+  });
+
+  it('gives the page only the clipboard among the permissions', async () => {
+    const states = await page().evaluate(async () => {
+      const names = ['clipboard-write', 'geolocation', 'notifications', 'camera', 'microphone'];
+      const found: Record<string, string> = {};
+      for (const name of names)
+        found[name] = (await navigator.permissions.query({ name } as PermissionDescriptor)).state;
+      return found;
+    });
+    expect(states).toEqual({
+      'clipboard-write': 'granted',
+      geolocation: 'denied',
+      notifications: 'denied',
+      camera: 'denied',
+      microphone: 'denied',
+    });
+  });
+
+  it('keeps web pages out of the window', async () => {
+    await page().evaluate(() => {
+      location.href = 'https://example.com/elsewhere';
+    });
+    await expect.poll(() => opened).toContain('https://example.com/elsewhere');
+    await page().evaluate(() => window.open('https://example.com/popup'));
+    await expect.poll(() => opened).toContain('https://example.com/popup');
+    expect(page().url()).toBe('https://vidlark-app.invalid/app');
+    expect(page().context().pages()).toHaveLength(1);
+  });
+
+  it('ends Chromium and every engine job when the window closes', async () => {
+    const state = editor.core.registry.begin('job');
+    const job: ChildProcess = spawn('sleep', ['30']);
+    state.processes.add(job);
+    const profile = join(dir, 'config', 'Vidlark', 'chromium');
+    expect(processesUsing(profile).length).toBeGreaterThan(0);
+    host.window?.close();
+    expect(await exited).toBe(0);
+    await expect.poll(() => job.signalCode).toBe('SIGTERM');
+    expect(processesUsing(profile)).toEqual([]);
+  });
+});
