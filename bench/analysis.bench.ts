@@ -12,7 +12,7 @@ import { createEditor } from '../engine/editor/editor.ts';
 const exec = promisify(execFile);
 const CACHE = join(tmpdir(), 'vidlark-bench-analysis');
 const PROJECT = '00000000-0000-4000-8000-0000000be7c1';
-const RUNS = 3;
+const RUNS = 5;
 
 async function made(name: string, args: string[]): Promise<string> {
   const out = join(CACHE, name);
@@ -82,9 +82,12 @@ for (let run = 0; run < RUNS; run++) {
   analysis.push(await timed(() => analyseOnce(clips, root, `bench-aaaa${String(run).padStart(12, '0')}`)));
 }
 const best = (list: number[]) => Math.min(...list);
+const middle = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1];
 console.log(`bare decode, 4 x 30 s 1080p, two at a time: ${bare.map((s) => s.toFixed(2)).join(', ')} s`);
 console.log(`analysis of the same clips:                  ${analysis.map((s) => s.toFixed(2)).join(', ')} s`);
-console.log(`ratio (best of ${RUNS} each): ${(best(analysis) / best(bare)).toFixed(2)} x (goal 1.25 x)`);
+console.log(
+  `ratio: best of ${RUNS} ${(best(analysis) / best(bare)).toFixed(2)} x, median ${(middle(analysis) / middle(bare)).toFixed(2)} x (goal 1.25 x)`,
+);
 
 console.log('\n30-minute clip (320x180):');
 const long = await longClip();

@@ -23,6 +23,7 @@ import type { ProbeInfo } from './probe.ts';
 
 /** Pictures measured at once. */
 const LANES = 2;
+const PROBES = 4;
 
 /** Measures every clip of a job, keeps frames for the sheets and cuts the sound for speech to text. */
 export async function analyze(
@@ -50,51 +51,50 @@ export async function analyze(
     const total = 3 * files.length;
     const report = (done: number) => onProgress({ step: 'look', done, total });
 
-    const info: ProbeInfo[] = [];
-    for (const file of files) {
-      info.push(await withCreated(file, await core.probe(file)));
-      report(info.length);
-    }
+    // A probe is mostly ffmpeg starting up and reading headers, so a few run at once.
+    const info: ProbeInfo[] = new Array(files.length);
+    let probed = 0;
+    await settle(
+      inLanes(PROBES, files.length, async (i) => {
+        info[i] = await withCreated(files[i], await core.probe(files[i]));
+        report(++probed);
+      }),
+    );
     const unreadable = info.findIndex((i) => !i.video || !(i.seconds > 0));
     if (unreadable >= 0) throw codeError(`clip_unreadable:${keys[unreadable]}`);
 
     // Two lanes decode pictures while a third, much lighter, cuts the sound one clip after
     // another; done counts finished steps whatever their order.
     let done = files.length;
-    let failed = false;
-    const guarded = (work: () => Promise<void>) => async () => {
-      try {
-        await work();
-      } catch (err) {
-        failed = true;
-        throw err;
-      }
-    };
     const pictures: PictureMeasure[] = new Array(files.length);
-    let next = 0;
-    const lane = guarded(async () => {
-      while (!failed && next < files.length) {
-        const i = next++;
-        const dir = paths.frames(jobId, i + 1);
-        pictures[i] = await lookAt(core, jobId, dir, files[i], info[i].seconds, keepRate(info[i].seconds));
-        report(++done);
-      }
-    });
     const loud: Range[][] = files.map(() => []);
-    const audio: SoundPiece[] = [];
-    const listen = guarded(async () => {
-      for (let i = 0; i < files.length && !failed; i++) {
-        if (info[i].audio) {
-          const sound = await listenTo(core, jobId, paths.audio(jobId), files[i], i + 1);
-          loud[i] = sound.loud;
-          audio.push(...sound.pieces);
-        }
-        report(++done);
-      }
-    });
-    const work = await Promise.allSettled([...Array.from({ length: LANES }, lane), listen()]);
-    const broken = work.find((w) => w.status === 'rejected');
-    if (broken) throw (broken as PromiseRejectedResult).reason;
+    const audio: SoundPiece[][] = files.map(() => []);
+    const stop = { failed: false };
+    await settle([
+      ...inLanes(
+        LANES,
+        files.length,
+        async (i) => {
+          const dir = paths.frames(jobId, i + 1);
+          pictures[i] = await lookAt(core, jobId, dir, files[i], info[i].seconds, keepRate(info[i].seconds));
+          report(++done);
+        },
+        stop,
+      ),
+      ...inLanes(
+        1,
+        files.length,
+        async (i) => {
+          if (info[i].audio) {
+            const sound = await listenTo(core, jobId, paths.audio(jobId), files[i], i + 1);
+            loud[i] = sound.loud;
+            audio[i] = sound.pieces;
+          }
+          report(++done);
+        },
+        stop,
+      ),
+    ]);
 
     const pacing = request.reference
       ? await measurePacing(core, jobId, projectId, request.reference.key)
@@ -129,7 +129,7 @@ export async function analyze(
         marks: { cuts: p.cuts, loud: loud[i], blurry: p.blurry, dark: p.dark, bright: p.bright },
       };
     });
-    const result: AnalysisResult = { clips, frames, audio, pacing };
+    const result: AnalysisResult = { clips, frames, audio: audio.flat(), pacing };
     const file: AnalysisFile = {
       projectId,
       clips: keys.map((key) => ({ key })),
@@ -160,4 +160,33 @@ async function withCreated(file: string, info: ProbeInfo): Promise<ProbeInfo> {
   } catch {
     return info;
   }
+}
+
+/**
+ * Lanes that take items 0 to count - 1 from one queue in order. After a failure in any lane
+ * sharing `stop`, no lane starts another item.
+ */
+function inLanes(
+  lanes: number,
+  count: number,
+  work: (i: number) => Promise<void>,
+  stop = { failed: false },
+): Promise<void>[] {
+  const queue = { next: 0 };
+  return Array.from({ length: lanes }, async () => {
+    while (!stop.failed && queue.next < count) {
+      try {
+        await work(queue.next++);
+      } catch (err) {
+        stop.failed = true;
+        throw err;
+      }
+    }
+  });
+}
+
+/** Waits for every lane, then fails with the first failure. */
+async function settle(lanes: Promise<void>[]): Promise<void> {
+  const broken = (await Promise.allSettled(lanes)).find((l) => l.status === 'rejected');
+  if (broken) throw (broken as PromiseRejectedResult).reason;
 }
