@@ -1,0 +1,19 @@
+import { join } from 'node:path';
+import type { Command } from 'commander';
+import { ROOT } from '../context.ts';
+import type { CommandContext } from '../main.ts';
+
+export function register(program: Command, _ctx: CommandContext): void {
+  program
+    .command('app')
+    .description(
+      'open the Vidlark window (development: --profile=<folder>, --api=<address>, a vidlark:// link)',
+    )
+    .allowUnknownOption()
+    .allowExcessArguments()
+    .action(async (_options, command: Command) => {
+      const { runLinuxHost } = await import('../../host/linux.ts');
+      // the host registers its own script as the link handler, so it is named as the script here
+      await runLinuxHost([process.execPath, join(ROOT, 'dist', 'host.js'), ...command.args]);
+    });
+}
