@@ -147,6 +147,28 @@ describe.skipIf(!chromium)('the app window on Chromium', () => {
     });
   });
 
+  it('passes host messages to the page, and a ready update to pages that load later', async () => {
+    await page().evaluate(() => {
+      const desktop = (
+        window as unknown as { vidlarkDesktop: { onUpdateReady(cb: (v: string) => void): void } }
+      ).vidlarkDesktop;
+      desktop.onUpdateReady((version) => document.body.setAttribute('data-update', version));
+    });
+    host.updateReady = '9.9.9';
+    host.window?.webContents.send('update-ready', '9.9.9');
+    await page().waitForSelector('body[data-update="9.9.9"]');
+    await page().reload();
+    const later = await page().evaluate(
+      () =>
+        new Promise((resolve) =>
+          (
+            window as unknown as { vidlarkDesktop: { onUpdateReady(cb: (v: string) => void): void } }
+          ).vidlarkDesktop.onUpdateReady(resolve),
+        ),
+    );
+    expect(later).toBe('9.9.9');
+  });
+
   it('keeps web pages out of the window', async () => {
     await page().evaluate(() => {
       location.href = 'https://example.com/elsewhere';
@@ -168,5 +190,10 @@ describe.skipIf(!chromium)('the app window on Chromium', () => {
     expect(await exited).toBe(0);
     await expect.poll(() => job.signalCode).toBe('SIGTERM');
     expect(processesUsing(profile)).toEqual([]);
+    const saved = JSON.parse(readFileSync(join(dir, 'config', 'Vidlark', 'window-state.json'), 'utf8'));
+    expect(saved).toMatchObject({
+      maximized: false,
+      bounds: { width: expect.any(Number), height: expect.any(Number) },
+    });
   });
 });
