@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { fakeShell } from './shell/fake-shell.ts';
 import type { Shell } from './shell/types.ts';
-import { checkMac, newer, type UpdateHost } from './updates.ts';
+import { checkMac, newer, startUpdates, type UpdateHost, type UpdateService } from './updates.ts';
 
 describe('newer', () => {
   it.each([
@@ -66,5 +67,59 @@ describe('checkMac', () => {
     for (let i = 0; i < 6; i++) await checkMac(host);
     expect(sent).toEqual([]);
     expect(host.updateReady).toBeNull();
+  });
+});
+
+describe('startUpdates', () => {
+  const setUp = (platform: string, service: UpdateService | null) => {
+    const fake = fakeShell({ userData: '/nowhere' });
+    const sent: unknown[] = [];
+    const host: UpdateHost = {
+      shell: fake.shell,
+      platform,
+      site: 'https://site.test',
+      version: '1.2.0',
+      updateReady: null,
+      send: (_channel, value) => sent.push(value),
+      loadUpdater: async () => service,
+    };
+    return { fake, host, sent };
+  };
+
+  it('on Windows, announces a downloaded update and installs it only for the app', async () => {
+    const calls: string[] = [];
+    let downloaded = (_version: string) => {};
+    const service: UpdateService = {
+      configure: (options) => calls.push(`configure ${JSON.stringify(options)}`),
+      onDownloaded: (listener) => {
+        downloaded = listener;
+      },
+      onError: () => {},
+      check: async () => calls.push('check'),
+      quitAndInstall: () => calls.push('install'),
+    };
+    const { fake, host, sent } = setUp('win32', service);
+    const stop = await startUpdates(host);
+    expect(calls).toEqual([
+      'configure {"log":false,"autoDownload":true,"autoInstallOnAppQuit":true}',
+      'check',
+    ]);
+    downloaded('1.4.0');
+    expect(sent).toEqual(['1.4.0']);
+    expect(host.updateReady).toBe('1.4.0');
+    fake.message('install-update', 'https://evil.example/');
+    expect(calls).not.toContain('install');
+    fake.message('install-update', 'vidlark-app://app/app');
+    expect(calls.at(-1)).toBe('install');
+    stop();
+  });
+
+  it('on macOS, install-update opens the download page', async () => {
+    const { fake, host } = setUp('darwin', null);
+    const stop = await startUpdates(host);
+    fake.message('install-update', 'vidlark-app://app/account');
+    fake.message('install-update', null);
+    expect(fake.opened).toEqual(['https://site.test/download?from=app']);
+    stop();
   });
 });
