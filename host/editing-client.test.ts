@@ -114,6 +114,21 @@ describe('the editor group', () => {
     expect(await editor.last(PROJECT)).toBeNull();
   });
 
+  it('removes the partial copy when the file cannot be read to the end', async () => {
+    const { editor, folder } = await connected();
+    const file = new File([new Uint8Array(IMPORT_PIECE + 10)], 'moved.mp4');
+    const slice = file.slice.bind(file);
+    let reads = 0;
+    file.slice = (...args) => {
+      if (reads++ === 1) throw new Error('NotReadableError');
+      return slice(...args);
+    };
+    expect(
+      await editor.importFile(PROJECT, `moved.mp4|${file.size}`, file).catch((e: Error) => e.message),
+    ).toBe('NotReadableError');
+    expect(await readdir(folder)).toEqual([]);
+  });
+
   it('gives bare codes for failed requests', async () => {
     const { editor } = await connected();
     expect(await editor.probe('nope', 'a|1').catch((e: Error) => e.message)).toBe('bad_project');
