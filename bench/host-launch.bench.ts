@@ -39,7 +39,7 @@ async function once(dir: string, preload: string): Promise<void> {
     version: '0.0.0',
     executablePath: findChromium() ?? 'chromium',
     appPath: join(ROOT, 'dist/host.js'),
-    env: { ...process.env, XDG_DATA_HOME: join(dir, 'data') },
+    env: { ...process.env, XDG_DATA_HOME: join(dir, 'data'), XDG_CONFIG_HOME: join(dir, 'config') },
     exit: () => done(),
   });
   const Window = shell.BrowserWindow;

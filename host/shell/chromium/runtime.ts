@@ -177,7 +177,8 @@ export class Runtime {
       return null;
     }
     if (kind === 'send') {
-      this.ipc.emit(String(channel), event, ...list);
+      // an emitter throws for an 'error' nobody listens to: a page must not reach that
+      if (this.ipc.listenerCount(String(channel)) > 0) this.ipc.emit(String(channel), event, ...list);
       return null;
     }
     if (kind === 'invoke') {

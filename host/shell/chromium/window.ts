@@ -197,7 +197,7 @@ export class ChromiumWindow extends EventEmitter implements Window {
       senderFrame: frameUrl === null ? null : { url: toApp(frameUrl) },
       returnValue: undefined,
     };
-    this.runtime.ipc.emit(channel, message, ...args);
+    if (this.runtime.ipc.listenerCount(channel) > 0) this.runtime.ipc.emit(channel, message, ...args);
     await cdp.send('Fetch.fulfillRequest', {
       requestId: event.requestId,
       responseCode: 200,
