@@ -78,7 +78,7 @@ export interface Asker {
   send(channel: string, ...args: unknown[]): void;
 }
 
-export const PROGRESS = 'editor:progress';
+const PROGRESS = 'editor:progress';
 
 /** The imported-clips folder inside the output folder. */
 export const importedFolder = (outDir: string) => join(outDir, 'Imported clips');
