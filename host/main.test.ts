@@ -85,6 +85,8 @@ describe('start-up', () => {
   it('registers plainly and sets the model id in an installed Windows build', async () => {
     const { fake } = await launch({ packaged: true }, { platform: 'win32' });
     expect(fake.log.slice(2, 4)).toEqual(['link handler vidlark', 'model id app.vidlark.desktop']);
+    expect(fake.log).toContain('menu');
+    expect(fake.menu()).toBeNull();
   });
 
   it('takes the profile switch in a development build only', async () => {

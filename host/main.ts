@@ -143,6 +143,7 @@ export async function start(shell: Shell, options: StartOptions): Promise<HostSt
 
   await app.whenReady();
   if (host.platform === 'darwin') installMacMenu(host);
+  else if (app.isPackaged) shell.Menu.setApplicationMenu(null);
   shell.session.defaultSession.setPermissionRequestHandler((_contents, permission, callback) =>
     callback(allowPermission(permission)),
   );
