@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import type { Readable } from 'node:stream';
 
 export interface Display {
   /** The value for DISPLAY. */
@@ -7,28 +7,24 @@ export interface Display {
   stop(): void;
 }
 
-/** The display to use: the one set already, else a virtual one on a free number. */
-export async function useDisplay(env: NodeJS.ProcessEnv = process.env): Promise<Display> {
-  if (env.DISPLAY) return { name: env.DISPLAY, stop: () => {} };
-  for (let n = 99; n < 160; n++) {
-    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
-    const child = spawn('Xvfb', [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
-      stdio: 'ignore',
+/** The display to use: the one set already, else a virtual one on a number the server picks itself. */
+export function useDisplay(env: NodeJS.ProcessEnv = process.env): Promise<Display> {
+  if (env.DISPLAY) return Promise.resolve({ name: env.DISPLAY, stop: () => {} });
+  // -displayfd: the server takes a free number and writes it once it accepts clients, so parallel runs never collide
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const fail = () => reject(new Error('no display'));
+    child.on('error', fail);
+    child.on('exit', fail);
+    (child.stdio[3] as Readable).on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const number = /^(\d+)\n/.exec(text)?.[1];
+      if (!number) return;
+      child.off('exit', fail);
+      resolve({ name: `:${number}`, stop: () => child.kill() });
     });
-    let exited = false;
-    child.on('exit', () => {
-      exited = true;
-    });
-    child.on('error', () => {
-      exited = true;
-    });
-    for (let wait = 0; wait < 100 && !exited; wait++) {
-      if (existsSync(`/tmp/.X11-unix/X${n}`)) {
-        return { name: `:${n}`, stop: () => child.kill() };
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    child.kill();
-  }
-  throw new Error('no display');
+  });
 }
