@@ -16,7 +16,8 @@ let editor: Editor;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vidlark-analyze-cli-'));
   editor = createEditor({ userData: dir, videos: dir, fontsDir: process.env.VIDLARK_FONTS ?? '' });
-  clip = await makeClip({ seconds: 3, pictures: ['colour:navy', 'bars'], sound: 'noise' });
+  // a spec of its own: a clip made twice at once by two test files could change size under the other
+  clip = await makeClip({ seconds: 3, pictures: ['colour:teal', 'bars'], sound: 'sine' });
 });
 
 async function run(...args: string[]): Promise<string> {
