@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { userDataFolder, videosFolder } from '../../folders.ts';
@@ -62,7 +63,7 @@ export class Runtime {
 
   constructor(readonly settings: ChromiumSettings) {
     const env = settings.env ?? process.env;
-    this.paths = { userData: userDataFolder(env), videos: videosFolder(), temp: env.TMPDIR || '/tmp' };
+    this.paths = { userData: userDataFolder(env), videos: videosFolder(), temp: tmpdir() };
     this.ipc.setMaxListeners(0);
   }
 

@@ -1,5 +1,4 @@
 import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import type { MenuItem, MessageBoxOptions, PermissionHandler, Shell, WindowOptions } from '../types.ts';
 import { type InstanceLock, requestLock } from './instance.ts';
 import { registerLinkHandler } from './link-handler.ts';
@@ -35,7 +34,7 @@ export function createChromiumShell(settings: ChromiumSettings) {
     quit,
     getVersion: () => settings.version,
     getAppPath: () => settings.appPath,
-    getPath: (name: 'userData' | 'videos' | 'temp') => (name === 'temp' ? tmpdir() : runtime.paths[name]),
+    getPath: (name: 'userData' | 'videos' | 'temp') => runtime.paths[name],
     setPath: (name: 'userData', path: string) => {
       runtime.paths[name] = path;
     },
