@@ -189,7 +189,7 @@ describe.skipIf(!chromium)('the app window on Chromium', () => {
     host.window?.close();
     expect(await exited).toBe(0);
     await expect.poll(() => job.signalCode).toBe('SIGTERM');
-    expect(processesUsing(profile)).toEqual([]);
+    await expect.poll(() => processesUsing(profile)).toEqual([]);
     const saved = JSON.parse(readFileSync(join(dir, 'config', 'Vidlark', 'window-state.json'), 'utf8'));
     expect(saved).toMatchObject({
       maximized: false,
