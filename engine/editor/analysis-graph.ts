@@ -16,7 +16,9 @@ export function pictureGraph(rate: number): string {
   return [
     '[0:v]split=2[a][b]',
     "[a]fps=4,scale=160:-2:flags=area,format=gray,select='gte(scene,0)',metadata=print:key=lavfi.scene_score,nullsink",
-    `[b]fps=${rate},scale=512:512:force_original_aspect_ratio=decrease,split=3[c][d][e]`,
+    // Rounded up from a start at 0, kept frame k is the picture at k / rate seconds; by default
+    // fps would take the one nearly half a step later.
+    `[b]fps=${rate}:start_time=0:round=up,scale=512:512:force_original_aspect_ratio=decrease,split=3[c][d][e]`,
     `[c]blurdetect,signalstats,${stats.join(',')},nullsink`,
     '[e]scale=16:9:flags=area,format=gray[f]',
   ].join(';');
