@@ -219,23 +219,16 @@ export function editingBridge(settings: EditingSettings) {
 
 export type EditingBridge = ReturnType<typeof editingBridge>;
 
-/** Showing and opening files: the desktop shell's own services, where the seam's shell offers them. */
-interface FileServices {
-  showItemInFolder(path: string): void;
-  openPath(path: string): Promise<string>;
-}
-
 /** Installs the handlers of every `editor:` channel for the host's engine. */
 export function handleEditing(host: HostState): EditingBridge {
   const { shell, editor, shareFile } = host;
   if (!editor || !shareFile) throw new Error('the engine and the screen scheme come first');
-  const files = shell.shell as Partial<FileServices>;
   const bridge = editingBridge({
     engine: editor,
     share: shareFile,
     temp: shell.app.getPath('temp'),
-    reveal: (path) => files.showItemInFolder?.(path),
-    openFile: async (path) => files.openPath?.(path),
+    reveal: (path) => shell.shell.showItemInFolder(path),
+    openFile: (path) => shell.shell.openPath(path),
     log: (message) => console.error(message),
   });
   for (const channel of bridge.channels) {

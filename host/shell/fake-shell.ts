@@ -181,6 +181,11 @@ export function fakeShell(options: FakeShellOptions) {
     screen: { getPrimaryDisplay: () => displays[0], getAllDisplays: () => displays },
     shell: {
       openExternal: async (url: string) => void opened.push(url),
+      showItemInFolder: (path: string) => void opened.push(`show:${path}`),
+      openPath: async (path: string) => {
+        opened.push(`open:${path}`);
+        return '';
+      },
     },
     net: { fetch: (url: string, init?: RequestInit) => fetch(url, init) },
     session: {

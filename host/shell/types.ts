@@ -179,6 +179,9 @@ export interface Shell {
   };
   shell: {
     openExternal(url: string): Promise<void>;
+    showItemInFolder(fullPath: string): void;
+    /** Opens a file with its default program; answers an error text, empty on success. */
+    openPath(path: string): Promise<string>;
   };
   net: {
     fetch(input: string, init?: RequestInit): Promise<Response>;

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { MenuItem, MessageBoxOptions, PermissionHandler, Shell, WindowOptions } from '../types.ts';
 import { type InstanceLock, requestLock } from './instance.ts';
 import { registerLinkHandler } from './link-handler.ts';
@@ -94,6 +95,12 @@ export function createChromiumShell(settings: ChromiumSettings) {
     },
     shell: {
       openExternal: async (url: string) => open(url),
+      // Linux file managers have no common way to select a file, so its folder is opened.
+      showItemInFolder: (fullPath: string) => open(dirname(fullPath)),
+      openPath: async (path: string) => {
+        open(path);
+        return '';
+      },
     },
     net: {
       fetch: (input: string, init?: RequestInit) => fetch(input, init),
