@@ -69,8 +69,10 @@ describe.skipIf(!hasFixtures)('analysis of real footage', () => {
     });
   });
 
-  it('keeps the portrait HDR clip portrait, with tone values in 8-bit units', () => {
+  it('keeps the portrait HDR clip portrait, with tone values in 8-bit units', async () => {
     expect(result.clips[5]).toMatchObject({ width: 720, height: 1280 });
+    const frame = await editor.probe(join(saved.frameIndex[5].dir, '00001.jpg'));
+    expect([frame.width, frame.height]).toEqual([288, 512]);
     const y = saved.frameIndex[5].tone?.y ?? [];
     expect(y.length).toBeGreaterThan(3);
     expect(y.every((v) => v !== null && v > 90 && v < 160)).toBe(true);
