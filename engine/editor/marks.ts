@@ -96,7 +96,6 @@ export function loudMoments(readings: readonly [number, number][]): Range[] {
     const had = perSecond[s];
     if (typeof had !== 'number' || value > had) perSecond[s] = value;
   }
-  for (let i = 0; i < perSecond.length; i++) perSecond[i] ??= null;
   const audible = present(perSecond).filter((v) => v > -60);
   if (audible.length < 5) return [];
   const usual = median(audible);
