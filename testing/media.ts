@@ -2,7 +2,7 @@
 // Each distinct request is made once per test run and shared by all workers.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { access, mkdir, rename, rm } from 'node:fs/promises';
+import { access, link, mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -49,7 +49,7 @@ function pictureSource(name: string, w: number, h: number, fps: number, seconds:
 
 function soundSource(sound: 'sine' | 'noise' | 'silence', seconds: number): string {
   if (sound === 'sine') return `sine=f=440:r=48000:d=${seconds}`;
-  if (sound === 'noise') return `anoisesrc=r=48000:a=0.1:d=${seconds}`;
+  if (sound === 'noise') return `anoisesrc=r=48000:a=0.1:seed=7:d=${seconds}`;
   return `anullsrc=r=48000:cl=stereo,atrim=0:${seconds}`;
 }
 
@@ -67,7 +67,10 @@ async function madeOnce(spec: unknown, ext: string, make: (out: string) => Promi
   const tmp = join(dir, `${hash}.${process.pid}.${Math.random().toString(36).slice(2)}.${ext}`);
   try {
     await make(tmp);
-    await rename(tmp, out);
+    // The first maker wins, so a file never changes under a test that has already seen it.
+    await link(tmp, out).catch((err: NodeJS.ErrnoException) => {
+      if (err.code !== 'EEXIST') throw err;
+    });
   } finally {
     await rm(tmp, { force: true });
   }
