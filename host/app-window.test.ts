@@ -1,22 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
-import type { Page } from 'playwright-core';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEditor, type Editor } from '../engine/editor/editor.ts';
-import { start } from './main.ts';
 import { POLICY } from './scheme.ts';
-import { findChromium } from './shell/chromium/launch.ts';
-import { createChromiumShell } from './shell/chromium/shell.ts';
 import type { ChromiumWindow } from './shell/chromium/window.ts';
-import { type Display, useDisplay } from './shell/chromium/xvfb.ts';
 import type { HostState } from './state.ts';
-
-const ROOT = resolve(import.meta.dirname, '..');
-const chromium = findChromium();
+import { chromium, openTestWindow, ROOT, type TestWindow } from './testing-window.ts';
 
 /** Processes whose command line names the folder. */
 const processesUsing = (folder: string) =>
@@ -31,66 +22,28 @@ const processesUsing = (folder: string) =>
     });
 
 describe.skipIf(!chromium)('the app window on Chromium', () => {
+  let win: TestWindow;
   let dir: string;
-  let display: Display;
   let host: HostState;
   let editor: Editor;
   let exited: Promise<number>;
   const opened: string[] = [];
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'vidlark-window-'));
-    display = await useDisplay();
-    await build({
-      entryPoints: { preload: join(ROOT, 'host/preload.ts') },
-      outdir: dir,
-      bundle: true,
-      platform: 'browser',
-      format: 'iife',
-      alias: { electron: join(ROOT, 'host/shell/chromium/renderer.ts') },
-      logLevel: 'silent',
-    });
-    let exit = (_code: number) => {};
-    exited = new Promise((done) => {
-      exit = done;
-    });
-    const shell = createChromiumShell({
-      version: '9.8.7',
-      executablePath: chromium as string,
-      appPath: join(ROOT, 'dist/host.js'),
-      env: {
-        ...process.env,
-        DISPLAY: display.name,
-        XDG_CONFIG_HOME: join(dir, 'config'),
-        XDG_DATA_HOME: join(dir, 'data'),
-      },
+    win = await openTestWindow({
+      screens: join(ROOT, 'app'),
       open: (url) => opened.push(url),
-      exit,
-    });
-    host = (await start(shell, {
-      argv: ['node', join(ROOT, 'dist/host.js')],
-      platform: 'linux',
-      files: {
-        screens: join(ROOT, 'app'),
-        preload: join(dir, 'preload.js'),
-        icon: join(ROOT, 'build/icon.png'),
-      },
-      fonts: join(ROOT, 'assets/fonts'),
-      videos: join(dir, 'videos'),
-      handoffPort: 0,
       makeEditor: (settings) => {
         editor = createEditor(settings);
         return editor;
       },
-    })) as HostState;
+    });
+    ({ dir, host, exited } = win);
   });
 
-  afterAll(async () => {
-    display?.stop();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => win?.close());
 
-  const page = () => (host.window as ChromiumWindow).page as Page;
+  const page = () => win.page();
 
   it('shows /app with the root class, the policy and the bridge', async () => {
     await (host.window as ChromiumWindow).ready;

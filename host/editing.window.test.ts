@@ -1,20 +1,12 @@
 // The editing bridge in the real window: a test page drives the engine through vidlarkDesktop.editor.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
-import { build } from 'esbuild';
-import type { Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeClip } from '../testing/media.ts';
-import { start } from './main.ts';
-import { findChromium } from './shell/chromium/launch.ts';
-import { createChromiumShell } from './shell/chromium/shell.ts';
 import type { ChromiumWindow } from './shell/chromium/window.ts';
-import { type Display, useDisplay } from './shell/chromium/xvfb.ts';
 import type { HostState } from './state.ts';
+import { chromium, openTestWindow, ROOT, type TestWindow } from './testing-window.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const chromium = findChromium();
 const PROJECT = '3f2a1b4c-0000-4000-8000-00000000abcd';
 const JOB = 'bridgetest-0123456789abcdef';
 const SLOW_JOB = 'bridgeslow-0123456789abcdef';
@@ -32,70 +24,24 @@ interface TestPage {
 declare const editingTest: TestPage;
 
 describe.skipIf(!chromium)('the editing bridge in the window', () => {
+  let win: TestWindow;
   let dir: string;
-  let display: Display;
   let host: HostState;
-  let exited: Promise<number>;
   let key: string;
   let clip: string;
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'vidlark-bridge-window-'));
     clip = await makeClip({ seconds: 2 });
     key = `${basename(clip)}|${(await readFile(clip)).length}`;
-    display = await useDisplay();
-    await build({
-      entryPoints: { preload: join(ROOT, 'host/preload.ts') },
-      outdir: dir,
-      bundle: true,
-      platform: 'browser',
-      format: 'iife',
-      alias: { electron: join(ROOT, 'host/shell/chromium/renderer.ts') },
-      logLevel: 'silent',
-    });
-    let exit = (_code: number) => {};
-    exited = new Promise((done) => {
-      exit = done;
-    });
-    const shell = createChromiumShell({
-      version: '9.8.7',
-      executablePath: chromium as string,
-      appPath: join(ROOT, 'dist/host.js'),
-      env: {
-        ...process.env,
-        DISPLAY: display.name,
-        XDG_CONFIG_HOME: join(dir, 'config'),
-        XDG_DATA_HOME: join(dir, 'data'),
-      },
-      open: () => {},
-      exit,
-    });
-    host = (await start(shell, {
-      argv: ['node', join(ROOT, 'dist/host.js')],
-      platform: 'linux',
-      files: {
-        screens: join(ROOT, 'host/editing-test-page'),
-        preload: join(dir, 'preload.js'),
-        icon: join(ROOT, 'build/icon.png'),
-      },
-      fonts: process.env.VIDLARK_FONTS ?? join(ROOT, 'assets/fonts'),
-      videos: join(dir, 'videos'),
-      handoffPort: 0,
-    })) as HostState;
+    win = await openTestWindow({ screens: join(ROOT, 'host/editing-test-page') });
+    ({ host, dir } = win);
     await (host.window as ChromiumWindow).ready;
     await page().waitForFunction(() => 'editingTest' in window);
   });
 
-  afterAll(async () => {
-    if (host?.window) {
-      host.window.close();
-      await exited;
-    }
-    display?.stop();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => win?.close());
 
-  const page = () => (host.window as ChromiumWindow).page as Page;
+  const page = () => win.page();
 
   it('remembers a clip from the temporary folder, probes it, and plays its local address', async () => {
     const answer = await page().evaluate(
