@@ -5,8 +5,9 @@ export function describeError(err: unknown): string {
   if (err instanceof Cancelled) return 'The work was cancelled (cancelled).';
   const e = err as NodeJS.ErrnoException;
   const message = e?.message ?? String(err);
-  if (e?.code === 'ENOENT' && 'path' in e && /ffmpeg/.test(String(e.path)))
-    return `ffmpeg could not be started from "${e.path}"; install it or pass --ffmpeg (engine_missing).`;
+  if (e?.code === 'ENOENT' && e.syscall?.startsWith('spawn'))
+    return `${e.path} could not be started; install it or pass --ffmpeg (engine_missing).`;
+  if (e?.code === 'ENOENT' && e.path) return `There is no file at ${e.path} (failed).`;
   if (message.startsWith('ffmpeg failed')) return `ffmpeg failed on this step (render_failed): ${message}`;
   if (/^[a-z_]+(:.*)?$/.test(message))
     return `${SENTENCES[message.split(':')[0]] ?? 'The step failed'} (${message}).`;
