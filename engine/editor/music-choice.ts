@@ -33,11 +33,17 @@ export function dropFor(drops: readonly Drop[], target: number): number | null {
 
 /** Where the edit's first big moment lies: the plan's first, else a moment in. */
 export function lineUpTarget(hits: readonly number[], total: number): number {
-  return hits.length ? hits[0] : Math.min(0.15 * total, 3);
+  return hits.length ? hits[0] : Math.min(Math.round(150 * total) / 1000, 3);
 }
 
 /** The track's beat grid moved into edit time, between 0 and one beat. */
 export function beatPhaseInEdit(phase: number, musicStart: number, beat: number): number {
   const p = (((phase - musicStart) % beat) + beat) % beat;
   return Math.round(p * 1000) / 1000;
+}
+
+/** Where the score's beat grid sits: at 0 when the cuts follow it, else a beat on the first big moment. */
+export function scorePhase(cutsOnScoreBeat: boolean, hits: readonly number[], scoreBeat: number): number {
+  if (cutsOnScoreBeat || !hits.length) return 0;
+  return Math.round((hits[0] % scoreBeat) * 1000) / 1000;
 }

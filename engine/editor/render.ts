@@ -26,7 +26,7 @@ import { grading } from './grading.ts';
 import { planHits, scoreHits } from './hits.ts';
 import { linkTransitions } from './link-transitions.ts';
 import { makeMusicAsync } from './music-async.ts';
-import { beatPhaseInEdit, chooseMusic, dropFor, lineUpTarget } from './music-choice.ts';
+import { beatPhaseInEdit, chooseMusic, dropFor, lineUpTarget, scorePhase } from './music-choice.ts';
 import { outputFileName } from './output-name.ts';
 import { buildAss } from './overlay.ts';
 import { writeOverlay } from './overlay-file.ts';
@@ -192,7 +192,7 @@ export async function render(
     if (choice.made && choice.mood) {
       const hits = scoreHits(events);
       const scoreBeat = 60 / scoreBpm(choice.mood, settings.preset);
-      const phase = beat || !hits.length ? 0 : r3(hits[0] % scoreBeat);
+      const phase = scorePhase(beat !== null, hits, scoreBeat);
       const score = {
         seconds: total,
         preset: settings.preset,
