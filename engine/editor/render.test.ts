@@ -194,6 +194,7 @@ describe('render', () => {
       'clip_missing:gone.mp4|5',
     );
     await expect(editor.render(JOB, 'p1', { clips, plan: { segments: 'x' } })).rejects.toThrow('bad_plan');
+    await expect(editor.render(JOB, 'p1', { clips, plan: { segments: [] } })).rejects.toThrow('bad_plan');
   });
 
   it.skipIf(!hasFixtures)(

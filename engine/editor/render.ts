@@ -175,6 +175,8 @@ export async function render(
 
     const timing = await beatAndLineUp(core, plan, settings, choice, shape);
     const shots = shape(timing.beat, timing.phase);
+    // a plan with nothing to play cannot make a video
+    if (!shots.length) throw codeError('bad_plan');
     if (timing.drop !== null) {
       const target = lineUpTarget(planHits(plan, shots), totalOf(shots));
       if (timing.drop - target >= 0) timing.musicStart = r3(timing.drop - target);
