@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEditor, type Editor } from '../../engine/editor/editor.ts';
 import { readPlan } from '../../engine/editor/plan.ts';
+import { fixture, hasFixtures } from '../../testing/fixtures.ts';
 import { makeClip } from '../../testing/media.ts';
 import { planEdit, runEdit } from './edit.ts';
 
@@ -78,6 +79,29 @@ describe('vidlark edit', () => {
     expect(() => readPlan(plan)).not.toThrow();
     const info = await editor.probe(file);
     expect(info.video && info.audio).toBe(true);
+  });
+
+  it.skipIf(!hasFixtures)('edits real dialogue and b-roll under a real music track', async () => {
+    const clips = [
+      fixture('video_his_girl_friday_dialogue.mp4'),
+      fixture('video_flower_macro_silent_audio.mp4'),
+    ];
+    const given = {
+      aspect: '16:9',
+      style: 'vlog',
+      captions: true,
+      direction: 'A short office scene, 8 seconds',
+    };
+    const { plan, file } = await runEdit(
+      editor,
+      clips,
+      { ...given, music: fixture('music_vibe_ace_kevin_macleod.ogg') },
+      () => {},
+    );
+    expect(readPlan(plan).segments.some((s) => s.clip === 1)).toBe(true);
+    const info = await editor.probe(file);
+    expect(info).toMatchObject({ width: 1920, height: 1080, video: true, audio: true });
+    expect(info.seconds).toBeGreaterThan(3);
   });
 
   it('names the clip it cannot find', async () => {
