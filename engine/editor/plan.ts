@@ -1,23 +1,11 @@
 import { type EffectName, isEffectName, isTransitionName, type TransitionName } from '../fx/catalogue.ts';
+import { LOOK_NAMES, type LookName } from '../grade/looks.ts';
 import { codeError } from './errors.ts';
 
 /** The edit plan as the engine reads it: every field present, every value in range. */
 
-export const LOOK_NAMES = [
-  'natural',
-  'warm',
-  'cool',
-  'punchy',
-  'filmic',
-  'muted',
-  'teal_orange',
-  'vintage',
-  'moody',
-  'bright',
-  'golden',
-  'bw',
-] as const;
-export type Look = (typeof LOOK_NAMES)[number];
+export { LOOK_NAMES };
+export type Look = LookName;
 
 export const MOOD_NAMES = ['warm', 'upbeat', 'chill', 'ambient'] as const;
 export type Mood = (typeof MOOD_NAMES)[number];
