@@ -59,9 +59,13 @@ export function finalSoundChain(total: number, fadeOut: boolean, gainDb: number)
 /** -2 dBFS: room for the true peak to stay under -1 dBTP after the AAC encode. */
 const PEAK_LIMIT = 0.794;
 
-/** Limited at four times the rate, so the peaks between samples are held too. */
+/**
+ * Limited at four times the rate, so the peaks between samples are held too. The AAC encoder drops
+ * what lies above about 16 kHz, and dropping it from a limited mix raised true peaks by up to 2.6 dB
+ * (measured); taking it off before the limiter keeps them under it.
+ */
 export function levelChain(gainDb: number): string {
-  return `volume=${n3(gainDb)}dB,aresample=192000,alimiter=limit=${PEAK_LIMIT}:attack=5:release=50:level=false:latency=true,aresample=48000`;
+  return `volume=${n3(gainDb)}dB,lowpass=f=16000,aresample=192000,alimiter=limit=${PEAK_LIMIT}:attack=5:release=50:level=false:latency=true,aresample=48000`;
 }
 
 export const TARGET_LUFS = -14;
