@@ -61,7 +61,7 @@ describe('sound mix', () => {
     ).toEqual({
       inputs: [],
       lines: [
-        '[0:a]volume=2.5dB,lowpass=f=16000,aresample=192000,alimiter=limit=0.794:attack=5:release=50:level=false:latency=true,aresample=48000,' +
+        '[0:a]volume=2.5dB,lowpass=f=16000,aresample=192000,alimiter=limit=0.75:attack=5:release=50:level=false:latency=true,aresample=48000,' +
           'aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,' +
           'afade=t=in:st=0:d=0.05,afade=t=out:st=4.92:d=0.08[a]',
       ],

@@ -56,8 +56,8 @@ export function finalSoundChain(total: number, fadeOut: boolean, gainDb: number)
   );
 }
 
-/** -2 dBFS: room for the true peak to stay under -1 dBTP after the AAC encode. */
-const PEAK_LIMIT = 0.794;
+/** -2.5 dBFS: room for the true peak to stay under -1 dBTP after the AAC encode. */
+const PEAK_LIMIT = 0.75;
 
 /**
  * Limited at four times the rate, so the peaks between samples are held too. The AAC encoder drops
