@@ -3,8 +3,8 @@
 import { colour, type EffectWindow, geometry } from '../fx/effects.ts';
 import { type FxContext, Graph, num, PART_END } from '../fx/graph.ts';
 import { overlap } from '../fx/overlap.ts';
-import { perspective } from '../fx/perspective.ts';
 import { splitHalf } from '../fx/split.ts';
+import { perspective } from '../fx/warp.ts';
 import { shotLength } from './clock.ts';
 import { type Framing, fitBase, fitInto } from './framing.ts';
 import type { LinkedShot } from './link-transitions.ts';

@@ -1,6 +1,6 @@
 /** A shot's in-shot effects: the moving ones as one perspective filter, the colour ones as eq and glitch filters. */
 import { type FxContext, num, perspectiveTime, smooth, wobble } from './graph.ts';
-import { perspective } from './perspective.ts';
+import { perspective } from './warp.ts';
 
 /** An effect's window in seconds of the shot as it plays; may lie partly before 0 or past the end. */
 export interface EffectWindow {

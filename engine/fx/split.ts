@@ -2,7 +2,7 @@
 import { glitchColour } from './effects.ts';
 import { type FxContext, type Graph, num, PART_END, perspectiveTime, wobble } from './graph.ts';
 import { onCanvas, soften } from './motion.ts';
-import { perspective } from './perspective.ts';
+import { perspective } from './warp.ts';
 
 /** `tail` is the outgoing shot's last frames, `head` the incoming shot's first. */
 export type Side = 'head' | 'tail';
