@@ -44,21 +44,24 @@ export function zoomAt(windows: readonly EffectWindow[], t: number): number {
   return z;
 }
 
+/** The frame a freeze holds, or null when the shot is too short to draw one. */
+function heldFrame(shot: Shot, fps: number): number | null {
+  if (!shot.freeze) return null;
+  const frames = Math.round(((shot.end - shot.start) / (shot.speed || 1)) * fps);
+  if (frames < 3) return null;
+  return Math.min(frames - 1, Math.max(1, Math.round(shot.freeze.at * fps)));
+}
+
 /** Lands a freeze on a whole frame; its sound and captions follow the landed time. */
 export function settleFreeze(shot: Shot, fps: number): void {
-  if (!shot.freeze) return;
-  const frames = Math.round(((shot.end - shot.start) / (shot.speed || 1)) * fps);
-  if (frames < 3) return;
-  const K = Math.min(frames - 1, Math.max(1, Math.round(shot.freeze.at * fps)));
-  shot.freeze.at = Math.round((K / fps) * 1000) / 1000;
+  const K = heldFrame(shot, fps);
+  if (shot.freeze && K !== null) shot.freeze.at = Math.round((K / fps) * 1000) / 1000;
 }
 
 function freezeFrames(g: Graph, input: string, shot: Shot, fps: number): string {
   const freeze = shot.freeze;
-  if (!freeze) return input;
-  const frames = Math.round(((shot.end - shot.start) / (shot.speed || 1)) * fps);
-  if (frames < 3) return input;
-  const K = Math.min(frames - 1, Math.max(1, Math.round(freeze.at * fps)));
+  const K = heldFrame(shot, fps);
+  if (!freeze || K === null) return input;
   const N = Math.max(1, Math.round(freeze.length * fps));
   const [a, b, c] = g.split(input, 3, 'z');
   const before = g.chain(a, `trim=end_frame=${K},setpts=PTS-STARTPTS`, 'z');
