@@ -1,7 +1,10 @@
 // Bundles each entry point into dist/.
 import { build } from 'esbuild';
 
-const entries = { cli: 'cli/main.ts', 'music-worker': 'engine/music/worker.ts', host: 'host/linux-main.ts',
+const entries = {
+  cli: 'cli/main.ts',
+  'music-worker': 'engine/music/worker.ts',
+  host: 'host/linux-main.ts',
   backend: 'backend/entry.ts',
 };
 
