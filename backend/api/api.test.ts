@@ -16,9 +16,9 @@ afterAll(() => backend.close());
 async function call(token: string | null, method: string, path: string, body?: unknown, type?: string) {
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
-  let payload: BodyInit | undefined;
+  let payload: string | Uint8Array<ArrayBuffer> | undefined;
   if (body instanceof Uint8Array) {
-    payload = body;
+    payload = new Uint8Array(body);
     headers['content-type'] = type ?? 'application/octet-stream';
   } else if (body !== undefined) {
     payload = JSON.stringify(body);
