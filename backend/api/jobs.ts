@@ -127,8 +127,14 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
           job.id,
         );
       })();
-      const words = await hearPiece(engine(), join(ctx.dataDir, 'speech', 'pieces'), mp3);
-      return { words };
+      const heard = await hearPiece(engine(), join(ctx.dataDir, 'speech', 'pieces'), mp3);
+      // a piece longer than it was said to be counts at its real length
+      if (heard.seconds > seconds)
+        db.prepare('UPDATE jobs SET listened_seconds = listened_seconds + ? WHERE id = ?').run(
+          heard.seconds - seconds,
+          request.params.id,
+        );
+      return { words: heard.words };
     },
   );
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { EngineCore } from '../../engine/editor/editor.ts';
 import type { Word } from '../../engine/editor/words.ts';
@@ -16,11 +16,18 @@ export function pieceBytes(text: string): Buffer {
   return Buffer.from(compact, 'base64');
 }
 
+/** Bytes a second of the decoded samples: 16 kHz, mono, 16 bits. */
+const WAV_RATE = 32_000;
+
 /**
- * The words of one MP3 sound piece with times from its start. The piece is read only as MP3, so no
+ * The words of one MP3 sound piece with times from its start, and its real length. The piece is read only as MP3, so no
  * other demuxer of ffmpeg ever sees the sender's bytes; the recogniser hears the decoded samples.
  */
-export async function hearPiece(core: EngineCore, scratch: string, mp3: Buffer): Promise<Word[]> {
+export async function hearPiece(
+  core: EngineCore,
+  scratch: string,
+  mp3: Buffer,
+): Promise<{ words: Word[]; seconds: number }> {
   const program = await findRecogniser();
   if (!program) throw new ApiError(503, 'speech_unavailable');
   await mkdir(scratch, { recursive: true });
@@ -45,7 +52,8 @@ export async function hearPiece(core: EngineCore, scratch: string, mp3: Buffer):
       wav,
     ]);
     if (decoded.code !== 0) throw new ApiError(400, 'unreadable_audio');
-    return await recognise(core, run, program, wav);
+    const seconds = Math.max(0, (await stat(wav)).size - 44) / WAV_RATE;
+    return { words: await recognise(core, run, program, wav), seconds };
   } finally {
     core.registry.end(run, state);
     await rm(dir, { recursive: true, force: true });
