@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { accountOf } from '../api/access.ts';
+import { adminRoutes } from '../api/admin.ts';
 import { mediaRoutes } from '../api/avatars.ts';
 import { jobRoutes, modelRoutes } from '../api/jobs.ts';
 import { profileRoutes } from '../api/profile.ts';
@@ -132,6 +133,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         await profileRoutes(routes, ctx);
         await projectRoutes(routes, ctx);
         await jobRoutes(routes, ctx);
+        await routes.register(async (admin) => adminRoutes(admin, ctx));
       });
     },
     { prefix: '/api' },
