@@ -19,14 +19,16 @@ export type {
   Range,
 } from './analysis/types.ts';
 export { gradePictures } from './colour/colour-preview.ts';
-export { type Aspect, AUDIO_EXT, r3, SIZES, VIDEO_EXT } from './core/constants.ts';
 export { defaultFfmpeg, type EditorSettings } from './core/core.ts';
 export { Cancelled, codeError } from './core/errors.ts';
+export { AUDIO_EXT, VIDEO_EXT } from './core/file-kinds.ts';
 export { exists, readJson, writeFileAtomic, writeJson } from './core/files.ts';
+export { r3 } from './core/numbers.ts';
 export type { ProbeInfo } from './core/probe.ts';
 export { even } from './graph/framing.ts';
 export { rate } from './graph/retime.ts';
 export { shotGraph } from './graph/shot-graph.ts';
+export { type Aspect, SIZES } from './plan/aspect.ts';
 export { LOOK_NAMES, MOOD_NAMES, plannedLength, readPlan, usedClips } from './plan/plan.ts';
 export { readWords, type Word, type WordsByClip } from './plan/words.ts';
 export type { Sheet } from './sheets/contact-sheets.ts';

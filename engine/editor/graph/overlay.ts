@@ -2,7 +2,7 @@ import { assDocument, assText, dialogue, whole } from '../../captions/ass.ts';
 import { COLOURS, type ColourName, INK, isLight, styleColour, tagColour } from '../../captions/colours.ts';
 import { captionTrack } from '../../captions/track.ts';
 import type { Word } from '../../captions/words.ts';
-import { r3 } from '../core/constants.ts';
+import { r3 } from '../core/numbers.ts';
 
 export type TitleStyle = 'box' | 'slam' | 'cinematic';
 
