@@ -19,7 +19,7 @@ import {
   writeJson,
 } from '../../engine/editor/editor.ts';
 import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 import { progressBar } from '../progress.ts';
 
 export interface EditOptions {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { type Command, Option } from 'commander';
 import { codeError, SIZES } from '../../engine/editor/editor.ts';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 import { analyseFiles, writeSheets } from './analyze.ts';
 
 export function register(program: Command, ctx: CommandContext): void {
