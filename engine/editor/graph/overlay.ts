@@ -4,6 +4,9 @@ import { captionTrack } from '../../captions/track.ts';
 import type { Word } from '../../captions/words.ts';
 import { r3 } from '../core/numbers.ts';
 
+/** The final picture chain's step that burns the overlay in; ffmpeg runs in the render folder. */
+export const OVERLAY_FILTER = 'subtitles=filename=overlay.ass:fontsdir=fonts';
+
 export type TitleStyle = 'box' | 'slam' | 'cinematic';
 
 /** A pop-up text placed in the finished video. */
