@@ -112,6 +112,7 @@ interface Timing {
 /** Sets the beat cuts may land on, and starts the creator's track so its drop meets the first big moment. */
 async function beatAndLineUp(
   core: EngineCore,
+  jobId: string,
   plan: Plan,
   settings: RenderSettings,
   music: ReturnType<typeof chooseMusic>,
@@ -121,7 +122,7 @@ async function beatAndLineUp(
   if (music.made && plan.beatSync && music.mood && Object.hasOwn(MOODS, music.mood))
     timing.beat = 60 / scoreBpm(music.mood, settings.preset);
   if (!music.ownFile) return timing;
-  const rhythm = await core.trackRhythm(music.ownFile);
+  const rhythm = await core.trackRhythm(music.ownFile, jobId);
   if (!rhythm) return timing;
   const driving = plan.beatSync || DRIVING_STYLES.includes(settings.preset ?? '');
   if (driving && rhythm.drops.some((d) => d.rise >= 4)) {
@@ -173,7 +174,7 @@ export async function render(
     const shape = (beat: number | null, beatPhase: number) =>
       shapeShots(plan, words, sizes, { ...shapeOptions, beat, beatPhase });
 
-    const timing = await beatAndLineUp(core, plan, settings, choice, shape);
+    const timing = await beatAndLineUp(core, jobId, plan, settings, choice, shape);
     const shots = shape(timing.beat, timing.phase);
     // a plan with nothing to play cannot make a video
     if (!shots.length) throw codeError('bad_plan');
