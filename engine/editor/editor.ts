@@ -24,6 +24,7 @@ export { Cancelled, codeError } from './core/errors.ts';
 export { AUDIO_EXT, VIDEO_EXT } from './core/file-kinds.ts';
 export { exists, readJson, writeFileAtomic, writeJson } from './core/files.ts';
 export { r3 } from './core/numbers.ts';
+export { isInside } from './core/paths.ts';
 export type { ProbeInfo } from './core/probe.ts';
 export { even } from './graph/framing.ts';
 export { rate } from './graph/retime.ts';
