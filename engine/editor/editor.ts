@@ -30,7 +30,15 @@ export { even } from './graph/framing.ts';
 export { rate } from './graph/retime.ts';
 export { shotGraph } from './graph/shot-graph.ts';
 export { type Aspect, SIZES } from './plan/aspect.ts';
-export { LOOK_NAMES, MOOD_NAMES, plannedLength, readPlan, usedClips } from './plan/plan.ts';
+export {
+  LOOK_NAMES,
+  MOOD_NAMES,
+  plannedLength,
+  readPlan,
+  usedClips,
+  type WrittenPlan,
+  type WrittenSegment,
+} from './plan/plan.ts';
 export { readWords, type Word, type WordsByClip } from './plan/words.ts';
 export type { Sheet } from './sheets/contact-sheets.ts';
 export { editTimeOf, shotLength } from './shots/clock.ts';
