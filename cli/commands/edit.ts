@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readdir, stat, writeFile } from 'node:fs/promises';
+import { copyFile, readdir, stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { type Command, InvalidArgumentError } from 'commander';
 import { basicPlan } from '../../backend/planner/basic.ts';
@@ -21,6 +21,7 @@ import {
 import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
 import type { CommandContext } from '../context.ts';
 import { progressBar } from '../progress.ts';
+import { writeSheets } from '../sheets.ts';
 
 export interface EditOptions {
   direction?: string;
@@ -48,12 +49,6 @@ async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
     process.stderr.write(`vidlark edit: the ${name} step failed.\n`);
     throw err;
   }
-}
-
-async function writeSheets(dir: string, sheets: { jpeg: string }[], name: string): Promise<void> {
-  await mkdir(dir, { recursive: true });
-  for (const [i, sheet] of sheets.entries())
-    await writeFile(join(dir, `${name}${i + 1}.jpg`), Buffer.from(sheet.jpeg, 'base64'));
 }
 
 /** The clips given: files as they are, or a folder's video files in name order. */

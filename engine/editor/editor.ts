@@ -19,6 +19,7 @@ export type {
   Range,
 } from './analysis/types.ts';
 export { gradePictures } from './colour/colour-preview.ts';
+export { clipKey } from './core/clip-index.ts';
 export { defaultFfmpeg, type EditorSettings } from './core/core.ts';
 export { Cancelled, codeError } from './core/errors.ts';
 export { AUDIO_EXT, VIDEO_EXT } from './core/file-kinds.ts';
