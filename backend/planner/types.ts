@@ -1,6 +1,6 @@
-import type { Aspect } from '../../engine/editor/editor.ts';
+import type { Aspect, PresetKey } from '../../engine/editor/editor.ts';
 
-export type { WrittenPlan, WrittenSegment } from '../../engine/editor/editor.ts';
+export type { PresetKey, WrittenPlan, WrittenSegment } from '../../engine/editor/editor.ts';
 
 /** A clip's measurements as the analysis gives them; only what the planner reads. */
 export interface ClipMeasurement {
@@ -27,18 +27,6 @@ export interface SpeechLine {
   e: number;
   t: string;
 }
-
-export type PresetKey =
-  | 'hype'
-  | 'vlog'
-  | 'cinematic'
-  | 'clean'
-  | 'podcast'
-  | 'tutorial'
-  | 'promo'
-  | 'montage'
-  | 'documentary'
-  | 'custom';
 
 export type LevelValue = 0 | 1 | 2 | 3;
 

@@ -40,6 +40,7 @@ export {
   type WrittenPlan,
   type WrittenSegment,
 } from './plan/plan.ts';
+export { isPreset, PRESET_KEYS, PRESETS, type PresetKey } from './plan/presets.ts';
 export { readWords, type Word, type WordsByClip } from './plan/words.ts';
 export type { Sheet } from './sheets/contact-sheets.ts';
 export { editTimeOf, shotLength } from './shots/clock.ts';

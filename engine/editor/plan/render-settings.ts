@@ -1,6 +1,9 @@
 // The creator's settings of a render, read leniently, and the style tables they select.
+
+import type { TitleStyle } from '../graph/overlay.ts';
 import { type Aspect, SIZES } from './aspect.ts';
 import type { Plan } from './plan.ts';
+import { isPreset, PRESETS } from './presets.ts';
 
 export interface RenderSettings {
   name: string;
@@ -48,16 +51,17 @@ export function maxStatic(pacing: number | null, plan: Plan): number {
 }
 
 export function driftOn(preset: string | null): boolean {
-  return ['cinematic', 'documentary', 'vlog', 'promo', 'clean'].includes(preset ?? '');
+  return isPreset(preset) && PRESETS[preset].drift;
 }
 
-export function titleStyleOf(preset: string | null): 'slam' | 'cinematic' | 'box' {
-  if (['hype', 'promo', 'montage'].includes(preset ?? '')) return 'slam';
-  if (['cinematic', 'documentary'].includes(preset ?? '')) return 'cinematic';
-  return 'box';
+export function titleStyleOf(preset: string | null): TitleStyle {
+  return isPreset(preset) ? PRESETS[preset].title : 'box';
 }
 
-export const DRIVING_STYLES = ['hype', 'montage', 'promo', 'cinematic'];
+/** Whether the style lines an own track's drop up with the first big moment. */
+export function drivesBeat(preset: string | null): boolean {
+  return isPreset(preset) && PRESETS[preset].drives;
+}
 
 /** Captions follow the creator's switch, inverted when the plan overrides it. */
 export function captionsOn(settings: RenderSettings, plan: Plan): boolean {

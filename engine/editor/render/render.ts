@@ -28,8 +28,8 @@ import { MUSIC_LEVEL, musicDips, musicGain, soundMix } from '../graph/sound-mix.
 import { type Plan, readPlan, usedClips } from '../plan/plan.ts';
 import {
   captionsOn,
-  DRIVING_STYLES,
   driftOn,
+  drivesBeat,
   frameOf,
   maxStatic,
   type RenderSettings,
@@ -124,7 +124,7 @@ async function beatAndLineUp(
   if (!music.ownFile) return timing;
   const rhythm = await core.trackRhythm(music.ownFile, jobId);
   if (!rhythm) return timing;
-  const driving = plan.beatSync || DRIVING_STYLES.includes(settings.preset ?? '');
+  const driving = plan.beatSync || drivesBeat(settings.preset);
   if (driving && rhythm.drops.some((d) => d.rise >= 4)) {
     const rough = shape(null, 0);
     const target = lineUpTarget(planHits(plan, rough), totalOf(rough));
