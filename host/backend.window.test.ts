@@ -2,8 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, openTestWindow, type TestWindow } from '../testing/window.ts';
 import type { ChromiumWindow } from './shell/chromium/window.ts';
-import { chromium, openTestWindow, type TestWindow } from './testing-window.ts';
 
 describe.skipIf(!chromium)('the window with its embedded backend', () => {
   let win: TestWindow;

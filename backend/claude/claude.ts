@@ -1,5 +1,5 @@
 import Anthropic from '@anthropic-ai/sdk';
-import { type Plan, readPlan } from '../../engine/editor/plan.ts';
+import { readPlan } from '../../engine/editor/editor.ts';
 import type { PlanRequest, ProjectWishes } from '../jobs/plan-request.ts';
 import { editStyle } from '../jobs/plan-request.ts';
 import { ApiError } from '../service/errors.ts';
@@ -64,7 +64,7 @@ function brief(request: PlanRequest, project: ProjectWishes): string {
 }
 
 /** A plan the render can use: the engine's reader takes it and it plays at least one of the clips. */
-function usable(input: unknown, clipCount: number): Plan | null {
+function usable(input: unknown, clipCount: number): ReturnType<typeof readPlan> | null {
   try {
     const plan = readPlan(input);
     return plan.segments.some((s) => s.clip <= clipCount) ? plan : null;

@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { EngineCore } from '../../engine/editor/editor.ts';
-import type { Word } from '../../engine/editor/words.ts';
+import type { Word } from '../../engine/editor/editor.ts';
 import { ApiError } from '../service/errors.ts';
-import { findRecogniser, recognise } from '../speech/recogniser.ts';
+import { findRecogniser, recognise, type SpeechEngine } from '../speech/recogniser.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
@@ -24,7 +23,7 @@ const WAV_RATE = 32_000;
  * other demuxer of ffmpeg ever sees the sender's bytes; the recogniser hears the decoded samples.
  */
 export async function hearPiece(
-  core: EngineCore,
+  engine: SpeechEngine,
   scratch: string,
   mp3: Buffer,
 ): Promise<{ words: Word[]; seconds: number }> {
@@ -34,28 +33,20 @@ export async function hearPiece(
   const dir = await mkdtemp(join(scratch, 'piece-'));
   // each piece is its own job for the runner, so a shutdown cancels it and pieces never share state
   const run = `listen-${randomBytes(6).toString('hex')}`;
-  const state = core.registry.begin(run);
   try {
-    await writeFile(join(dir, 'piece.mp3'), mp3);
-    const wav = join(dir, 'piece.wav');
-    const decoded = await core.run(run, [
-      '-f',
-      'mp3',
-      '-i',
-      join(dir, 'piece.mp3'),
-      '-vn',
-      '-ac',
-      '1',
-      '-ar',
-      '16000',
-      '-y',
-      wav,
-    ]);
-    if (decoded.code !== 0) throw new ApiError(400, 'unreadable_audio');
-    const seconds = Math.max(0, (await stat(wav)).size - 44) / WAV_RATE;
-    return { words: await recognise(core, run, program, wav), seconds };
+    return await engine.underJob(run, async () => {
+      const mp3File = join(dir, 'piece.mp3');
+      const wav = join(dir, 'piece.wav');
+      await writeFile(mp3File, mp3);
+      try {
+        await engine.ffmpeg(run, ['-f', 'mp3', '-i', mp3File, '-vn', '-ac', '1', '-ar', '16000', '-y', wav]);
+      } catch {
+        throw new ApiError(400, 'unreadable_audio');
+      }
+      const seconds = Math.max(0, (await stat(wav)).size - 44) / WAV_RATE;
+      return { words: await recognise(engine, run, program, wav), seconds };
+    });
   } finally {
-    core.registry.end(run, state);
     await rm(dir, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readdir, stat, writeFile } from 'node:fs/promises';
+import { copyFile, readdir, stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { type Command, InvalidArgumentError } from 'commander';
 import { basicPlan } from '../../backend/planner/basic.ts';
@@ -7,16 +7,21 @@ import type { LevelValue, PlannerInput, WrittenPlan } from '../../backend/planne
 import { speechLines } from '../../backend/speech/lines.ts';
 import { findRecogniser } from '../../backend/speech/recogniser.ts';
 import { transcribe } from '../../backend/speech/transcribe.ts';
-import type { AnalysisResult } from '../../engine/editor/analysis-types.ts';
-import { type Aspect, AUDIO_EXT, SIZES, VIDEO_EXT } from '../../engine/editor/constants.ts';
-import type { Editor } from '../../engine/editor/editor.ts';
-import { codeError } from '../../engine/editor/errors.ts';
-import { writeJson } from '../../engine/editor/files.ts';
-import { LOOK_NAMES, MOOD_NAMES } from '../../engine/editor/plan.ts';
-import type { WordsByClip } from '../../engine/editor/words.ts';
+import type { AnalysisResult, Editor, WordsByClip } from '../../engine/editor/editor.ts';
+import {
+  type Aspect,
+  AUDIO_EXT,
+  codeError,
+  LOOK_NAMES,
+  MOOD_NAMES,
+  SIZES,
+  VIDEO_EXT,
+  writeJson,
+} from '../../engine/editor/editor.ts';
 import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 import { progressBar } from '../progress.ts';
+import { writeSheets } from '../sheets.ts';
 
 export interface EditOptions {
   direction?: string;
@@ -44,12 +49,6 @@ async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
     process.stderr.write(`vidlark edit: the ${name} step failed.\n`);
     throw err;
   }
-}
-
-async function writeSheets(dir: string, sheets: { jpeg: string }[], name: string): Promise<void> {
-  await mkdir(dir, { recursive: true });
-  for (const [i, sheet] of sheets.entries())
-    await writeFile(join(dir, `${name}${i + 1}.jpg`), Buffer.from(sheet.jpeg, 'base64'));
 }
 
 /** The clips given: files as they are, or a folder's video files in name order. */
@@ -153,7 +152,7 @@ export async function planEdit(
     }
     const bar = progressBar('Listening ');
     try {
-      const heard = await transcribe(editor.core, jobId, program, analysis.audio, bar.update);
+      const heard = await transcribe(editor, jobId, program, analysis.audio, bar.update);
       if (heard.failed)
         say(
           `Speech: ${heard.failed} sound piece(s) could not be transcribed; the edit goes on without them.`,
