@@ -11,6 +11,7 @@ import { type CutProgress, type RenderRequest, render } from './render/render.ts
 import { contactSheets } from './sheets/contact-sheets.ts';
 import { storyboard } from './sheets/storyboard.ts';
 
+export { STYLES as CAPTION_STYLES, tidyStyle as captionStyleOf } from '../captions/index.ts';
 export type {
   AnalysisResult,
   AnalyzeRequest,
@@ -41,6 +42,7 @@ export {
   type WrittenSegment,
 } from './plan/plan.ts';
 export { isPreset, PRESET_KEYS, PRESETS, type PresetKey } from './plan/presets.ts';
+export { STRENGTH_NAMES } from './plan/render-settings.ts';
 export { readWords, type Word, type WordsByClip } from './plan/words.ts';
 export type { Sheet } from './sheets/contact-sheets.ts';
 export { editTimeOf, shotLength } from './shots/clock.ts';

@@ -8,6 +8,7 @@ import { makeClip } from '../../../testing/media.ts';
 import { makeLut } from '../../grade/index.ts';
 import { createCore } from '../core/core.ts';
 import { writeJson } from '../core/files.ts';
+import { readColour } from '../plan/render-settings.ts';
 import { chooseGrade, fixKey, gradeFilter, grading } from './grading.ts';
 
 const exec = promisify(execFile);
@@ -137,7 +138,15 @@ describe('grading', () => {
       brightness: 0,
       contrast: -20,
     };
-    const grader = await grading(core, JOB, dir, plan, { 1: sdr }, [{ clip: 1, start: 0, end: 1 }], colour);
+    const grader = await grading(
+      core,
+      JOB,
+      dir,
+      plan,
+      { 1: sdr },
+      [{ clip: 1, start: 0, end: 1 }],
+      readColour(colour),
+    );
     grader.gradeOf(1, 0, 1);
     const tune = { warmth: 0.4, saturation: 0, brightness: 0, contrast: -0.2 };
     expect(await readFile(join(dir, 'grade_000.cube'), 'utf8')).toBe(

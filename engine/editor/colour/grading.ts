@@ -14,11 +14,11 @@ import {
   reference,
   type StrengthName,
   type ToneLike,
-  tidyTune,
 } from '../../grade/index.ts';
 import type { EngineCore } from '../core/core.ts';
 import { readJson } from '../core/files.ts';
 import type { ProbeInfo } from '../core/probe.ts';
+import type { ColourChoice } from '../plan/render-settings.ts';
 
 export interface Grader {
   gradeOf(clip: number, start: number, end: number): string;
@@ -41,7 +41,7 @@ interface ToneEntry {
 /** The plan's look, unless the creator chose one; `auto` and unknown names count as no choice. */
 export function chooseGrade(
   plan: { grade?: unknown; gradeStrength?: unknown },
-  colour: unknown,
+  colour: { look?: unknown; strength?: unknown } | null,
 ): { look: LookName; strength: StrengthName } {
   const c = (typeof colour === 'object' && colour !== null ? colour : {}) as Record<string, unknown>;
   const look = isLook(c.look) ? c.look : isLook(plan.grade) ? plan.grade : 'natural';
@@ -90,10 +90,10 @@ export async function grading(
   plan: { grade?: unknown; gradeStrength?: unknown },
   infos: Record<number, Pick<ProbeInfo, 'transfer'>>,
   shots: readonly Stretch[],
-  colour: unknown,
+  colour: ColourChoice | null,
 ): Promise<Grader> {
   const { look, strength } = chooseGrade(plan, colour);
-  const tune = tidyTune(colour);
+  const tune = colour?.tune ?? null;
   const index = await frameIndex(core.paths.analysisFile(jobId));
 
   // PQ footage is measured as decoded but shown tone-mapped, so its measurements would mislead.

@@ -279,9 +279,7 @@ export async function render(
       await writeFile(join(dir, 'music.wav'), await music);
       musicFile = 'music.wav';
     }
-    const musicLevel = musicGain(
-      ['low', 'high'].includes(settings.musicVolume) ? settings.musicVolume : plan.musicLevel,
-    );
+    const musicLevel = musicGain(settings.musicVolume ?? plan.musicLevel);
     const mixOf = (finish: string) =>
       soundMix({
         music: musicFile
