@@ -53,7 +53,7 @@ async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
 }
 
 /** The clips given: files as they are, or a folder's video files in name order. */
-export async function clipFiles(given: string[]): Promise<string[]> {
+async function clipFiles(given: string[]): Promise<string[]> {
   if (given.length === 1) {
     const path = resolve(given[0]);
     const info = await stat(path).catch(() => null);
@@ -184,7 +184,7 @@ export async function planEdit(
 }
 
 /** Renders a planned edit; gives the finished file. */
-export async function cutEdit(editor: Editor, planned: PlannedEdit, options: EditOptions): Promise<string> {
+async function cutEdit(editor: Editor, planned: PlannedEdit, options: EditOptions): Promise<string> {
   const { jobId, plan, words } = planned;
   return step('render', async () => {
     const bar = progressBar('Cutting   ');

@@ -45,9 +45,8 @@ export { isPreset, PRESET_KEYS, PRESETS, type PresetKey } from './plan/presets.t
 export { STRENGTH_NAMES } from './plan/render-settings.ts';
 export { readWords, type Word, type WordsByClip } from './plan/words.ts';
 export type { Sheet } from './sheets/contact-sheets.ts';
-export { editTimeOf, shotLength } from './shots/clock.ts';
-export { planHits } from './shots/hits.ts';
-export type { ClipSize, Shot } from './shots/shot.ts';
+export { shotLength } from './shots/clock.ts';
+export type { ClipSize } from './shots/shot.ts';
 export { shapeShots } from './shots/shots.ts';
 
 /** The one engine object the host keeps for the life of the process. */

@@ -55,7 +55,7 @@ export function readColour(value: unknown): ColourChoice | null {
   };
 }
 
-export function readCaptionChoice(value: unknown): CaptionChoice | null {
+function readCaptionChoice(value: unknown): CaptionChoice | null {
   const c = record(value);
   if (!c) return null;
   const choice: CaptionChoice = {};
