@@ -16,7 +16,7 @@ export function clipKey(path: string, size: number): string {
 }
 
 /** Splits a clip key "<name>|<size>" at its last bar; null when it has no size part. */
-export function splitKey(key: string): { name: string; size: number } | null {
+function splitKey(key: string): { name: string; size: number } | null {
   const bar = key.lastIndexOf('|');
   if (bar < 0 || bar === key.length - 1) return null;
   const sizeText = key.slice(bar + 1);
