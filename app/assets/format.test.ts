@@ -26,12 +26,12 @@ describe('duration text', () => {
   ])('%d seconds read %s', (seconds, text) => expect(durationText(seconds)).toBe(text));
 });
 
-describe('date text', () => {
-  const zone = process.env.TZ;
-  afterEach(() => {
-    process.env.TZ = zone;
-  });
+const zone = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = zone;
+});
 
+describe('date text', () => {
   it.each(['Pacific/Honolulu', 'UTC', 'Asia/Tokyo', 'Pacific/Kiritimati'])(
     'a calendar day is that day in %s',
     (tz) => {
@@ -52,7 +52,7 @@ describe('date text', () => {
 
 describe('relative time', () => {
   const now = Date.parse('2026-03-10T12:00:00Z');
-  const before = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
+  const back = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
   it.each([
     [0.4, 'just now'],
     [1, '1 minute ago'],
@@ -64,11 +64,11 @@ describe('relative time', () => {
     [23 * 60 + 40, 'yesterday'],
     [36 * 60, '2 days ago'],
     [6 * 24 * 60, '6 days ago'],
-  ])('%d minutes back reads %s', (minutes, text) => expect(relativeTime(before(minutes), now)).toBe(text));
+  ])('%d minutes back reads %s', (minutes, text) => expect(relativeTime(back(minutes), now)).toBe(text));
 
   it('a week back is the short date', () => {
     process.env.TZ = 'UTC';
-    expect(relativeTime(before(7 * 24 * 60), now, 'en-US')).toBe('Mar 3');
+    expect(relativeTime(back(7 * 24 * 60), now, 'en-US')).toBe('Mar 3');
   });
 });
 
