@@ -29,6 +29,8 @@ export async function openTestWindow(options: {
   screens: string;
   open?: (url: string) => void;
   makeEditor?: (settings: EditorSettings) => Editor;
+  /** Runs the real backend beside the host, with its data in the test's own folder. */
+  backend?: boolean;
 }): Promise<TestWindow> {
   const dir = await mkdtemp(join(tmpdir(), 'vidlark-window-'));
   const display: Display = await useDisplay();
@@ -69,6 +71,7 @@ export async function openTestWindow(options: {
     fonts: process.env.VIDLARK_FONTS ?? join(ROOT, 'assets/fonts'),
     videos: join(dir, 'videos'),
     handoffPort: 0,
+    ...(options.backend ? { backend: join(ROOT, 'backend/entry.ts') } : {}),
     ...(options.makeEditor ? { makeEditor: options.makeEditor } : {}),
   })) as HostState;
   return {
