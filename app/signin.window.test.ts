@@ -1,13 +1,21 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { type Browser, chromium as browsers } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, chromium, openAppSession } from '../testing/app-session.ts';
 
 describe.skipIf(!chromium)('signing in', () => {
   let app: AppSession;
+  let browser: Browser;
 
   beforeAll(async () => {
-    app = await openAppSession({ signIn: false });
+    // the sign-in return page hands back to the app's fixed port, as on a creator's computer
+    app = await openAppSession({ signIn: false, handoffPort: 47821 });
   });
-  afterAll(() => app?.close());
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
 
   it('signs a new account in with the mailed code, welcomes it and opens its first video', async () => {
     const page = app.page();
@@ -23,5 +31,46 @@ describe.skipIf(!chromium)('signing in', () => {
     const { body } = await app.api('/api/projects');
     expect(body.projects.map((p: { name: string }) => p.name)).toEqual(['My first video']);
     expect(new URL(page.url()).searchParams.get('id')).toBe(body.projects[0].id);
+  });
+
+  it('signs in again by the e-mail link, through the browser page and the hand-back server', async () => {
+    const page = app.page();
+    await app.goto('/app/projects');
+    await page.click('.avatar-button');
+    await page.click('.account-menu [data-signout]');
+    await page.waitForURL('**/signin');
+    await page.locator('.signin-box.ready').waitFor();
+    // a new address: the service sends one mail a minute to each
+    app.email = `link-${Date.now()}@example.com`;
+    const asked = new Date().toISOString();
+    await page.fill('#email', app.email);
+    await page.click('#send');
+    await page.locator('#code-heading', { hasText: 'Check your email' }).waitFor();
+    expect(await page.textContent('#resend')).toMatch(/^Send a new code in (60|59)s$/);
+    expect(await page.isDisabled('#resend')).toBe(true);
+    await app.shot('signin-sent');
+    const mail = await app.mail(app.email, asked);
+
+    browser = await browsers.launch({ executablePath: chromium as string, headless: true });
+    const web = await browser.newPage();
+    await web.goto(mail.link);
+    await web.locator("text=You're signed in").waitFor();
+    await page.waitForURL('**/app/welcome');
+  });
+
+  it('tells a suspended account why it was signed out', async () => {
+    const db = new Database(join(app.backendData, 'vidlark.db'));
+    db.prepare('UPDATE users SET banned_at = ? WHERE email = ?').run(new Date().toISOString(), app.email);
+    db.close();
+    const page = app.page();
+    await app.goto('/app/projects');
+    await page.waitForURL('**/signin?banned=1');
+    await expect
+      .poll(() => page.textContent('#notice'))
+      .toBe('This account has been suspended. If you think this is a mistake, email support@vidlark.app.');
+    await app.shot('signin-banned');
+    expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('-auth-token')))).toBe(
+      false,
+    );
   });
 });

@@ -29,6 +29,8 @@ export interface AppSession {
   backendData: string;
   /** The address of the account signed in last. */
   email: string;
+  /** Uncaught errors and console errors of the pages shown so far, to show in a failing test. */
+  errors: string[];
   /** Opens a screen route ("/account", "/app/projects"...) and waits for its page to load. */
   goto(route: string): Promise<void>;
   /** Signs an account in through the sign-in screen with the code it is mailed; a new address makes a new account. */
@@ -79,12 +81,18 @@ export async function openAppSession(
   await (win.host.window as ChromiumWindow).ready;
   const backendData = join(win.dir, 'config', 'Vidlark', 'backend');
   const page = () => win.page();
+  const errors: string[] = [];
+  page().on('pageerror', (err) => errors.push(`${page().url()}: ${err.message}`));
+  page().on('console', (message) => {
+    if (message.type() === 'error') errors.push(`${page().url()}: ${message.text()}`);
+  });
 
   const session: AppSession = {
     win,
     page,
     backendData,
     email: '',
+    errors,
     async goto(route) {
       await page().goto(`https://vidlark-app.invalid${route}`);
     },

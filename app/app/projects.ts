@@ -98,9 +98,9 @@ function openNew(template: Template['fill']): void {
 function drawTemplates(): void {
   $('#templates').innerHTML = TEMPLATES.map(
     (template, index) => `<button class="template" type="button" data-template="${index}">
-      <span class="template-picture${template.picture ? '' : ' blank'}" style="aspect-ratio: ${frameAspect(template.fill?.aspectRatio ?? '16:9')}">${
+      <span class="template-picture${template.picture ? '' : ' blank'}">${
         template.picture
-          ? `<img src="${template.picture}" alt="">`
+          ? `<img src="${template.picture}" alt="" style="aspect-ratio: ${frameAspect(template.fill?.aspectRatio ?? '16:9')}">`
           : '<span class="plus" aria-hidden="true">+</span>'
       }</span>
       <span class="template-text"><strong>${escapeHtml(template.tile)}</strong><small>${escapeHtml(template.line)}</small></span>
