@@ -3,6 +3,9 @@
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+// the sign-in part of the client library alone: the whole client wants a WebSocket, which Node 20 lacks
+import { AuthClient } from '@supabase/auth-js';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import type { ChromiumWindow } from '../host/shell/chromium/window.ts';
 import { buildScreens } from '../scripts/build-screens.mjs';
@@ -39,6 +42,11 @@ export interface AppSession {
   onboard(newsletter?: boolean): Promise<void>;
   /** The newest sign-in mail to an address, waiting for one newer than `after` (an ISO time). */
   mail(email: string, after?: string): Promise<Mail>;
+  /**
+   * The same account signed in on another device: a sign-in client of its own outside the window.
+   * The service mails an address once a minute; that limit is lifted in its store first.
+   */
+  signInElsewhere(): Promise<InstanceType<typeof AuthClient>>;
   /** A backend call from the page with its session's token. */
   api(path: string, init?: { method?: string; body?: unknown }): Promise<{ status: number; body: any }>;
   /** Screenshots of the page at 1280×800 and 1920×1080 into the artefacts folder; gives their paths. */
@@ -123,6 +131,29 @@ export async function openAppSession(
     async onboard(newsletter = false) {
       const answer = await session.api('/api/onboarding', { method: 'POST', body: { newsletter } });
       if (answer.status !== 200) throw new Error(`onboarding failed: ${answer.status}`);
+    },
+    async signInElsewhere() {
+      const db = new Database(join(backendData, 'vidlark.db'));
+      db.prepare('DELETE FROM mail_sends WHERE email = ?').run(session.email.toLowerCase());
+      db.close();
+      const { supabaseUrl, supabaseKey } = win.host.signIn;
+      const client = new AuthClient({
+        url: `${supabaseUrl}/auth/v1`,
+        headers: { apikey: supabaseKey, Authorization: `Bearer ${supabaseKey}` },
+        persistSession: false,
+        autoRefreshToken: false,
+      });
+      const asked = new Date().toISOString();
+      const sent = await client.signInWithOtp({ email: session.email });
+      if (sent.error) throw sent.error;
+      const mail = await session.mail(session.email, asked);
+      const { error } = await client.verifyOtp({
+        email: session.email,
+        token: mail.code,
+        type: 'email',
+      });
+      if (error) throw error;
+      return client;
     },
     api: (path, init = {}) =>
       page().evaluate(
