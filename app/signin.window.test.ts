@@ -56,6 +56,7 @@ describe.skipIf(!chromium)('signing in', () => {
     await web.goto(mail.link);
     await web.locator("text=You're signed in").waitFor();
     await page.waitForURL('**/app/welcome');
+    await page.locator('#welcome:not([hidden])').waitFor();
   });
 
   it('tells a suspended account why it was signed out', async () => {

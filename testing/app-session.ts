@@ -126,7 +126,10 @@ export async function openAppSession(
       await page().locator('#code-fold summary').click();
       await page().fill('#code', mail.code);
       await page().click('#verify');
-      await page().waitForURL((url) => !url.pathname.startsWith('/signin'));
+      // past the launch screen too, which forwards at once
+      await page().waitForURL((url) => !['/signin', '/app', '/auth/callback'].includes(url.pathname));
+      // and settled, so that nothing the landing screen still asks for crosses what the test does next
+      await page().waitForLoadState('networkidle');
     },
     async onboard(newsletter = false) {
       const answer = await session.api('/api/onboarding', { method: 'POST', body: { newsletter } });

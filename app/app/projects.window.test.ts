@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppSession, chromium, openAppSession } from '../../testing/app-session.ts';
+
+describe.skipIf(!chromium)('the projects screen', () => {
+  let app: AppSession;
+  const names = () => app.page().locator('.card-name').allTextContents();
+
+  beforeAll(async () => {
+    app = await openAppSession();
+  });
+  afterAll(() => app?.close());
+
+  it('greets an account without projects with the empty state', async () => {
+    await app.goto('/app/projects');
+    const page = app.page();
+    await page.locator('#empty:not([hidden])').waitFor();
+    expect(await page.textContent('#lead')).toBe('Start your first edit below.');
+    expect(await page.locator('.card').count()).toBe(0);
+    await app.shot('projects-empty');
+  });
+
+  it('creates a project from a template', async () => {
+    const page = app.page();
+    await page.click('[data-template="2"]');
+    expect(await page.inputValue('#new-name')).toBe('Short');
+    expect(await page.isChecked('input[name="aspectRatio"][value="9:16"]')).toBe(true);
+    expect(await page.isChecked('input[name="style"][value="energetic"]')).toBe(true);
+    await app.shot('projects-new');
+    await page.click('#create');
+    await page.waitForURL('**/app/project?id=*');
+    const { body } = await app.api('/api/projects');
+    expect(body.projects).toMatchObject([{ name: 'Short', aspectRatio: '9:16', style: 'energetic' }]);
+  });
+
+  it('renames the third project, which moves to the top, and deletes one', async () => {
+    for (const name of ['Coast weekend', 'Studio <b>tour</b>']) {
+      await app.api('/api/projects', { method: 'POST', body: { name, aspectRatio: '4:5', style: 'vlog' } });
+    }
+    await app.goto('/app/projects');
+    const page = app.page();
+    await page.locator('.card').nth(2).waitFor();
+    expect(await names()).toEqual(['Studio <b>tour</b>', 'Coast weekend', 'Short']);
+    expect(await page.locator('.card .badge').first().textContent()).toBe('4:5 · Vlog');
+
+    // one menu at a time; Escape closes it
+    await page.click('.card:nth-child(1) .more');
+    await page.click('.card:nth-child(2) .more');
+    expect(await page.locator('.card .menu:not([hidden])').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.card .menu:not([hidden])').count()).toBe(0);
+
+    await page.click('.card:nth-child(3) .more');
+    await app.shot('projects-menu');
+    await page.click('.card:nth-child(3) [data-action="rename"]');
+    expect(await page.inputValue('#rename-name')).toBe('Short');
+    await page.fill('#rename-name', 'Short for the launch');
+    await page.click('#rename-form button[type="submit"]');
+    await expect.poll(names).toEqual(['Short for the launch', 'Studio <b>tour</b>', 'Coast weekend']);
+    await app.shot('projects');
+
+    await page.click('.card:nth-child(2) .more');
+    await page.click('.card:nth-child(2) [data-action="delete"]');
+    expect(await page.textContent('#delete-line')).toBe(
+      'Studio <b>tour</b> and its settings will be removed. Your video files stay on your computer.',
+    );
+    await page.click('#delete-form button[type="submit"]');
+    await expect.poll(names).toEqual(['Short for the launch', 'Coast weekend']);
+    const { body } = await app.api('/api/projects');
+    expect(body.projects.map((p: { name: string }) => p.name)).toEqual([
+      'Short for the launch',
+      'Coast weekend',
+    ]);
+    expect(await page.textContent('#count')).toBe('2 projects');
+  });
+});
