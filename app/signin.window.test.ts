@@ -74,4 +74,52 @@ describe.skipIf(!chromium)('signing in', () => {
       false,
     );
   });
+
+  it('reads the code field: digits stay digits, a pasted browser code is exchanged, short codes are refused', async () => {
+    const page = app.page();
+    const notice = () => page.textContent('#notice');
+    await page.click('#have-code');
+    expect(await page.textContent('#code-heading')).toBe('Paste your sign-in code');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('code');
+    await page.fill('#code', '123 456');
+    expect(await page.inputValue('#code')).toBe('123456');
+    await page.fill('#code', '12345');
+    await page.click('#verify');
+    expect(await notice()).toBe(
+      'Type the code from the email (6 digits or more), or paste the code from your browser.',
+    );
+    await page.fill('#code', '123456');
+    await page.click('#verify');
+    expect(await notice()).toBe('Enter your email first, then the code we email you.');
+    expect(await page.isVisible('#email')).toBe(true);
+
+    await page.click('#have-code');
+    await page.fill('#code', `http://127.0.0.1:9/open/auth?code=${'k3Y_~.-'.repeat(6)}x`);
+    expect(await page.getAttribute('#code', 'class')).toContain('long');
+    await page.click('#verify');
+    await expect
+      .poll(notice)
+      .toBe(
+        "That sign-in code didn't work. It only works in the Vidlark that sent the email, for a few minutes after the link is opened. Send a new email to try again.",
+      );
+    expect(await page.getAttribute('#code', 'aria-invalid')).toBe('true');
+    await app.shot('signin-paste');
+  });
+
+  it.each([
+    [
+      'code=0d1f2e3c-4b5a-4978-8695-a4b3c2d1e0f9',
+      'It may have expired or been used already, or it was started on another computer. Please sign in again.',
+    ],
+    [
+      'error=access_denied&error_description=Email+link+is+invalid',
+      'Sign-in was cancelled or the link expired. Please try again.',
+    ],
+  ])('a hand-back with %s fails in place', async (query, reason) => {
+    const page = app.page();
+    await app.goto(`/auth/callback?${query}`);
+    await page.locator('#failed:not([hidden])').waitFor();
+    expect(await page.textContent('#reason')).toBe(reason);
+    if (query.startsWith('code')) await app.shot('handback-failed');
+  });
 });
