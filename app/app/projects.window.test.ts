@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, chromium, openAppSession } from '../../testing/app-session.ts';
 
@@ -71,5 +73,37 @@ describe.skipIf(!chromium)('the projects screen', () => {
       'Coast weekend',
     ]);
     expect(await page.textContent('#count')).toBe('2 projects');
+  });
+
+  it('opens the account menu from the keyboard, closes it with Escape, and shows an update', async () => {
+    const page = app.page();
+    await page.focus('.avatar-button');
+    await page.keyboard.press('Enter');
+    expect(await page.getAttribute('.avatar-button', 'aria-expanded')).toBe('true');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Edit profile');
+    // the first account of a new service is its owner
+    expect(await page.isVisible('.account-menu [data-admin]')).toBe(true);
+    expect(await page.textContent('.menu-name')).toBe('Your account');
+    await app.shot('account-menu');
+    await page.keyboard.press('Escape');
+    expect(await page.isVisible('.account-menu')).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('avatar-button');
+
+    app.win.host.updateReady = '9.9.9';
+    app.win.host.window?.webContents.send('update-ready', '9.9.9');
+    const button = page.locator('.update-button');
+    await button.waitFor();
+    expect(await button.textContent()).toBe('Restart to update');
+    expect(await button.getAttribute('title')).toBe('Vidlark 9.9.9 is ready');
+    app.win.host.window?.webContents.send('update-ready', '9.9.9');
+    expect(await page.locator('.update-button').count()).toBe(1);
+
+    const db = new Database(join(app.backendData, 'vidlark.db'));
+    db.prepare("UPDATE users SET role = 'user' WHERE email = ?").run(app.email);
+    db.close();
+    await page.reload();
+    await page.locator('.card').first().waitFor();
+    await page.click('.avatar-button');
+    expect(await page.isVisible('.account-menu [data-admin]')).toBe(false);
   });
 });
