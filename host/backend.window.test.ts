@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { latestMail } from '../testing/backend.ts';
 import { chromium, openTestWindow, type TestWindow } from '../testing/window.ts';
 import type { ChromiumWindow } from './shell/chromium/window.ts';
 
@@ -42,5 +43,21 @@ describe.skipIf(!chromium)('the window with its embedded backend', () => {
       };
     });
     expect(seen).toEqual({ frozen: true, google: false, me: 401, address: win.host.backend?.url });
+  });
+
+  it('keeps its data, and the sign-in mails, in the backend folder of the user data', async () => {
+    const page = win.page();
+    const sent = await page.evaluate(async () => {
+      const { signIn } = (window as unknown as { vidlarkDesktop: { signIn: Record<string, string> } })
+        .vidlarkDesktop;
+      const response = await fetch(`${signIn.supabaseUrl}/auth/v1/otp`, {
+        method: 'POST',
+        headers: { apikey: signIn.supabaseKey, 'content-type': 'application/json;charset=UTF-8' },
+        body: JSON.stringify({ email: 'window@example.com' }),
+      });
+      return response.status;
+    });
+    expect(sent).toBe(200);
+    expect((await latestMail(win.backendData, 'window@example.com')).code).toMatch(/^\d{6}$/);
   });
 });

@@ -2,24 +2,19 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { SignInMail } from '../backend/mail/mailer.ts';
 import type { ServiceSettings } from '../backend/service/context.ts';
 import { createService, type Service } from '../backend/service/server.ts';
 
-export interface SignInMail {
-  to: string;
-  code: string;
-  link: string;
-  subject: string;
-  text: string;
-  sent: string;
-}
+/** A message as the outbox keeps it. */
+export type OutboxMail = SignInMail & { sent: string };
 
 /** The latest sign-in mail to an address in a backend's outbox (`<backend data>/outbox/`). */
-export async function latestMail(backendData: string, email: string): Promise<SignInMail> {
+export async function latestMail(backendData: string, email: string): Promise<OutboxMail> {
   const outbox = join(backendData, 'outbox');
   const names = (await readdir(outbox)).filter((n) => n.endsWith('.json')).sort();
   for (const name of names.reverse()) {
-    const mail = JSON.parse(await readFile(join(outbox, name), 'utf8')) as SignInMail;
+    const mail = JSON.parse(await readFile(join(outbox, name), 'utf8')) as OutboxMail;
     if (mail.to === email.toLowerCase()) return mail;
   }
   throw new Error(`no mail to ${email}`);
@@ -31,7 +26,7 @@ export interface TestBackend {
   dataDir: string;
   service: Service;
   /** The latest sign-in mail sent to an address, from the outbox. */
-  mailTo(email: string): Promise<SignInMail>;
+  mailTo(email: string): Promise<OutboxMail>;
   /** Signs an address in with its e-mailed code over HTTP and gives the access token. */
   signIn(email: string): Promise<string>;
   close(): Promise<void>;

@@ -20,6 +20,8 @@ export interface TestWindow {
   host: HostState;
   /** Resolves with the exit code once the host has quit. */
   exited: Promise<number>;
+  /** The embedded backend's data folder; its sign-in mails are in `outbox/` (see testing/backend.ts latestMail). */
+  backendData: string;
   page(): Page;
   /** Closes the window (when still open), the display and the folder. */
   close(): Promise<void>;
@@ -80,6 +82,7 @@ export async function openTestWindow(options: {
     dir,
     host,
     exited,
+    backendData: join(host.shell.app.getPath('userData'), 'backend'),
     page: () => (host.window as ChromiumWindow).page as Page,
     async close() {
       if (!quit && host.window) {

@@ -20,6 +20,7 @@ h1 { font-size: 34px; line-height: 1.2; margin: 0 0 12px; font-weight: 700; }
 h2 { font-size: 19px; margin: 36px 0 8px; }
 p, li { color: #c9c4b8; }
 a { color: #ff9a6e; }
+.card > :first-child { margin-top: 0; }
 .card { margin-top: 36px; padding: 24px; border-radius: 16px; background: #171917; border: 1px solid #262926; }
 .button { display: inline-block; padding: 12px 22px; border-radius: 999px; background: #ff713d; color: #120a05; text-decoration: none; font-weight: 700; border: 0; font: inherit; cursor: pointer; }
 .button.quiet { background: #262926; color: #f6f3eb; }

@@ -114,6 +114,45 @@ export interface Instruction {
   why: string | null;
 }
 
+/** The plan as a planner writes it: its JSON form, every field filled in; `readPlan` reads it back. */
+export interface WrittenPlan {
+  segments: WrittenSegment[];
+  title?: string;
+  keywords: string[];
+  spelling: SpellingFix[];
+  grade: string;
+  gradeStrength: string;
+  music: string;
+  musicLevel: string;
+  beatSync: boolean;
+  tighten: boolean;
+  clipAudio: string;
+  fadeOut: boolean;
+  letterbox: boolean;
+  grain: boolean;
+  progressBar: boolean;
+  overrides: string[];
+  summary: string;
+  instructions: { asked: string; doable: boolean; why: string }[];
+}
+
+export interface WrittenSegment {
+  clip: number;
+  start: number;
+  end: number;
+  focus: number;
+  focusY: number;
+  zoom: number;
+  fit: boolean;
+  captions: boolean;
+  sound: boolean;
+  cutaways: Cutaway[];
+  effects: { type: string; at: number; length: number }[];
+  transition: { type: string; duration?: number; sound: boolean };
+  sfx: { sound: string; at: number; volume: string }[];
+  texts: { text: string; style: string; at: number; length: number; place: string; sound: boolean }[];
+}
+
 /** Times beyond this are nonsense from the planner; holding them keeps every sum finite. */
 export const TIME_LIMIT = 1_000_000;
 
