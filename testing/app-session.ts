@@ -1,6 +1,6 @@
 // The real app in its real window for screen tests: the built screens, the host, the embedded backend
 // on a temporary data folder, and a new account signed in with the code from the backend's outbox.
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // the sign-in part of the client library alone: the whole client wants a WebSocket, which Node 20 lacks
@@ -9,21 +9,13 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import type { ChromiumWindow } from '../host/shell/chromium/window.ts';
 import { buildScreens } from '../scripts/build-screens.mjs';
+import { latestMail, type OutboxMail } from './backend.ts';
 import { chromium, openTestWindow, ROOT, type TestWindow } from './window.ts';
 
 export { chromium };
 
 /** Where screenshots are kept for people to look at (never compared by a test). */
 export const ARTEFACTS = join(ROOT, 'artefacts', 'screens');
-
-export interface Mail {
-  to: string;
-  code: string;
-  link: string;
-  subject: string;
-  text: string;
-  sent: string;
-}
 
 export interface AppSession {
   win: TestWindow;
@@ -41,7 +33,7 @@ export interface AppSession {
   /** Marks the signed-in account onboarded, as the welcome screen does. */
   onboard(newsletter?: boolean): Promise<void>;
   /** The newest sign-in mail to an address, waiting for one newer than `after` (an ISO time). */
-  mail(email: string, after?: string): Promise<Mail>;
+  mail(email: string, after?: string): Promise<OutboxMail>;
   /**
    * The same account signed in on another device: a sign-in client of its own outside the window.
    * The service mails an address once a minute; that limit is lifted in its store first.
@@ -87,7 +79,7 @@ export async function openAppSession(
     ...(options.handoffPort !== undefined ? { handoffPort: options.handoffPort } : {}),
   });
   await (win.host.window as ChromiumWindow).ready;
-  const backendData = join(win.dir, 'config', 'Vidlark', 'backend');
+  const { backendData } = win;
   const page = () => win.page();
   const errors: string[] = [];
   page().on('pageerror', (err) => errors.push(`${page().url()}: ${err.message}`));
@@ -105,14 +97,9 @@ export async function openAppSession(
       await page().goto(`https://vidlark-app.invalid${route}`);
     },
     async mail(email, after = '') {
-      const outbox = join(backendData, 'outbox');
       return waitFor(`a mail to ${email}`, async () => {
-        const names = (await readdir(outbox).catch(() => [] as string[])).filter((n) => n.endsWith('.json'));
-        for (const name of names.sort().reverse()) {
-          const mail = JSON.parse(await readFile(join(outbox, name), 'utf8')) as Mail;
-          if (mail.to === email.toLowerCase() && mail.sent > after) return mail;
-        }
-        return null;
+        const mail = await latestMail(backendData, email).catch(() => null);
+        return mail && mail.sent > after ? mail : null;
       });
     },
     async signIn(email = newEmail()) {

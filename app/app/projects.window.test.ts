@@ -106,4 +106,14 @@ describe.skipIf(!chromium)('the projects screen', () => {
     await page.click('.avatar-button');
     expect(await page.isVisible('.account-menu [data-admin]')).toBe(false);
   });
+
+  it('shows the launch failure with a way on when the backend is gone', async () => {
+    app.win.host.backend?.stop();
+    const page = app.page();
+    await app.goto('/app');
+    await page.locator('#error:not([hidden])').waitFor();
+    expect(await page.isVisible('#status')).toBe(false);
+    expect(await page.getAttribute('#error a', 'href')).toBe('/app/projects');
+    await app.shot('launch-failed');
+  });
 });
