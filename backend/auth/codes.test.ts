@@ -102,6 +102,7 @@ describe('e-mailed codes', () => {
     [{ email: 'not-an-address' }],
     [{ email: 'a@b.co', code_challenge: 'x'.repeat(43) }],
     [{ email: 'a@b.co', code_challenge: 'short', code_challenge_method: 's256' }],
+    [{ email: 'a@b.co', code_challenge: 'x'.repeat(43), code_challenge_method: 'plain' }],
   ])('refuses %j as validation_failed', async (body) => {
     expect(await post('/otp', body)).toMatchObject({ status: 400, body: { code: 'validation_failed' } });
   });
@@ -148,5 +149,34 @@ describe('return addresses', () => {
     [undefined, `${site}/open/auth`],
   ])('%s goes to %s', (asked, kept) => {
     expect(returnAddress(asked, site)).toBe(kept);
+  });
+});
+
+describe('a mail that cannot be sent', () => {
+  it('fails the send and lets the address ask again at once', async () => {
+    let working = false;
+    const sent: string[] = [];
+    const flaky = await startTestBackend({
+      mailer: {
+        async send(mail) {
+          if (!working) throw new Error('mail server down');
+          sent.push(mail.code);
+        },
+      },
+    });
+    const ask = () =>
+      fetch(`${flaky.url}/auth/v1/otp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'flaky@example.com' }),
+      });
+    try {
+      expect((await ask()).status).toBe(500);
+      working = true;
+      expect((await ask()).status).toBe(200);
+      expect(sent).toHaveLength(1);
+    } finally {
+      await flaky.close();
+    }
   });
 });
