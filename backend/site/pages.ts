@@ -124,7 +124,8 @@ export async function siteRoutes(app: FastifyInstance) {
   app.get('/site/open-auth.js', (_request, reply) =>
     reply
       .header('content-type', 'text/javascript; charset=utf-8')
-      .send(`(${openAuthScript.toString()})();\n`),
+      // run through tsx, the function's text calls the loader's name helper, which the browser lacks
+      .send(`var __name = (f) => f;\n(${openAuthScript.toString()})();\n`),
   );
   app.get<{ Params: { name: string } }>('/site/fonts/:name', async (request, reply) => {
     if (!FONTS.includes(request.params.name)) return reply.code(404).send({ error: 'not_found' });
