@@ -11,6 +11,21 @@ export interface RangeServer {
 }
 
 /**
+ * The shared-file path a request target names once its dots are resolved, or null: deciding on the
+ * raw target would let "/local/../app" through to whatever it resolves to.
+ */
+export function sharedPath(target: string): string | null {
+  if (!target.startsWith('/')) return null;
+  let path: string;
+  try {
+    path = new URL(APP_ORIGIN + target).pathname;
+  } catch {
+    return null;
+  }
+  return /^\/local\/[0-9a-f]{32}\/[^/]+$/.test(path) ? path : null;
+}
+
+/**
  * Chromium asks media in open-ended ranges and breaks off whole-file answers, so shared files are
  * streamed from this loopback server, which answers through the same scheme handler.
  */
@@ -19,13 +34,9 @@ export async function startRangeServer(
 ): Promise<RangeServer> {
   let host = '';
   const server: Server = createServer(async (req, res) => {
-    const path = req.url ?? '/';
+    const path = sharedPath(req.url ?? '');
     // only shared files, only under our own name (a rebinding page reaches us under another)
-    if (
-      req.headers.host !== host ||
-      !path.startsWith('/local/') ||
-      (req.method !== 'GET' && req.method !== 'HEAD')
-    ) {
+    if (req.headers.host !== host || !path || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res.writeHead(404).end();
       return;
     }
