@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -25,6 +25,9 @@ beforeAll(async () => {
   await writeFile(join(screens, 'assets', 'ui.js'), 'export {};');
   await writeFile(join(dir, 'secret.txt'), 'secret');
   await writeFile(join(dir, 'screens-other', 'x.html'), 'other');
+  // links inside the folder that lead out of it
+  await symlink(join(dir, 'secret.txt'), join(screens, 'assets', 'leak.txt'));
+  await symlink(join(dir, 'screens-other'), join(screens, 'outside'));
 });
 
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -68,6 +71,9 @@ describe('resolveFile', () => {
     '/app%00.html',
     '/%252e%252e/secret.txt',
     `/${'a'.repeat(5000)}`,
+    '/assets/leak.txt',
+    '/outside/x',
+    '/outside/x.html',
   ])('%s is not found', async (path) => {
     expect(await resolveFile(screens, path)).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 
 const PAGE = '.html';
@@ -21,14 +21,16 @@ export function screenCandidates(pathname: string): string[] | null {
   return [path + PAGE, `${path.replace(/\/+$/, '')}/index${PAGE}`];
 }
 
-/** The screen file a path names, or null; no path can leave the screens folder. */
+/** The screen file a path names, or null; no path, and no link inside the folder, can leave it. */
 export async function resolveFile(screens: string, pathname: string): Promise<string | null> {
   const root = normalize(screens).replace(/[\\/]+$/, '');
   for (const candidate of screenCandidates(pathname) ?? []) {
     const full = normalize(join(root, candidate));
     if (!full.startsWith(root + sep)) return null;
     try {
-      if ((await stat(full)).isFile()) return full;
+      if (!(await stat(full)).isFile()) continue;
+      const [real, realRoot] = await Promise.all([realpath(full), realpath(root)]);
+      return real.startsWith(realRoot + sep) ? full : null;
     } catch {
       // missing, or a name the file system refuses: try the next
     }
