@@ -27,7 +27,7 @@ beforeAll(async () => {
     },
   });
   shared = new URL(scheme.shareFile(join(dir, 'clip.mp4'))).pathname;
-  ranges = await startRangeServer(scheme.handle);
+  ranges = await startRangeServer(scheme.handle, '#000');
 });
 
 afterAll(async () => {

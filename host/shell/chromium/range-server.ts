@@ -7,8 +7,19 @@ import { APP_ORIGIN } from './origin.ts';
 export interface RangeServer {
   /** The loopback address a shared-file path is served from. */
   address(path: string): string;
+  /** host:port, where the browser is told to find `START_HOST`. */
+  host: string;
   close(): void;
 }
+
+/**
+ * The host of the window's first, blank page. The window system's name of an app window is made
+ * from that page's address, so this one makes it "vidlark".
+ */
+export const START_HOST = 'vidlark';
+
+const startPage = (background: string) =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Vidlark</title></head><body style="margin:0;background:${background}"></body></html>`;
 
 /**
  * The shared-file path a request target names once its dots are resolved, or null: deciding on the
@@ -31,9 +42,15 @@ export function sharedPath(target: string): string | null {
  */
 export async function startRangeServer(
   handle: (request: Request) => Promise<Response>,
+  background: string,
 ): Promise<RangeServer> {
   let host = '';
   const server: Server = createServer(async (req, res) => {
+    if (req.headers.host === START_HOST && req.url === '/' && req.method === 'GET') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(startPage(background));
+      return;
+    }
     const path = sharedPath(req.url ?? '');
     // only shared files, only under our own name (a rebinding page reaches us under another)
     if (req.headers.host !== host || !path || (req.method !== 'GET' && req.method !== 'HEAD')) {
@@ -62,6 +79,7 @@ export async function startRangeServer(
   server.unref();
   return {
     address: (path) => `http://${host}${path}`,
+    host,
     close: () => {
       server.closeAllConnections();
       server.close();
