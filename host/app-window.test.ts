@@ -133,6 +133,13 @@ describe.skipIf(!chromium)('the app window on Chromium', () => {
     expect(page().context().pages()).toHaveLength(1);
   });
 
+  it('shows the not-found page for an unknown route, with its way back to the projects', async () => {
+    await page().goto('https://vidlark-app.invalid/app/nowhere');
+    await page().screenshot({ path: join(dir, 'not-found.png') });
+    await page().getByRole('link', { name: 'Back to your projects' }).click();
+    await page().waitForURL('https://vidlark-app.invalid/app');
+  });
+
   it('names its window Vidlark and keeps it at its smallest size or larger', async () => {
     const env = { ...process.env, DISPLAY: win.display };
     const tree = execFileSync('xwininfo', ['-root', '-tree'], { env }).toString();

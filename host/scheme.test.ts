@@ -23,6 +23,7 @@ beforeAll(async () => {
   await writeFile(join(screens, 'app', 'project.html'), '<html lang="en">project</html>');
   await writeFile(join(screens, 'app', 'welcome', 'index.html'), '<html lang="en">welcome</html>');
   await writeFile(join(screens, 'assets', 'ui.js'), 'export {};');
+  await writeFile(join(screens, 'not-found.html'), '<html lang="en"><a href="/app">Back</a></html>');
   await writeFile(join(dir, 'secret.txt'), 'secret');
   await writeFile(join(dir, 'screens-other', 'x.html'), 'other');
   // links inside the folder that lead out of it
@@ -160,8 +161,18 @@ describe('serveScreen', () => {
     expect(response.headers.get('content-security-policy')).toBeNull();
   });
 
-  it('answers 404 for a missing page, a climbing path and another host', async () => {
-    for (const path of ['/nothing', '/%2e%2e/secret.txt', '/%zz']) {
+  it('answers an unknown route with the not-found page and its way back', async () => {
+    for (const path of ['/nothing', '/app/nothing/', '/%2e%2e/secret']) {
+      const response = await get(scheme(), path);
+      expect(response.status).toBe(404);
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(response.headers.get('content-security-policy')).toBe(POLICY);
+      expect(await response.text()).toBe('<html lang="en" class="desktop"><a href="/app">Back</a></html>');
+    }
+  });
+
+  it('answers 404 for a missing file, a climbing path and another host', async () => {
+    for (const path of ['/nothing.js', '/%2e%2e/secret.txt', '/%zz']) {
       const response = await get(scheme(), path);
       expect(response.status).toBe(404);
       expect(await response.text()).toBe('Not found');

@@ -21,6 +21,12 @@ export function screenCandidates(pathname: string): string[] | null {
   return [path + PAGE, `${path.replace(/\/+$/, '')}/index${PAGE}`];
 }
 
+/** Whether a path asks for a screen (a route) rather than a file such as a script or a picture. */
+export function namesPage(pathname: string): boolean {
+  const candidates = screenCandidates(pathname);
+  return candidates !== null && candidates.length > 1;
+}
+
 /** The screen file a path names, or null; no path, and no link inside the folder, can leave it. */
 export async function resolveFile(screens: string, pathname: string): Promise<string | null> {
   const root = normalize(screens).replace(/[\\/]+$/, '');
