@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createColourPreview } from '../engine/editor/colour-preview.ts';
+import { createColourPreview } from '../engine/editor/colour/colour-preview.ts';
 import { createCore } from '../engine/editor/editor.ts';
 import { LOOK_NAMES } from '../engine/grade/index.ts';
 

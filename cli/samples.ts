@@ -2,8 +2,8 @@ import { execFile } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { exists } from '../engine/editor/core/files.ts';
 import type { Editor } from '../engine/editor/editor.ts';
-import { exists } from '../engine/editor/files.ts';
 
 const exec = promisify(execFile);
 

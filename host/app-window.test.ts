@@ -4,10 +4,10 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEditor, type Editor } from '../engine/editor/editor.ts';
+import { chromium, openTestWindow, ROOT, type TestWindow } from '../testing/window.ts';
 import { POLICY } from './scheme.ts';
 import type { ChromiumWindow } from './shell/chromium/window.ts';
 import type { HostState } from './state.ts';
-import { chromium, openTestWindow, ROOT, type TestWindow } from './testing-window.ts';
 
 /** Processes whose command line names the folder. */
 const processesUsing = (folder: string) =>

@@ -1,4 +1,4 @@
-import type { Aspect } from '../../engine/editor/constants.ts';
+import type { Aspect } from '../../engine/editor/core/constants.ts';
 
 /** A clip's measurements as the analysis gives them; only what the planner reads. */
 export interface ClipMeasurement {

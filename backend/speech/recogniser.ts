@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process';
 import { access, rm } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
+import { Cancelled } from '../../engine/editor/core/errors.ts';
 import type { EngineCore } from '../../engine/editor/editor.ts';
-import { Cancelled } from '../../engine/editor/errors.ts';
-import type { Word } from '../../engine/editor/words.ts';
+import type { Word } from '../../engine/editor/plan/words.ts';
 import { parseWordTimes } from './word-times.ts';
 
 const PROGRAM = 'pocketsphinx_continuous';

@@ -1,6 +1,6 @@
+import { Cancelled } from '../../engine/editor/core/errors.ts';
 import type { EngineCore } from '../../engine/editor/editor.ts';
-import { Cancelled } from '../../engine/editor/errors.ts';
-import type { WordsByClip } from '../../engine/editor/words.ts';
+import type { WordsByClip } from '../../engine/editor/plan/words.ts';
 import { addPieceWords, type SoundPiece, sortWords } from './lines.ts';
 import { recognise } from './recogniser.ts';
 

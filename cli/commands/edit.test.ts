@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEditor, type Editor } from '../../engine/editor/editor.ts';
-import { readPlan } from '../../engine/editor/plan.ts';
+import { readPlan } from '../../engine/editor/plan/plan.ts';
 import { fixture, hasFixtures } from '../../testing/fixtures.ts';
 import { makeClip } from '../../testing/media.ts';
 import { planEdit, runEdit } from './edit.ts';

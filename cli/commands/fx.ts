@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Command } from 'commander';
-import { SIZES } from '../../engine/editor/constants.ts';
+import { SIZES } from '../../engine/editor/core/constants.ts';
 import type { EngineCore } from '../../engine/editor/editor.ts';
-import { rate } from '../../engine/editor/retime.ts';
-import { shotGraph } from '../../engine/editor/shot-graph.ts';
+import { rate } from '../../engine/editor/graph/retime.ts';
+import { shotGraph } from '../../engine/editor/graph/shot-graph.ts';
 import {
   EFFECT_NAMES,
   EFFECTS,

@@ -1,8 +1,8 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { type Command, InvalidArgumentError } from 'commander';
-import { createColourPreview, gradePictures } from '../../engine/editor/colour-preview.ts';
-import { even } from '../../engine/editor/framing.ts';
+import { createColourPreview, gradePictures } from '../../engine/editor/colour/colour-preview.ts';
+import { even } from '../../engine/editor/graph/framing.ts';
 import { LOOK_NAMES } from '../../engine/grade/index.ts';
 import type { CommandContext } from '../main.ts';
 

@@ -1,20 +1,20 @@
 import { createTrackRhythm, ffmpegDecoder, type TrackRhythm } from '../beats/index.ts';
-import { analyze } from './analysis.ts';
-import type { AnalyzeRequest, LookProgress } from './analysis-types.ts';
-import { createClipIndex } from './clip-index.ts';
-import { createColourPreview } from './colour-preview.ts';
-import { createEncoder, type Encoder } from './encoder.ts';
-import { Cancelled } from './errors.ts';
-import { audioBase64, jobData, saveJobData } from './job-files.ts';
-import { isOutput, lastEdit } from './outputs.ts';
-import { type EnginePaths, enginePaths } from './paths.ts';
-import { type ProbeInfo, probeFile } from './probe.ts';
-import { createRegistry, type Registry } from './registry.ts';
-import { type CutProgress, type RenderRequest, render } from './render.ts';
-import { createRunner, type Run } from './runner.ts';
-import { contactSheets } from './sheets.ts';
-import { storyboard } from './storyboard.ts';
-import { tidy } from './tidy.ts';
+import { analyze } from './analysis/analyze.ts';
+import type { AnalyzeRequest, LookProgress } from './analysis/types.ts';
+import { createColourPreview } from './colour/colour-preview.ts';
+import { createClipIndex } from './core/clip-index.ts';
+import { createEncoder, type Encoder } from './core/encoder.ts';
+import { Cancelled } from './core/errors.ts';
+import { audioBase64, jobData, saveJobData } from './core/job-files.ts';
+import { isOutput, lastEdit } from './core/outputs.ts';
+import { type EnginePaths, enginePaths } from './core/paths.ts';
+import { type ProbeInfo, probeFile } from './core/probe.ts';
+import { createRegistry, type Registry } from './core/registry.ts';
+import { createRunner, type Run } from './core/runner.ts';
+import { tidy } from './core/tidy.ts';
+import { type CutProgress, type RenderRequest, render } from './render/render.ts';
+import { contactSheets } from './sheets/contact-sheets.ts';
+import { storyboard } from './sheets/storyboard.ts';
 
 export interface EditorSettings {
   userData: string;
