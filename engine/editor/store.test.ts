@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -63,8 +63,10 @@ describe('job files', () => {
     await mkdir(audio, { recursive: true });
     await writeFile(join(audio, 'c1_000.mp3'), 'abc');
     await writeFile(join(root, 'data', 'secret.mp3'), 'x');
+    await symlink(join(root, 'data', 'secret.mp3'), join(audio, 'c1_001.mp3'));
     expect(await editor.audioBase64('job-a', join(audio, 'c1_000.mp3'))).toBe('YWJj');
     for (const bad of [
+      join(audio, 'c1_001.mp3'),
       join(audio, '..', '..', '..', 'secret.mp3'),
       join(root, 'data', 'work', 'job-b', 'audio', 'c1_000.mp3'),
       audio,
