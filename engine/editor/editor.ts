@@ -11,7 +11,7 @@ import { type EnginePaths, enginePaths } from './core/paths.ts';
 import { type ProbeInfo, probeFile } from './core/probe.ts';
 import { createRegistry, type Registry } from './core/registry.ts';
 import { createRunner, type Run } from './core/runner.ts';
-import { tidy } from './core/tidy.ts';
+import { tidyAtStart } from './core/tidy.ts';
 import { type CutProgress, type RenderRequest, render } from './render/render.ts';
 import { contactSheets } from './sheets/contact-sheets.ts';
 import { storyboard } from './sheets/storyboard.ts';
@@ -84,7 +84,7 @@ export function createEditor(settings: EditorSettings) {
     jobData: (jobId: string) => jobData(paths, jobId),
     lastEdit: (projectId: string) => lastEdit(paths, projectId),
     isOutput: (path: unknown) => isOutput(paths.outDir, path),
-    tidy: () => tidy(paths.work),
+    tidy: () => tidyAtStart(paths),
     colourPreview: createColourPreview(core).colourPreview,
     analyze: (
       jobId: string,

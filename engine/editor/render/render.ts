@@ -9,7 +9,7 @@ import { sfxTrack } from '../../sfx/index.ts';
 import { grading } from '../colour/grading.ts';
 import { r3 } from '../core/constants.ts';
 import { codeError } from '../core/errors.ts';
-import { exists, writeJson } from '../core/files.ts';
+import { exists, removeEmptyFolders, writeJson } from '../core/files.ts';
 import { outputFileName } from '../core/output-name.ts';
 import type { ProbeInfo } from '../core/probe.ts';
 import type { EngineCore } from '../editor.ts';
@@ -399,6 +399,7 @@ export async function render(
     core.registry.end(jobId, job);
     await rm(dir, { recursive: true, force: true }).catch(() => {});
     await rm(core.paths.audio(jobId), { recursive: true, force: true }).catch(() => {});
+    await removeEmptyFolders(core.paths.job(jobId));
   }
 }
 
