@@ -39,6 +39,7 @@ import {
 import { readWords, type WordsByClip } from '../plan/words.ts';
 import { shotLength } from '../shots/clock.ts';
 import { wordsInEdit } from '../shots/edit-words.ts';
+import { fitSegments } from '../shots/fit-segments.ts';
 import { planHits, scoreHits } from '../shots/hits.ts';
 import { linkTransitions } from '../shots/link-transitions.ts';
 import type { ClipSize, Shot } from '../shots/shot.ts';
@@ -154,12 +155,13 @@ export async function render(
   try {
     await rm(dir, { recursive: true, force: true });
     await mkdir(join(dir, 'fonts'), { recursive: true });
-    const plan = readPlan(request.plan);
+    const asked = readPlan(request.plan);
     const settings = readSettings(request.settings);
     const words: WordsByClip = readWords(request.words);
     const { W, H } = frameOf(settings.aspect);
-    const { files, infos } = await resolveClips(core, projectId, request.clips, plan);
+    const { files, infos } = await resolveClips(core, projectId, request.clips, asked);
     const sizes: Record<number, ClipSize> = infos;
+    const plan = fitSegments(asked, sizes);
 
     const ownFile = settings.musicKey ? await core.locate(projectId, settings.musicKey) : null;
     const choice = chooseMusic(plan, settings, ownFile);
