@@ -1,6 +1,6 @@
 import { access, constants, stat } from 'node:fs/promises';
 import { basename, isAbsolute } from 'node:path';
-import { AUDIO_EXT, VIDEO_EXT } from './constants.ts';
+import { AUDIO_EXT, VIDEO_EXT } from './file-kinds.ts';
 import { readJson, writeJson } from './files.ts';
 
 type Index = { projects: Record<string, Record<string, string>> };

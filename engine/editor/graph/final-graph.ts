@@ -1,6 +1,6 @@
 // The join's picture and sound chains: fades, grain, letterbox bars, the burnt-in overlay,
 // the portrait progress bar, and the loudness finish.
-import { OVERLAY_FILTER } from '../render/overlay-file.ts';
+import { OVERLAY_FILTER } from './overlay.ts';
 
 const n3 = (v: number) => String(Math.round(v * 1000) / 1000);
 

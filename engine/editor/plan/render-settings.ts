@@ -1,5 +1,5 @@
 // The creator's settings of a render, read leniently, and the style tables they select.
-import { type Aspect, SIZES } from '../core/constants.ts';
+import { type Aspect, SIZES } from './aspect.ts';
 import type { Plan } from './plan.ts';
 
 export interface RenderSettings {

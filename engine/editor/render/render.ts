@@ -7,12 +7,12 @@ import { num } from '../../fx/graph.ts';
 import { MOODS, scoreBpm } from '../../music/index.ts';
 import { sfxTrack } from '../../sfx/index.ts';
 import { grading } from '../colour/grading.ts';
-import { r3 } from '../core/constants.ts';
+import type { EngineCore } from '../core/core.ts';
 import { codeError } from '../core/errors.ts';
 import { exists, removeEmptyFolders, writeJson } from '../core/files.ts';
+import { r3 } from '../core/numbers.ts';
 import { outputFileName } from '../core/output-name.ts';
 import type { ProbeInfo } from '../core/probe.ts';
-import type { EngineCore } from '../editor.ts';
 import {
   finalPictureLines,
   finalSoundChain,
