@@ -1,11 +1,11 @@
 // A plan, the words and the creator's settings become the finished MP4 in the output folder,
 // with the project's edit record.
-import { copyFile, mkdir, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, open, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fixWords } from '../../captions/fix-words.ts';
 import { num } from '../../fx/graph.ts';
 import { MOODS, scoreBpm } from '../../music/index.ts';
-import { sfxTrack } from '../../sfx/index.ts';
+import { sfxChunks } from '../../sfx/index.ts';
 import { grading } from '../colour/grading.ts';
 import type { EngineCore } from '../core/core.ts';
 import { codeError } from '../core/errors.ts';
@@ -253,8 +253,8 @@ export async function render(
     }
     await writeFile(join(dir, 'list.txt'), linked.map((_, i) => `file 'seg_${pad3(i)}.mp4'\n`).join(''));
 
-    const sfx = sfxTrack(events, total + 0.5, jobId);
-    if (sfx) await writeFile(join(dir, 'sfx.wav'), sfx);
+    const sfx = sfxChunks(events, total + 0.5, jobId);
+    if (sfx) await writeChunks(join(dir, 'sfx.wav'), sfx);
 
     const bar = letterboxBar(W, H, plan.letterbox);
     let captionWords = captions ? wordsInEdit(linked, words) : [];
@@ -402,6 +402,16 @@ export async function render(
     await rm(dir, { recursive: true, force: true }).catch(() => {});
     await rm(core.paths.audio(jobId), { recursive: true, force: true }).catch(() => {});
     await removeEmptyFolders(core.paths.job(jobId));
+  }
+}
+
+/** Writes a file piece by piece, so that a long track is never held whole. */
+async function writeChunks(path: string, chunks: Iterable<Uint8Array>): Promise<void> {
+  const file = await open(path, 'w');
+  try {
+    for (const chunk of chunks) await file.write(chunk);
+  } finally {
+    await file.close();
   }
 }
 
