@@ -4,7 +4,7 @@ import { basename, join, resolve } from 'node:path';
 import type { Command } from 'commander';
 import type { AnalysisResult, ClipMeasurement, Editor, Range } from '../../engine/editor/editor.ts';
 import type { CommandContext } from '../context.ts';
-import { progressBar } from '../progress.ts';
+import { note, progressBar } from '../progress.ts';
 
 /** The command line's clips live in a project of their own in the clip index. */
 const CLI_PROJECT = '00000000-0000-4000-8000-00000000c11d';
@@ -99,7 +99,7 @@ export function register(program: Command, ctx: CommandContext): void {
         const sheets = await editor.contactSheets(jobId);
         const written = await writeSheets(options.sheets, sheets);
         const report = written.map((file, i) => `${file}: ${sheets[i].label}`).join('\n');
-        if (options.json) process.stderr.write(`${report}\n`);
+        if (options.json) note(report);
         else if (report) ctx.print(report);
       }
     });

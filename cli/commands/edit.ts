@@ -20,7 +20,7 @@ import {
 } from '../../engine/editor/editor.ts';
 import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
 import type { CommandContext } from '../context.ts';
-import { progressBar } from '../progress.ts';
+import { note, progressBar } from '../progress.ts';
 
 export interface EditOptions {
   direction?: string;
@@ -45,7 +45,7 @@ async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (err) {
-    process.stderr.write(`vidlark edit: the ${name} step failed.\n`);
+    note(`vidlark edit: the ${name} step failed.`);
     throw err;
   }
 }
