@@ -1,13 +1,10 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import type { Command } from 'commander';
 import type { AnalysisResult, ClipMeasurement, Editor, Range } from '../../engine/editor/editor.ts';
+import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
 import type { CommandContext } from '../context.ts';
 import { note, progressBar } from '../progress.ts';
-
-/** The command line's clips live in a project of their own in the clip index. */
-const CLI_PROJECT = '00000000-0000-4000-8000-00000000c11d';
 
 /** Remembers the files under the command line's project and analyses them by key, with a progress bar. */
 export async function analyseFiles(
@@ -15,13 +12,8 @@ export async function analyseFiles(
   files: string[],
   reference?: string,
 ): Promise<{ jobId: string; result: AnalysisResult }> {
-  const entries = [];
-  for (const given of [...files, ...(reference ? [reference] : [])]) {
-    const file = resolve(given);
-    entries.push({ key: `${basename(file)}|${(await stat(file)).size}`, file });
-  }
-  await editor.remember(CLI_PROJECT, entries);
-  const jobId = `analysis-${randomBytes(8).toString('hex')}`;
+  const entries = await rememberFiles(editor, [...files, ...(reference ? [reference] : [])]);
+  const jobId = newJobId();
   const bar = progressBar('Analysing');
   try {
     const result = await editor.analyze(

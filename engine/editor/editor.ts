@@ -34,6 +34,7 @@ export { LOOK_NAMES, MOOD_NAMES, plannedLength, readPlan, usedClips } from './pl
 export { readWords, type Word, type WordsByClip } from './plan/words.ts';
 export type { Sheet } from './sheets/contact-sheets.ts';
 export { editTimeOf, shotLength } from './shots/clock.ts';
+export { fitSegments } from './shots/fit-segments.ts';
 export { planHits } from './shots/hits.ts';
 export type { ClipSize, Shot } from './shots/shot.ts';
 export { shapeShots } from './shots/shots.ts';
