@@ -1,5 +1,5 @@
 // The command line's checks of what it was given: each failure is a sentence naming the file.
-import { readFile, stat } from 'node:fs/promises';
+import { access, constants, mkdir, readFile, stat } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { InvalidArgumentError } from 'commander';
 import { AUDIO_EXT, VIDEO_EXT } from '../engine/editor/editor.ts';
@@ -65,4 +65,12 @@ export function numberIn(lo: number, hi = Number.POSITIVE_INFINITY, whole = fals
       );
     return n;
   };
+}
+
+/** A folder the command will write into, made now so that a bad place fails before any work. */
+export async function outputFolder(given: string): Promise<string> {
+  const dir = resolve(given);
+  await mkdir(dir, { recursive: true });
+  await access(dir, constants.W_OK);
+  return dir;
 }

@@ -3,13 +3,14 @@
 import { copyFile, mkdir, open, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fixWords } from '../../captions/fix-words.ts';
+import { srtTrack } from '../../captions/srt.ts';
 import { num } from '../../fx/graph.ts';
 import { MOODS, scoreBpm } from '../../music/index.ts';
 import { sfxChunks } from '../../sfx/index.ts';
 import { grading } from '../colour/grading.ts';
 import type { EngineCore } from '../core/core.ts';
 import { codeError } from '../core/errors.ts';
-import { exists, removeEmptyFolders, writeJson } from '../core/files.ts';
+import { exists, removeEmptyFolders, writeFileAtomic, writeJson } from '../core/files.ts';
 import { r3 } from '../core/numbers.ts';
 import { outputFileName } from '../core/output-name.ts';
 import type { ProbeInfo } from '../core/probe.ts';
@@ -57,6 +58,8 @@ export interface RenderRequest {
   words?: unknown;
   settings?: unknown;
   meta?: unknown;
+  /** Also write the spoken words as SRT captions beside the finished file, for uploading. */
+  srt?: boolean;
 }
 
 export interface TrackFit {
@@ -257,9 +260,10 @@ export async function render(
     if (sfx) await writeChunks(join(dir, 'sfx.wav'), sfx);
 
     const bar = letterboxBar(W, H, plan.letterbox);
-    let captionWords = captions ? wordsInEdit(linked, words) : [];
-    if (plan.tighten) captionWords = captionWords.filter((w) => !isFiller(w.w));
-    captionWords = fixWords(captionWords, plan.spelling);
+    let spoken = captions || request.srt ? wordsInEdit(linked, words) : [];
+    if (plan.tighten) spoken = spoken.filter((w) => !isFiller(w.w));
+    spoken = fixWords(spoken, plan.spelling);
+    const captionWords = captions ? spoken : [];
     const overlay = buildAss({
       W,
       H,
@@ -383,6 +387,8 @@ export async function render(
       await outputFileName(settings.name, new Date(), (name) => exists(join(outDir, name))),
     );
     await moveFile(finalPath, file);
+    if (request.srt && spoken.length)
+      await writeFileAtomic(file.replace(/\.mp4$/i, '.srt'), srtTrack(spoken, H > W, total));
 
     const record: EditRecord = {
       jobId,
