@@ -45,6 +45,15 @@ describe('vidlark analyze', () => {
     expect(out).toContain(`${join(sheets, 'sheet1.jpg')}: Sheet 1 of 1`);
   });
 
+  it('fails on a sheets folder it cannot make before measuring anything', async () => {
+    const file = join(dir, 'notes.txt');
+    await writeFile(file, 'x');
+    await expect(run('analyze', '--sheets', join(file, 'sheets'), clip)).rejects.toMatchObject({
+      code: 'ENOTDIR',
+    });
+    expect(editor.busy()).toBe(false);
+  });
+
   it('prints the analysis result with --json', async () => {
     const result = JSON.parse(await run('analyze', '--json', clip));
     expect(Object.keys(result)).toEqual(['clips', 'frames', 'audio', 'pacing']);
@@ -62,9 +71,27 @@ describe('vidlark storyboard', () => {
     expect(await readdir(out)).toEqual(['sheet1.jpg']);
   });
 
-  it('fails with bad_plan for a plan file that is not JSON', async () => {
-    const plan = join(dir, 'broken.json');
-    await writeFile(plan, '{');
-    await expect(run('storyboard', '--plan', plan, '--out', dir, clip)).rejects.toThrow('bad_plan');
+  it.each([
+    ['a plan file that is not JSON', 'broken.json', '{', /^broken\.json is not JSON/, 'bad_plan'],
+    ['a missing plan file', 'none.json', null, /^There is no edit plan at none\.json/, 'bad_plan'],
+    [
+      'a plan with more clips than given',
+      'two.json',
+      JSON.stringify({ segments: [{ clip: 2, start: 0, end: 1 }] }),
+      /^The plan uses clip 2, but 1 clip was given/,
+      'clip_missing',
+    ],
+  ])('fails, naming the file, for %s', async (_, name, text, message, code) => {
+    if (text !== null) await writeFile(join(dir, name), text);
+    const cwd = process.cwd();
+    process.chdir(dir);
+    try {
+      await expect(run('storyboard', '--plan', name, '--out', dir, clip)).rejects.toMatchObject({
+        message: expect.stringMatching(message),
+        code,
+      });
+    } finally {
+      process.chdir(cwd);
+    }
   });
 });

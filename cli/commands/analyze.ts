@@ -4,6 +4,7 @@ import type { Command } from 'commander';
 import type { AnalysisResult, ClipMeasurement, Editor, Range } from '../../engine/editor/editor.ts';
 import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
 import type { CommandContext } from '../context.ts';
+import { outputFolder } from '../inputs.ts';
 import { note, progressBar } from '../progress.ts';
 
 /** Remembers the files under the command line's project and analyses them by key, with a progress bar. */
@@ -75,6 +76,7 @@ export function register(program: Command, ctx: CommandContext): void {
     .option('--sheets <dir>', 'write the contact sheets into this folder as JPEG files')
     .argument('<files...>')
     .action(async (files: string[], options: { reference?: string; json?: boolean; sheets?: string }) => {
+      if (options.sheets) await outputFolder(options.sheets);
       const editor = ctx.editor();
       const { jobId, result } = await analyseFiles(editor, files, options.reference);
       if (options.json) ctx.print(JSON.stringify(result, null, 2));
