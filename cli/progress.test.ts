@@ -10,11 +10,11 @@ describe('progress', () => {
   it('writes one line as a stage starts and one at every 10 % when the output is not a terminal', () => {
     const out = stream(false);
     const bar = progressBar('Cutting   ', out);
-    for (const f of [0, 0.05, 0.1, 0.34, 0.35, 1]) bar.update(f);
+    for (const f of [0, 0.05, 0.1, 0.15, 0.2, 0.34, 0.35, 1]) bar.update(f);
     bar.done();
     expect(out.text.split('\n')).toEqual([
       'Cutting: started',
-      ...[10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((p) => `Cutting: ${p}%`),
+      ...[10, 20, 30, 100].map((p) => `Cutting: ${p}%`),
       '',
     ]);
   });

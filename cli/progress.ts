@@ -21,7 +21,7 @@ const clock = (seconds: number) => {
 
 /**
  * Progress of one stage. On a terminal, a bar with the time left; elsewhere (a log, a pipe) one
- * line when the stage starts and one at every 10 %.
+ * line when the stage starts and one at every 10 % it reaches.
  */
 export function progressBar(
   label: string,
@@ -44,7 +44,11 @@ export function progressBar(
       begin();
       const pct = Math.floor(f * 100);
       if (!tty) {
-        for (; tenth < Math.floor(f * 10); tenth++) note(`${name}: ${(tenth + 1) * 10}%`, stream);
+        // a stage that jumps ahead gets one line, not one for every tenth it passed
+        if (Math.floor(f * 10) > tenth) {
+          tenth = Math.floor(f * 10);
+          note(`${name}: ${tenth * 10}%`, stream);
+        }
         last = pct;
         return;
       }
