@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { stat } from 'node:fs/promises';
-import { basename } from 'node:path';
-import type { Editor } from '../engine/editor/editor.ts';
+import { clipKey, type Editor } from '../engine/editor/editor.ts';
 import { mediaFile } from './inputs.ts';
 
 /** The project the command line keeps its clips and edit record under. */
@@ -20,7 +19,7 @@ export async function rememberFiles(
   const entries = [];
   for (const given of files) {
     const file = await mediaFile(given);
-    entries.push({ key: `${basename(file)}|${(await stat(file)).size}`, file });
+    entries.push({ key: clipKey(file, (await stat(file)).size), file });
   }
   await editor.remember(CLI_PROJECT, entries);
   return entries;

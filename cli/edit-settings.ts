@@ -2,9 +2,13 @@
 // lets a render make the same video again.
 import { type Command, Option } from 'commander';
 import { isPreset, PRESET_KEYS, presetCaptionStyle, presetStyle } from '../backend/planner/styles.ts';
-import { STYLES } from '../engine/captions/index.ts';
-import { LOOK_NAMES, SIZES } from '../engine/editor/editor.ts';
-import { STRENGTH } from '../engine/grade/index.ts';
+import {
+  CAPTION_STYLES,
+  captionStyleOf,
+  LOOK_NAMES,
+  SIZES,
+  STRENGTH_NAMES,
+} from '../engine/editor/editor.ts';
 
 /** The choices as given; what is not given stays undefined, so a saved edit's value holds. */
 export interface LookOptions {
@@ -27,19 +31,9 @@ export function addLookOptions(command: Command): Command {
     .addOption(new Option('--pacing <level>', 'from 0 (relaxed) to 3 (rapid)').choices(['0', '1', '2', '3']))
     .option('--captions', 'burn in captions (the default)')
     .option('--no-captions', 'no captions')
-    .addOption(new Option('--caption-style <style>', 'the caption style').choices(STYLES))
+    .addOption(new Option('--caption-style <style>', 'the caption style').choices(CAPTION_STYLES))
     .addOption(new Option('--look <look>', 'the colour look').choices(LOOK_NAMES))
-    .addOption(new Option('--strength <strength>', 'how strong the look is').choices(Object.keys(STRENGTH)));
-}
-
-/** A caption style with the colour and place it starts with. */
-function captionStyle(style: string) {
-  return {
-    style,
-    colour: style === 'neon' ? 'cyan' : style === 'box' ? 'solar' : 'yellow',
-    position: style === 'single' ? 'middle' : 'bottom',
-    size: 'medium',
-  };
+    .addOption(new Option('--strength <strength>', 'how strong the look is').choices(STRENGTH_NAMES));
 }
 
 /** The render settings of the choices, over those of a saved edit when there is one. */
@@ -72,7 +66,7 @@ export function renderSettings(
     colour,
     captionStyle:
       options.captionStyle || styleChanged || !saved.captionStyle
-        ? captionStyle(options.captionStyle ?? presetCaptionStyle(preset))
+        ? captionStyleOf({ style: options.captionStyle ?? presetCaptionStyle(preset) })
         : saved.captionStyle,
     musicVolume: saved.musicVolume ?? 'normal',
     preset,

@@ -8,11 +8,9 @@ import { startCli } from '../testing/cli.ts';
 import { makeClip } from '../testing/media.ts';
 
 let dir: string;
-let clip: string;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vidlark-cli-'));
-  clip = await makeClip({ seconds: 1 });
   await writeFile(join(dir, 'notes.txt'), 'not a clip');
   await writeFile(join(dir, 'fake.mp4'), 'not a clip either');
   await writeFile(join(dir, 'plan.json'), JSON.stringify({ segments: [{ clip: 1, start: 0, end: 1 }] }));

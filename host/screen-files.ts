@@ -1,5 +1,6 @@
 import { realpath, stat } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize } from 'node:path';
+import { isInside } from '../engine/editor/editor.ts';
 
 const PAGE = '.html';
 
@@ -32,11 +33,11 @@ export async function resolveFile(screens: string, pathname: string): Promise<st
   const root = normalize(screens).replace(/[\\/]+$/, '');
   for (const candidate of screenCandidates(pathname) ?? []) {
     const full = normalize(join(root, candidate));
-    if (!full.startsWith(root + sep)) return null;
+    if (!isInside(root, full)) return null;
     try {
       if (!(await stat(full)).isFile()) continue;
       const [real, realRoot] = await Promise.all([realpath(full), realpath(root)]);
-      return real.startsWith(realRoot + sep) ? full : null;
+      return isInside(realRoot, real) ? full : null;
     } catch {
       // missing, or a name the file system refuses: try the next
     }

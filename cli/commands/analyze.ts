@@ -1,11 +1,11 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { basename, join, resolve } from 'node:path';
+import { basename } from 'node:path';
 import type { Command } from 'commander';
 import type { AnalysisResult, ClipMeasurement, Editor, Range } from '../../engine/editor/editor.ts';
 import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
 import type { CommandContext } from '../context.ts';
 import { outputFolder } from '../inputs.ts';
 import { note, progressBar } from '../progress.ts';
+import { writeSheets } from '../sheets.ts';
 
 /** Remembers the files under the command line's project and analyses them by key, with a progress bar. */
 export async function analyseFiles(
@@ -30,19 +30,6 @@ export async function analyseFiles(
   } finally {
     bar.done();
   }
-}
-
-/** Writes sheets as sheet<n>.jpg into a folder; gives the files written. */
-export async function writeSheets(dir: string, sheets: { jpeg: string }[]): Promise<string[]> {
-  const out = resolve(dir);
-  await mkdir(out, { recursive: true });
-  const written = [];
-  for (const [i, sheet] of sheets.entries()) {
-    const file = join(out, `sheet${i + 1}.jpg`);
-    await writeFile(file, Buffer.from(sheet.jpeg, 'base64'));
-    written.push(file);
-  }
-  return written;
 }
 
 const BARS = '·▁▂▃▄▅▅▆▇█';

@@ -1,4 +1,4 @@
-import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { type Command, InvalidArgumentError } from 'commander';
 import { basicPlan } from '../../backend/planner/basic.ts';
@@ -21,6 +21,7 @@ import {
 import { placeCut } from '../finished.ts';
 import { CliError, outputFolder } from '../inputs.ts';
 import { note, progressBar } from '../progress.ts';
+import { writeSheets } from '../sheets.ts';
 
 export interface EditOptions extends LookOptions {
   direction?: string;
@@ -42,14 +43,8 @@ async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function writeSheets(dir: string, sheets: { jpeg: string }[], name: string): Promise<void> {
-  await mkdir(dir, { recursive: true });
-  for (const [i, sheet] of sheets.entries())
-    await writeFile(join(dir, `${name}${i + 1}.jpg`), Buffer.from(sheet.jpeg, 'base64'));
-}
-
 /** The clips given: files as they are, or a folder's video files in name order. */
-export async function clipFiles(given: string[]): Promise<string[]> {
+async function clipFiles(given: string[]): Promise<string[]> {
   if (given.length === 1) {
     const path = resolve(given[0]);
     const info = await stat(path).catch(() => null);

@@ -2,7 +2,8 @@ import { type Command, Option } from 'commander';
 import { readPlan, SIZES, usedClips } from '../../engine/editor/editor.ts';
 import type { CommandContext } from '../context.ts';
 import { checkClipCount, outputFolder, readJsonFile } from '../inputs.ts';
-import { analyseFiles, writeSheets } from './analyze.ts';
+import { writeSheets } from '../sheets.ts';
+import { analyseFiles } from './analyze.ts';
 
 export function register(program: Command, ctx: CommandContext): void {
   program

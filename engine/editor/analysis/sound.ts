@@ -6,7 +6,7 @@ import { loudMoments } from './marks.ts';
 import { loudnessReading, maxVolume, reportLines, segmentList } from './parse.ts';
 import type { Range, SoundPiece } from './types.ts';
 
-export function soundArgs(file: string, n: number): string[] {
+function soundArgs(file: string, n: number): string[] {
   return [
     '-i',
     file,

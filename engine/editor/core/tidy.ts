@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { TWIN } from './files.ts';
 import type { EnginePaths } from './paths.ts';
 
-export const WORK_MAX_AGE_MS = 14 * 86_400_000;
+const WORK_MAX_AGE_MS = 14 * 86_400_000;
 
 /** At start: the temporary twins a crash left beside the kept files, then old work folders. */
 export async function tidyAtStart(paths: EnginePaths, now = Date.now()): Promise<void> {
