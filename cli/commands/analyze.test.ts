@@ -61,7 +61,10 @@ describe('vidlark analyze', () => {
   });
 
   it('names a missing clip as edit does', async () => {
-    await expect(run('analyze', join(dir, 'gone.mp4'))).rejects.toThrow(/^clip_missing:.*gone\.mp4$/);
+    await expect(run('analyze', join(dir, 'gone.mp4'))).rejects.toMatchObject({
+      message: `There is no file at ${join(dir, 'gone.mp4')}; check the path.`,
+      code: 'clip_missing',
+    });
   });
 });
 
