@@ -1,8 +1,24 @@
-// Runs the vidlark command from its sources as its own process, for tests of exits and signals.
+// Runs vidlark commands for tests: in this process over a given engine, or as a process of its own.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ROOT } from '../cli/context.ts';
+import { Command } from 'commander';
+import { type CommandContext, ROOT } from '../cli/context.ts';
+import type { Editor } from '../engine/editor/editor.ts';
+
+/** Runs commands in this process over the given engine; gives what they printed. */
+export async function runCommands(
+  commands: ((program: Command, ctx: CommandContext) => void)[],
+  editor: Editor,
+  args: string[],
+): Promise<string> {
+  let out = '';
+  const ctx: CommandContext = { editor: () => editor, global: () => ({}), print: (t) => (out += t) };
+  const program = new Command().exitOverride();
+  for (const register of commands) register(program, ctx);
+  await program.parseAsync(args, { from: 'user' });
+  return out;
+}
 
 export interface CliRun {
   child: ChildProcess;

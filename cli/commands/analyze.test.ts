@@ -1,11 +1,10 @@
 import { mkdtemp, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Command } from 'commander';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createEditor, type Editor } from '../../engine/editor/editor.ts';
+import { runCommands } from '../../testing/cli.ts';
 import { makeClip } from '../../testing/media.ts';
-import type { CommandContext } from '../context.ts';
 import * as analyze from './analyze.ts';
 import * as storyboard from './storyboard.ts';
 
@@ -20,19 +19,7 @@ beforeAll(async () => {
   clip = await makeClip({ seconds: 3, pictures: ['colour:teal', 'bars'], sound: 'sine' });
 });
 
-async function run(...args: string[]): Promise<string> {
-  let out = '';
-  const ctx = {
-    editor: () => editor,
-    global: () => ({}),
-    print: (t: string) => (out += t),
-  } as CommandContext;
-  const program = new Command().exitOverride();
-  analyze.register(program, ctx);
-  storyboard.register(program, ctx);
-  await program.parseAsync(args, { from: 'user' });
-  return out;
-}
+const run = (...args: string[]) => runCommands([analyze.register, storyboard.register], editor, args);
 
 describe('vidlark analyze', () => {
   it('prints a summary per clip and writes the contact sheets', async () => {

@@ -1,13 +1,12 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Command } from 'commander';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findRecogniser } from '../../backend/speech/recogniser.ts';
 import { createEditor, type Editor, readPlan } from '../../engine/editor/editor.ts';
+import { runCommands } from '../../testing/cli.ts';
 import { fixture, hasFixtures } from '../../testing/fixtures.ts';
 import { makeClip } from '../../testing/media.ts';
-import type { CommandContext } from '../context.ts';
 import { planEdit, runEdit } from './edit.ts';
 import { register as registerRender } from './render.ts';
 
@@ -94,16 +93,8 @@ describe('vidlark edit', () => {
     const planOut = join(dir, 'saved.json');
     const first = await runEdit(editor, [clip], { ...options, music: 'none', planOut }, () => {});
     const again = async (...flags: string[]) => {
-      let out = '';
-      const ctx = {
-        editor: () => editor,
-        global: () => ({}),
-        print: (t: string) => (out += t),
-      } as CommandContext;
-      const program = new Command().exitOverride();
-      registerRender(program, ctx);
-      await program.parseAsync(['render', '--plan', planOut, '--json', ...flags, clip], { from: 'user' });
-      const { file } = JSON.parse(out);
+      const args = ['render', '--plan', planOut, '--json', ...flags, clip];
+      const { file } = JSON.parse(await runCommands([registerRender], editor, args));
       return editor.probe(file);
     };
     const before = await editor.probe(first.file);

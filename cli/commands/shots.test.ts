@@ -1,11 +1,10 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Command } from 'commander';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createEditor, type Editor } from '../../engine/editor/editor.ts';
+import { runCommands } from '../../testing/cli.ts';
 import { makeClip } from '../../testing/media.ts';
-import type { CommandContext } from '../context.ts';
 import { register } from './shots.ts';
 
 describe('vidlark shots', () => {
@@ -22,16 +21,7 @@ describe('vidlark shots', () => {
   async function run(plan: unknown, ...args: string[]): Promise<string> {
     const file = join(dir, 'plan.json');
     await writeFile(file, JSON.stringify(plan));
-    let out = '';
-    const ctx = {
-      editor: () => editor,
-      global: () => ({}),
-      print: (t: string) => (out += t),
-    } as CommandContext;
-    const program = new Command().exitOverride();
-    register(program, ctx);
-    await program.parseAsync(['shots', '--plan', file, ...args], { from: 'user' });
-    return out;
+    return runCommands([register], editor, ['shots', '--plan', file, ...args]);
   }
 
   it('prints each shot with its length, framed for the real clip', async () => {
