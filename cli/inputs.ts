@@ -30,13 +30,13 @@ export async function mediaFile(given: string, kinds: 'clip' | 'music' = 'clip')
   return file;
 }
 
-/** A JSON file's value; a missing or broken file is a sentence naming it. */
+/** A JSON file's value; a missing or broken file is a sentence naming it, `code` telling the broken one. */
 export async function readJsonFile(given: string, what: string, code = 'failed'): Promise<unknown> {
   let text: string;
   try {
     text = await readFile(resolve(given), 'utf8');
   } catch {
-    throw new CliError(`There is no ${what} at ${given}; check the path.`, code);
+    throw new CliError(`There is no ${what} at ${given}; check the path.`);
   }
   try {
     return JSON.parse(text);

@@ -67,7 +67,7 @@ describe('vidlark storyboard', () => {
 
   it.each([
     ['a plan file that is not JSON', 'broken.json', '{', /^broken\.json is not JSON/, 'bad_plan'],
-    ['a missing plan file', 'none.json', null, /^There is no edit plan at none\.json/, 'bad_plan'],
+    ['a missing plan file', 'none.json', null, /^There is no edit plan at none\.json/, 'failed'],
     [
       'a plan with more clips than given',
       'two.json',
