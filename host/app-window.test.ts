@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -130,6 +131,28 @@ describe.skipIf(!chromium)('the app window on Chromium', () => {
     await expect.poll(() => opened).toContain('https://example.com/popup');
     expect(page().url()).toBe('https://vidlark-app.invalid/app');
     expect(page().context().pages()).toHaveLength(1);
+  });
+
+  it('shows the not-found page for an unknown route, with its way back to the projects', async () => {
+    await page().goto('https://vidlark-app.invalid/app/nowhere');
+    await page().screenshot({ path: join(dir, 'not-found.png') });
+    await page().getByRole('link', { name: 'Back to your projects' }).click();
+    await page().waitForURL('https://vidlark-app.invalid/app');
+  });
+
+  it('names its window Vidlark and keeps it at its smallest size or larger', async () => {
+    const env = { ...process.env, DISPLAY: win.display };
+    const tree = execFileSync('xwininfo', ['-root', '-tree'], { env }).toString();
+    expect(tree).toContain('("vidlark" "Vidlark")');
+    const cdp = await page().context().newCDPSession(page());
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 600, height: 400 } });
+    await expect
+      .poll(
+        async () => ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: object }).bounds,
+      )
+      .toMatchObject({ width: 1000, height: 660 });
+    await cdp.detach();
   });
 
   it('ends Chromium and every engine job when the window closes', async () => {

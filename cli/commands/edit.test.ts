@@ -2,10 +2,13 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findRecogniser } from '../../backend/speech/recogniser.ts';
 import { createEditor, type Editor, readPlan } from '../../engine/editor/editor.ts';
+import { runCommands } from '../../testing/cli.ts';
 import { fixture, hasFixtures } from '../../testing/fixtures.ts';
 import { makeClip } from '../../testing/media.ts';
 import { planEdit, runEdit } from './edit.ts';
+import { register as registerRender } from './render.ts';
 
 describe('vidlark edit', () => {
   let dir: string;
@@ -44,7 +47,9 @@ describe('vidlark edit', () => {
       { ...options, direction: 'Kitchen tour, 5 seconds', planOut },
       (t) => notes.push(t),
     );
-    const read = readPlan(JSON.parse(await readFile(planOut, 'utf8')));
+    const saved = JSON.parse(await readFile(planOut, 'utf8'));
+    expect(saved.settings).toMatchObject({ aspect: '9:16', preset: 'hype', captions: true });
+    const read = readPlan(saved.plan);
     expect(read.segments.length).toBeGreaterThan(0);
     expect(read.segments.every((s) => s.clip === 1 || s.clip === 2)).toBe(true);
     expect(plan.progressBar).toBe(true);
@@ -74,10 +79,31 @@ describe('vidlark edit', () => {
       pictures: ['noise', 'pattern'],
       sound: 'noise',
     });
-    const { plan, file } = await runEdit(editor, [talk, broll], given, () => {});
+    const { plan, file, srt } = await runEdit(editor, [talk, broll], given, () => {});
     expect(() => readPlan(plan)).not.toThrow();
     const info = await editor.probe(file);
     expect(info.video && info.audio).toBe(true);
+    // captions to upload whenever words were heard, burnt in or not
+    if (await findRecogniser())
+      expect(await readFile(srt as string, 'utf8')).toMatch(/^1\n00:00:\d\d,\d{3} --> /);
+  });
+
+  it('renders a saved edit again in the same shape, or in the one the flags ask for', async () => {
+    const clip = await makeClip({ seconds: 2, width: 320, height: 180, sound: 'noise' });
+    const planOut = join(dir, 'saved.json');
+    const first = await runEdit(editor, [clip], { ...options, music: 'none', planOut }, () => {});
+    const again = async (...flags: string[]) => {
+      const args = ['render', '--plan', planOut, '--json', ...flags, clip];
+      const { file } = JSON.parse(await runCommands([registerRender], editor, args));
+      return editor.probe(file);
+    };
+    const before = await editor.probe(first.file);
+    expect(await again()).toMatchObject({
+      width: before.width,
+      height: before.height,
+      seconds: before.seconds,
+    });
+    expect(await again('--aspect', '1:1')).toMatchObject({ width: 1080, height: 1080 });
   });
 
   it.skipIf(!hasFixtures)('edits real dialogue and b-roll under a real music track', async () => {
@@ -104,8 +130,9 @@ describe('vidlark edit', () => {
   });
 
   it('names the clip it cannot find', async () => {
-    await expect(runEdit(editor, [join(dir, 'gone.mp4')], options, () => {})).rejects.toThrow(
-      /^clip_missing:.*gone\.mp4/,
-    );
+    await expect(runEdit(editor, [join(dir, 'gone.mp4')], options, () => {})).rejects.toMatchObject({
+      message: `There is no file at ${join(dir, 'gone.mp4')}; check the path.`,
+      code: 'clip_missing',
+    });
   });
 });

@@ -3,7 +3,7 @@ import { chmod, copyFile, mkdtemp, readdir, readFile, stat, writeFile } from 'no
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { editorWithCore } from '../../../testing/engine.ts';
 import { makeAudio, makeClip, makeCoverArtAudio } from '../../../testing/media.ts';
 import { Cancelled } from '../core/errors.ts';
@@ -11,6 +11,19 @@ import { listenTo } from './sound.ts';
 import type { AnalysisFile, LookProgress } from './types.ts';
 
 const exec = promisify(execFile);
+
+/** Runs before each kept file is written, to let a cancel arrive at that moment. */
+const beforeWrite = vi.hoisted(() => ({ hook: (_path: string) => {} }));
+vi.mock('../core/files.ts', async (original) => {
+  const real = await original<typeof import('../core/files.ts')>();
+  return {
+    ...real,
+    writeJson: async (path: string, value: unknown) => {
+      beforeWrite.hook(path);
+      await real.writeJson(path, value);
+    },
+  };
+});
 const PROJECT = '00000000-0000-4000-8000-000000000001';
 
 async function setUp(ffmpeg?: string) {
@@ -184,6 +197,32 @@ describe('analyze', () => {
     await expect(running).rejects.toBeInstanceOf(Cancelled);
     await expect(stat(editor.core.paths.job(jobId))).rejects.toMatchObject({ code: 'ENOENT' });
     expect(editor.busy()).toBe(false);
+  });
+
+  it('ends as cancelled when the cancel arrives while the analysis file is written', async () => {
+    const { editor, keys } = await setUp();
+    const clips = await keys(await makeClip({ seconds: 1 }));
+    const jobId = 'test06-aaaa000000000001';
+    beforeWrite.hook = (path) => {
+      if (path.endsWith('analysis.json')) editor.cancel(jobId);
+    };
+    try {
+      await expect(editor.analyze(jobId, PROJECT, { clips, reference: null })).rejects.toBeInstanceOf(
+        Cancelled,
+      );
+    } finally {
+      beforeWrite.hook = () => {};
+    }
+    await expect(stat(editor.core.paths.job(jobId))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('leaves no empty job folder behind a failure', async () => {
+    const { editor } = await setUp();
+    const jobId = 'test07-aaaa000000000001';
+    await expect(
+      editor.analyze(jobId, PROJECT, { clips: [{ key: 'gone.mp4|5' }], reference: null }),
+    ).rejects.toThrow('clip_missing:gone.mp4|5');
+    await expect(stat(editor.core.paths.job(jobId))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });
 

@@ -2,7 +2,7 @@ import { mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { EngineCore } from '../core/core.ts';
 import { Cancelled, codeError } from '../core/errors.ts';
-import { writeJson } from '../core/files.ts';
+import { removeEmptyFolders, writeJson } from '../core/files.ts';
 import type { ProbeInfo } from '../core/probe.ts';
 import { groupLooks } from './fingerprints.ts';
 import { keepRate } from './graph.ts';
@@ -142,10 +142,14 @@ export async function analyze(
       })),
       result,
     };
-    // A cancel that came after the last ffmpeg run still ends the job: its folder is about to go.
-    if (state.cancelled) throw new Cancelled();
     await writeJson(paths.analysisFile(jobId), file);
+    // A cancel that came after the last ffmpeg run, even during the write, still ends the job:
+    // its folder is about to go.
+    if (state.cancelled) throw new Cancelled();
     return result;
+  } catch (err) {
+    if (!state.cancelled) await removeEmptyFolders(paths.job(jobId));
+    throw err;
   } finally {
     registry.end(jobId, state);
     if (state.cancelled) await rm(paths.job(jobId), { recursive: true, force: true }).catch(() => {});

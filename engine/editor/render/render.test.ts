@@ -176,6 +176,21 @@ describe('render', () => {
     expect(await editor.lastEdit('p1')).toEqual(first);
   });
 
+  it("holds segments to their clip's length and drops one that starts past its end", async () => {
+    const clip = await makeClip({ seconds: 2 });
+    const { editor, clips } = await setUp([clip]);
+    const plan = {
+      segments: [
+        { clip: 1, start: 1, end: 9 },
+        { clip: 1, start: 4, end: 6 },
+      ],
+      music: null,
+    };
+    const record = await editor.render(JOB, 'p1', { clips, plan, settings: { name: 'past' } });
+    expect(record.seconds).toBeCloseTo(1, 1);
+    expect(Math.abs((await facts(record.file)).seconds - record.seconds)).toBeLessThan(0.07);
+  });
+
   it('fails with the ffmpeg message when a run fails, and with clip_missing for an unknown clip', async () => {
     const clip = await makeClip({ seconds: 1 });
     const dir = await mkdtemp(join(tmpdir(), 'vidlark-fake-'));

@@ -1,11 +1,12 @@
 // The render's executor: runs the render script, then writes its files and runs ffmpeg over them,
 // leaving the finished MP4 in the output folder and the project's edit record.
-import { copyFile, mkdir, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, open, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { srtTrack } from '../../captions/srt.ts';
 import { num } from '../../fx/graph.ts';
 import type { EngineCore } from '../core/core.ts';
 import { codeError } from '../core/errors.ts';
-import { exists, readJson, writeJson } from '../core/files.ts';
+import { exists, readJson, removeEmptyFolders, writeFileAtomic, writeJson } from '../core/files.ts';
 import { outputFileName } from '../core/output-name.ts';
 import type { ProbeInfo } from '../core/probe.ts';
 import {
@@ -19,6 +20,7 @@ import { toneIndex } from '../graph/grading.ts';
 import { type Plan, readPlan, usedClips } from '../plan/plan.ts';
 import { readSettings } from '../plan/render-settings.ts';
 import { readWords } from '../plan/words.ts';
+import { fitSegments } from '../shots/fit-segments.ts';
 import { writeTables } from './grade-tables.ts';
 import { makeMusicAsync } from './music-async.ts';
 import { writeOverlay } from './overlay-file.ts';
@@ -32,6 +34,8 @@ export interface RenderRequest {
   words?: unknown;
   settings?: unknown;
   meta?: unknown;
+  /** Also write the spoken words as SRT captions beside the finished file, for uploading. */
+  srt?: boolean;
 }
 
 export interface EditRecord {
@@ -81,10 +85,11 @@ export async function render(
   try {
     await rm(dir, { recursive: true, force: true });
     await mkdir(join(dir, 'fonts'), { recursive: true });
-    const plan = readPlan(request.plan);
+    const asked = readPlan(request.plan);
     const settings = readSettings(request.settings);
     const words = readWords(request.words);
-    const { files, infos } = await resolveClips(core, projectId, request.clips, plan);
+    const { files, infos } = await resolveClips(core, projectId, request.clips, asked);
+    const plan = fitSegments(asked, infos);
     const ownFile = settings.musicKey ? await core.locate(projectId, settings.musicKey) : null;
     const track = trackToRead(plan, settings, ownFile);
     const rhythm = track ? await core.trackRhythm(track, jobId) : null;
@@ -97,7 +102,7 @@ export async function render(
     music?.catch(() => {});
     await writeTables(dir, script.tables);
     await encodeShots(core, jobId, dir, script, onProgress);
-    if (script.sfx) await writeFile(join(dir, 'sfx.wav'), script.sfx);
+    if (script.sfx) await writeChunks(join(dir, 'sfx.wav'), script.sfx);
     await writeOverlay(dir, core.settings.fontsDir, script.overlay);
     if (music) await writeFile(join(dir, 'music.wav'), await music);
     const finalPath = await finalCut(core, jobId, dir, script, onProgress);
@@ -109,6 +114,11 @@ export async function render(
       await outputFileName(settings.name, new Date(), (name) => exists(join(outDir, name))),
     );
     await moveFile(finalPath, file);
+    if (request.srt && script.spoken.length)
+      await writeFileAtomic(
+        file.replace(/\.mp4$/i, '.srt'),
+        srtTrack(script.spoken, script.H > script.W, script.total),
+      );
 
     const record: EditRecord = {
       jobId,
@@ -127,6 +137,7 @@ export async function render(
     core.registry.end(jobId, job);
     await rm(dir, { recursive: true, force: true }).catch(() => {});
     await rm(core.paths.audio(jobId), { recursive: true, force: true }).catch(() => {});
+    await removeEmptyFolders(core.paths.job(jobId));
   }
 }
 
@@ -255,6 +266,16 @@ async function finalCut(
     },
   );
   return finalPath;
+}
+
+/** Writes a file piece by piece, so that a long track is never held whole. */
+async function writeChunks(path: string, chunks: Iterable<Uint8Array>): Promise<void> {
+  const file = await open(path, 'w');
+  try {
+    for (const chunk of chunks) await file.write(chunk);
+  } finally {
+    await file.close();
+  }
 }
 
 /** A rename, or a copy and delete when the output folder lies on another drive. */

@@ -2,8 +2,9 @@
 // their filter graphs, the colour tables, texts, sounds, music and mix out. Nothing here touches a file.
 import type { Rhythm } from '../../beats/index.ts';
 import { fixWords } from '../../captions/fix-words.ts';
+import type { Word as CaptionWord } from '../../captions/words.ts';
 import { MOODS, scoreBpm } from '../../music/index.ts';
-import { sfxTrack } from '../../sfx/index.ts';
+import { sfxChunks } from '../../sfx/index.ts';
 import { codeError } from '../core/errors.ts';
 import { r3 } from '../core/numbers.ts';
 import type { ProbeInfo } from '../core/probe.ts';
@@ -75,8 +76,10 @@ export interface RenderScript {
   /** Written into the render folder before the shots encode. */
   tables: GradeTable[];
   encodes: ShotEncode[];
-  /** The sound effects as a WAV, or none. */
-  sfx: Uint8Array | null;
+  /** The sound effects as a WAV in pieces, or none. */
+  sfx: Iterable<Uint8Array> | null;
+  /** The words heard, in edit time, as the captions would show them. */
+  spoken: CaptionWord[];
   overlay: Overlay;
   /** Music to compose for the edit, or none. */
   score: { mood: string; seed: string; score: Score } | null;
@@ -178,12 +181,13 @@ export function renderScript(input: ScriptInput): RenderScript {
     seconds: shotLength(shot),
   }));
 
-  const sfx = sfxTrack(events, total + 0.5, jobId);
+  const sfx = sfxChunks(events, total + 0.5, jobId);
 
   const bar = letterboxBar(W, H, plan.letterbox);
-  let captionWords = captions ? wordsInEdit(linked, words) : [];
-  if (plan.tighten) captionWords = captionWords.filter((w) => !isFiller(w.w));
-  captionWords = fixWords(captionWords, plan.spelling);
+  let spoken = wordsInEdit(linked, words);
+  if (plan.tighten) spoken = spoken.filter((w) => !isFiller(w.w));
+  spoken = fixWords(spoken, plan.spelling);
+  const captionWords = captions ? spoken : [];
   const overlay = buildAss({
     W,
     H,
@@ -239,6 +243,7 @@ export function renderScript(input: ScriptInput): RenderScript {
     tables: grader.tables(),
     encodes,
     sfx,
+    spoken,
     overlay,
     score,
     picture,
