@@ -6,7 +6,7 @@ import { type FinalPicture, finishLines } from '../graph/final-graph.ts';
 import { exactSound, type FrameSpan } from '../graph/join-graph.ts';
 import { type GraphContext, shotGraph } from '../graph/shot-graph.ts';
 import type { LinkedShot } from '../shots/link-transitions.ts';
-import { inLanes, laneCount } from './lanes.ts';
+import { inLanes, laneCount, laneThreads } from './lanes.ts';
 
 /** The finished file's picture quality; the join does not encode the picture again. */
 export const FINAL_QUALITY = { quality: 20, preset: 'faster' } as const;
@@ -32,6 +32,11 @@ export async function encodeShots(job: ShotFiles): Promise<void> {
   const report = () => job.onProgress(done + [...running.values()].reduce((a, b) => a + b, 0));
   const encoders: string[] = [];
 
+  const hardware = (await core.hardware()) !== null;
+  const cores = availableParallelism();
+  const lanes = laneCount(cores, freemem(), hardware);
+  const threads = laneThreads(cores, lanes);
+
   const encodeOne = async (i: number) => {
     const span = spans[i];
     const length = span.frames / ctx.fps;
@@ -49,7 +54,11 @@ export async function encodeShots(job: ShotFiles): Promise<void> {
     const name = pieceName(i);
     const { encoder } = await core.encode(
       jobId,
-      [...inputs, '-filter_complex', lines.join(';'), '-map', '[vo]', '-frames:v', String(span.frames)],
+      [
+        ...withThreads(inputs, threads.decode),
+        ...['-filter_complex', lines.join(';'), '-map', '[vo]', '-frames:v', String(span.frames)],
+        ...['-threads:v', String(threads.encode)],
+      ],
       [
         ...['-r', String(ctx.fps), '-video_track_timescale', '90000', '-y', `${name}.mp4`],
         ...['-map', '[as]', '-c:a', 'pcm_f32le', '-y', `${name}.wav`],
@@ -70,10 +79,13 @@ export async function encodeShots(job: ShotFiles): Promise<void> {
     encoders[i] = encoder;
   };
 
-  const hardware = (await core.hardware()) !== null;
-  const lanes = laneCount(availableParallelism(), freemem(), hardware);
   await inLanes(lanes, shots.length, core.registry.get(jobId), encodeOne);
   // A hardware encoder that failed part way left pieces the copy cannot join to x264's: those go again.
   const last = encoders[encoders.length - 1];
   for (const [i, encoder] of encoders.entries()) if (encoder !== last) await encodeOne(i);
+}
+
+/** Each input decoded with the lane's share of threads. */
+function withThreads(inputs: string[], threads: number): string[] {
+  return inputs.flatMap((a) => (a === '-i' ? ['-threads', String(threads), a] : [a]));
 }
