@@ -169,7 +169,7 @@ describe('serveScreen', () => {
       const response = await get(scheme(), path);
       expect(response.status).toBe(404);
       expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
-      expect(response.headers.get('content-security-policy')).toBe(POLICY);
+      expect(response.headers.get('content-security-policy')).toBe(policy('http://127.0.0.1:9'));
       expect(await response.text()).toBe('<html lang="en" class="desktop"><a href="/app">Back</a></html>');
     }
   });

@@ -1,5 +1,6 @@
-// The render's executor: runs the render script, then writes its files and runs ffmpeg over them,
-// leaving the finished MP4 in the output folder and the project's edit record.
+// The render's executor: runs the render script, then writes its files and runs ffmpeg over them
+// (the shots a few at a time, then the join), leaving the finished MP4 in the output folder and the
+// project's edit record.
 import { copyFile, mkdir, open, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { srtTrack } from '../../captions/srt.ts';
@@ -22,9 +23,11 @@ import { readSettings } from '../plan/render-settings.ts';
 import { readWords } from '../plan/words.ts';
 import { fitSegments } from '../shots/fit-segments.ts';
 import { writeTables } from './grade-tables.ts';
+import { joinPicture, joinSound } from './join.ts';
 import { makeMusicAsync } from './music-async.ts';
 import { writeOverlay } from './overlay-file.ts';
 import { type RenderScript, renderScript, type TrackFit, trackToRead } from './script.ts';
+import { encodeShots } from './shot-files.ts';
 
 export type { TrackFit } from './script.ts';
 
@@ -51,8 +54,6 @@ export interface EditRecord {
 }
 
 export type CutProgress = (report: { step: 'cut'; fraction: number }) => void;
-
-const pad3 = (i: number) => String(i).padStart(3, '0');
 
 function keyOf(clips: unknown, n: number): string | null {
   const entry = Array.isArray(clips) ? clips[n - 1] : undefined;
@@ -101,9 +102,12 @@ export async function render(
     // A failed render must not leave the worker's result unhandled.
     music?.catch(() => {});
     await writeTables(dir, script.tables);
-    await encodeShots(core, jobId, dir, script, onProgress);
-    if (script.sfx) await writeChunks(join(dir, 'sfx.wav'), script.sfx);
     await writeOverlay(dir, core.settings.fontsDir, script.overlay);
+    const { total } = script;
+    await encodeShots(core, jobId, dir, script.fps, script.encodes, (s) =>
+      onProgress({ step: 'cut', fraction: Math.min(SHOTS_SHARE, (SHOTS_SHARE * s) / total) }),
+    );
+    if (script.sfx) await writeChunks(join(dir, 'sfx.wav'), script.sfx);
     if (music) await writeFile(join(dir, 'music.wav'), await music);
     const finalPath = await finalCut(core, jobId, dir, script, onProgress);
 
@@ -141,56 +145,8 @@ export async function render(
   }
 }
 
-/** Encodes each shot into seg_NNN.mp4 and lists them for the join; the first 80 % of the progress. */
-async function encodeShots(
-  core: EngineCore,
-  jobId: string,
-  dir: string,
-  script: RenderScript,
-  onProgress: CutProgress,
-): Promise<void> {
-  const { fps, total } = script;
-  let encoded = 0;
-  for (const [i, { inputs, graph, seconds: len }] of script.encodes.entries()) {
-    await core.encode(
-      jobId,
-      [...inputs, '-filter_complex', graph, '-map', '[v]', '-map', '[a]', '-t', num(len)],
-      [
-        '-r',
-        String(fps),
-        '-video_track_timescale',
-        '90000',
-        '-c:a',
-        'aac',
-        '-b:a',
-        '192k',
-        '-ar',
-        '48000',
-        '-ac',
-        '2',
-        '-progress',
-        'pipe:1',
-        '-nostats',
-        '-y',
-        `seg_${pad3(i)}.mp4`,
-      ],
-      { quality: 17, preset: 'veryfast' },
-      {
-        cwd: dir,
-        onProgress: (s) =>
-          onProgress({
-            step: 'cut',
-            fraction: Math.min(0.8, (0.8 * (encoded + Math.min(s, len))) / total),
-          }),
-      },
-    );
-    encoded += len;
-  }
-  await writeFile(
-    join(dir, 'list.txt'),
-    script.encodes.map((_, i) => `file 'seg_${pad3(i)}.mp4'\n`).join(''),
-  );
-}
+/** The shots' share of the progress bar; the join is a copy and a sound encode. */
+const SHOTS_SHARE = 0.95;
 
 /** Joins the pieces under the mix, brought to the loudness target, into final.mp4; gives its path. */
 async function finalCut(
@@ -201,23 +157,14 @@ async function finalCut(
   onProgress: CutProgress,
 ): Promise<string> {
   const { total, mixOf, fadeOut } = script;
-  const joined = ['-f', 'concat', '-safe', '0', '-i', 'list.txt'];
+  const voice = await joinSound(core, jobId, dir, script.encodes.length);
   const measure = async (before: string) => {
     const m = mixOf(measureChain(before));
     const { stderr } = await core.mustRun(
       jobId,
       [
-        ...joined,
-        ...m.inputs,
-        '-filter_complex',
-        m.lines.join(';'),
-        '-map',
-        '[a]',
-        '-t',
-        num(total),
-        '-f',
-        'null',
-        '-',
+        ...['-i', voice, ...m.inputs, '-filter_complex', m.lines.join(';')],
+        ...['-map', '[a]', '-t', num(total), '-f', 'null', '-'],
       ],
       { cwd: dir },
     );
@@ -227,44 +174,16 @@ async function finalCut(
     () => measure(''),
     (gain) => measure(levelChain(gain)),
   );
-  const mix = mixOf(finalSoundChain(total, fadeOut, loudness));
-  const graph = [...script.picture, ...mix.lines].join(';');
   const finalPath = join(dir, 'final.mp4');
-  await core.encode(
-    jobId,
-    [
-      '-reinit_filter',
-      '0',
-      ...joined,
-      ...mix.inputs,
-      '-filter_complex',
-      graph,
-      '-map',
-      '[v]',
-      '-map',
-      '[a]',
-      '-t',
-      num(total),
-    ],
-    [
-      '-c:a',
-      'aac',
-      '-b:a',
-      '192k',
-      '-movflags',
-      '+faststart',
-      '-progress',
-      'pipe:1',
-      '-nostats',
-      '-y',
-      finalPath,
-    ],
-    { quality: 20, preset: 'faster' },
-    {
-      cwd: dir,
-      onProgress: (s) => onProgress({ step: 'cut', fraction: 0.8 + 0.2 * Math.min(1, s / total) }),
-    },
-  );
+  await joinPicture(core, jobId, dir, {
+    voice,
+    sound: mixOf(finalSoundChain(total, fadeOut, loudness)),
+    count: script.encodes.length,
+    total,
+    out: finalPath,
+    onProgress: (s) =>
+      onProgress({ step: 'cut', fraction: SHOTS_SHARE + (1 - SHOTS_SHARE) * Math.min(1, s / total) }),
+  });
   return finalPath;
 }
 

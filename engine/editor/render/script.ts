@@ -8,10 +8,12 @@ import { sfxChunks } from '../../sfx/index.ts';
 import { codeError } from '../core/errors.ts';
 import { r3 } from '../core/numbers.ts';
 import type { ProbeInfo } from '../core/probe.ts';
-import { finalPictureLines, letterboxBar } from '../graph/final-graph.ts';
+import { letterboxBar } from '../graph/final-graph.ts';
 import { type GradeTable, grading, type ToneEntry } from '../graph/grading.ts';
+import { frameSpans } from '../graph/join-graph.ts';
 import { buildAss, type Overlay } from '../graph/overlay.ts';
-import { settleFreeze, shotGraph } from '../graph/shot-graph.ts';
+import { pieceEncodes, type ShotEncode } from '../graph/piece.ts';
+import { settleFreeze } from '../graph/shot-graph.ts';
 import { MUSIC_LEVEL, musicDips, musicGain, type SoundMix, soundMix } from '../graph/sound-mix.ts';
 import type { Plan } from '../plan/plan.ts';
 import {
@@ -59,13 +61,6 @@ export interface ScriptInput {
   tones: readonly ToneEntry[];
 }
 
-/** One shot's encode: its ffmpeg inputs and filter graph, and the seconds it plays. */
-export interface ShotEncode {
-  inputs: string[];
-  graph: string;
-  seconds: number;
-}
-
 export interface RenderScript {
   W: number;
   H: number;
@@ -73,8 +68,9 @@ export interface RenderScript {
   total: number;
   fadeOut: boolean;
   shots: LinkedShot[];
-  /** Written into the render folder before the shots encode. */
+  /** Written into the render folder before the shots encode, as is the overlay. */
   tables: GradeTable[];
+  /** Each shot with its slice of the finish, so the join copies the picture. */
   encodes: ShotEncode[];
   /** The sound effects as a WAV in pieces, or none. */
   sfx: Iterable<Uint8Array> | null;
@@ -83,9 +79,7 @@ export interface RenderScript {
   overlay: Overlay;
   /** Music to compose for the edit, or none. */
   score: { mood: string; seed: string; score: Score } | null;
-  /** The final picture chain, the joined pieces as input 0. */
-  picture: string[];
-  /** The sound mix ending in `finish`; the music file is the own track, or music.wav when made. */
+  /** The sound mix over the joined shots' sound (input 0) ending in `finish`; the music file is the own track, or music.wav when made. */
   mixOf(finish: string): SoundMix;
   fit: TrackFit | null;
 }
@@ -176,11 +170,6 @@ export function renderScript(input: ScriptInput): RenderScript {
 
   const grader = grading(input.tones, plan, infos, linked, settings.colour);
   const ctx = { W, H, fps, files, infos, gradeOf: grader.gradeOf, finish: grader.finish };
-  const encodes = linked.map((shot, i) => ({
-    ...shotGraph(shot, linked[i - 1] ?? null, ctx),
-    seconds: shotLength(shot),
-  }));
-
   const sfx = sfxChunks(events, total + 0.5, jobId);
 
   const bar = letterboxBar(W, H, plan.letterbox);
@@ -221,7 +210,7 @@ export function renderScript(input: ScriptInput): RenderScript {
       dips: musicDips(events),
       finish,
     });
-  const picture = finalPictureLines({
+  const encodes = pieceEncodes(linked, frameSpans(linked.map(shotLength), fps), ctx, {
     W,
     H,
     fps,
@@ -246,7 +235,6 @@ export function renderScript(input: ScriptInput): RenderScript {
     spoken,
     overlay,
     score,
-    picture,
     mixOf,
     fit: timing.fit,
   };

@@ -19,6 +19,7 @@ beforeAll(async () => {
   const scheme = createScheme({
     screens: join(dir, 'screens'),
     api: 'http://127.0.0.1:9',
+    signIn: 'http://127.0.0.1:9/',
     version: '1',
     platform: 'linux',
     fetch: async (url) => {
