@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEditor, type Editor } from '../engine/editor/editor.ts';
@@ -27,11 +28,16 @@ describe.skipIf(!chromium)('the app window on Chromium', () => {
   let host: HostState;
   let editor: Editor;
   let exited: Promise<number>;
+  let screens: string;
   const opened: string[] = [];
 
   beforeAll(async () => {
+    // the test page stands in for the launch screen, beside the real not-found page
+    screens = await mkdtemp(join(tmpdir(), 'vidlark-screens-'));
+    await cp(join(ROOT, 'testing/window-test-page/app.html'), join(screens, 'app.html'));
+    await cp(join(ROOT, 'app/not-found.html'), join(screens, 'not-found.html'));
     win = await openTestWindow({
-      screens: join(ROOT, 'testing/window-test-page'),
+      screens,
       open: (url) => opened.push(url),
       makeEditor: (settings) => {
         editor = createEditor(settings);
@@ -41,7 +47,10 @@ describe.skipIf(!chromium)('the app window on Chromium', () => {
     ({ dir, host, exited } = win);
   });
 
-  afterAll(() => win?.close());
+  afterAll(async () => {
+    await win?.close();
+    await rm(screens, { recursive: true, force: true });
+  });
 
   const page = () => win.page();
 
