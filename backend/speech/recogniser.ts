@@ -1,9 +1,11 @@
 import { execFile } from 'node:child_process';
-import { access, rm } from 'node:fs/promises';
+import { access, rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { EngineCore } from '../../engine/editor/editor.ts';
 import { Cancelled } from '../../engine/editor/errors.ts';
 import type { Word } from '../../engine/editor/words.ts';
+import { type HeardWord, pieceTime, speechOnly, speechStretches, wordsInSpeech } from './gate.ts';
+import { floatSamples, readSamples, voiceProbabilities } from './voice.ts';
 import { parseWordTimes } from './word-times.ts';
 
 const PROGRAM = 'pocketsphinx_continuous';
@@ -25,8 +27,10 @@ export async function findRecogniser(): Promise<string | null> {
 }
 
 /**
- * The words of one sound piece with their times from the piece's start. ffmpeg decodes the piece
- * to the raw 16 kHz mono samples the recogniser reads; both run under the job, so a cancel stops them.
+ * The words said in one sound piece, with their times from the piece's start. ffmpeg decodes the
+ * piece to raw 16 kHz mono samples once; the voice model finds where somebody speaks in them, the
+ * recogniser hears only those stretches, and only its words inside speech are kept, since it hears
+ * words in music and noise too. Both programs run under the job, so a cancel stops them.
  */
 export async function recognise(
   core: EngineCore,
@@ -35,14 +39,21 @@ export async function recognise(
   file: string,
 ): Promise<Word[]> {
   const raw = file.replace(/\.[^./]+$/, '') + '.raw';
+  const spoken = file.replace(/\.[^./]+$/, '') + '.speech.raw';
   try {
     await core.mustRun(jobId, ['-i', file, '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-y', raw]);
     const job = core.registry.get(jobId);
     if (job?.cancelled) throw new Cancelled();
+    const samples = await readSamples(raw);
+    const speech = speechStretches(await voiceProbabilities(floatSamples(samples)));
+    if (speech.length === 0) return [];
+    if (job?.cancelled) throw new Cancelled();
+    const only = speechOnly(samples, speech);
+    await writeFile(spoken, only.samples);
     const report = await new Promise<string>((resolve, reject) => {
       const child = execFile(
         program,
-        ['-infile', raw, '-time', 'yes', '-logfn', '/dev/null'],
+        ['-infile', spoken, '-time', 'yes', '-logfn', '/dev/null'],
         { maxBuffer: 64 * 1024 * 1024 },
         (err, stdout) => {
           job?.processes.delete(child);
@@ -53,8 +64,16 @@ export async function recognise(
       );
       job?.processes.add(child);
     });
-    return parseWordTimes(report);
+    const heard = parseWordTimes(report).map(
+      ([word, start, end, certainty]): HeardWord => [
+        word,
+        pieceTime(start, only.splices),
+        pieceTime(end, only.splices, true),
+        certainty,
+      ],
+    );
+    return wordsInSpeech(heard, speech);
   } finally {
-    await rm(raw, { force: true });
+    await Promise.all([rm(raw, { force: true }), rm(spoken, { force: true })]);
   }
 }
