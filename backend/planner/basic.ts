@@ -4,6 +4,8 @@ import { readWishes, type Wishes } from './direction.ts';
 import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
 import { instructions } from './instructions.ts';
 import { keywords } from './keywords.ts';
+import { fitted } from './layout.ts';
+import { clipSound } from './sound.ts';
 import { CHARACTER, DEFAULT_SECONDS, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
 import { linesThatFit, type TalkPiece, talkingClips, talkPieces } from './talk.ts';
 import type { PlannerInput, WrittenPlan, WrittenSegment } from './types.ts';
@@ -193,6 +195,13 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   const { grade, strength } = gradeChoice(input, wishes);
   const captions = wishes.captions ?? input.captions;
   const portrait = input.aspect === '9:16' || input.aspect === '4:5';
+  const heard = clipSound({
+    preset: style.preset,
+    music: music !== 'none',
+    talk: pieces.length > 0,
+    keep: wishes.keepSound,
+    mute: wishes.mute,
+  });
 
   const joins = transitions(drafts, style.transitions, character);
   const framing = zooms(drafts, style.effects, character);
@@ -207,10 +216,10 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     focus: 0.5,
     focusY: 0.5,
     zoom: framing[i],
-    fit: false,
+    fit: fitted(input.clips[d.clip - 1]?.width ?? 0, input.clips[d.clip - 1]?.height ?? 0, input.aspect),
     // words heard in b-roll are stray noise, not talking worth captioning
     captions: talking.has(d.clip),
-    sound: true,
+    sound: d.talk || heard.broll,
     cutaways: d.cutaways,
     effects: moves[i],
     transition: joins[i],
@@ -241,7 +250,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     musicLevel: wishes.musicLevel ?? 'normal',
     beatSync: style.beatSync && music !== 'none',
     tighten: tighten && pieces.length > 0,
-    clipAudio: wishes.mute ? 'off' : pieces.length === 0 && music !== 'none' ? 'quiet' : 'full',
+    clipAudio: heard.clipAudio,
     fadeOut: true,
     letterbox: style.letterbox && input.aspect === '16:9',
     grain: style.grain,
