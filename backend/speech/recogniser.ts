@@ -1,9 +1,6 @@
-import { execFile } from 'node:child_process';
 import { access, rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
-import type { EngineCore } from '../../engine/editor/editor.ts';
-import { Cancelled } from '../../engine/editor/errors.ts';
-import type { Word } from '../../engine/editor/words.ts';
+import type { Editor, Word } from '../../engine/editor/editor.ts';
 import { type HeardWord, pieceTime, speechOnly, speechStretches, wordsInSpeech } from './gate.ts';
 import { floatSamples, readSamples, voiceProbabilities } from './voice.ts';
 import { parseWordTimes } from './word-times.ts';
@@ -11,6 +8,9 @@ import { parseWordTimes } from './word-times.ts';
 const PROGRAM = 'pocketsphinx_continuous';
 /** The US English model of Debian's pocketsphinx-en-us, which the program loads by default. */
 const MODEL = '/usr/share/pocketsphinx/model/en-us/en-us';
+
+/** The engine's runs a recognition needs: both run under the job, so a cancel stops them. */
+export type SpeechEngine = Pick<Editor, 'ffmpeg' | 'exec' | 'underJob'>;
 
 /** The recogniser program when it and its English model are installed, else null. */
 export async function findRecogniser(): Promise<string | null> {
@@ -30,10 +30,10 @@ export async function findRecogniser(): Promise<string | null> {
  * The words said in one sound piece, with their times from the piece's start. ffmpeg decodes the
  * piece to raw 16 kHz mono samples once; the voice model finds where somebody speaks in them, the
  * recogniser hears only those stretches, and only its words inside speech are kept, since it hears
- * words in music and noise too. Both programs run under the job, so a cancel stops them.
+ * words in music and noise too.
  */
 export async function recognise(
-  core: EngineCore,
+  engine: SpeechEngine,
   jobId: string,
   program: string,
   file: string,
@@ -41,30 +41,21 @@ export async function recognise(
   const raw = file.replace(/\.[^./]+$/, '') + '.raw';
   const spoken = file.replace(/\.[^./]+$/, '') + '.speech.raw';
   try {
-    await core.mustRun(jobId, ['-i', file, '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-y', raw]);
-    const job = core.registry.get(jobId);
-    if (job?.cancelled) throw new Cancelled();
+    await engine.ffmpeg(jobId, ['-i', file, '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-y', raw]);
     const samples = await readSamples(raw);
     const speech = speechStretches(await voiceProbabilities(floatSamples(samples)));
     if (speech.length === 0) return [];
-    if (job?.cancelled) throw new Cancelled();
     const only = speechOnly(samples, speech);
     await writeFile(spoken, only.samples);
-    const report = await new Promise<string>((resolve, reject) => {
-      const child = execFile(
-        program,
-        ['-infile', spoken, '-time', 'yes', '-logfn', '/dev/null'],
-        { maxBuffer: 64 * 1024 * 1024 },
-        (err, stdout) => {
-          job?.processes.delete(child);
-          if (job?.cancelled) reject(new Cancelled());
-          else if (err) reject(err);
-          else resolve(stdout);
-        },
-      );
-      job?.processes.add(child);
-    });
-    const heard = parseWordTimes(report).map(
+    const report = await engine.exec(jobId, program, [
+      '-infile',
+      spoken,
+      '-time',
+      'yes',
+      '-logfn',
+      '/dev/null',
+    ]);
+    const heard = parseWordTimes(report.toString('utf8')).map(
       ([word, start, end, certainty]): HeardWord => [
         word,
         pieceTime(start, only.splices),

@@ -1,0 +1,93 @@
+import { round } from '../core/numbers.ts';
+import type { Score } from './motion.ts';
+
+/** ffmpeg signalstats keys, in the order of the tone series' `y`, `lo`, `hi`, `u`, `v`, `sat`. */
+export const TONE_KEYS = ['YAVG', 'YLOW', 'YHIGH', 'UAVG', 'VAVG', 'SATAVG'] as const;
+
+/** ffmpeg glues report lines behind a progress update's carriage return. */
+export function reportLines(line: string): string[] {
+  return line.split('\r');
+}
+
+const METADATA = /\[Parsed_metadata_(\d+) @ [^\]]*\] (.*)$/;
+const FRAME_TIME = /^frame:\s*\d+\s+pts:\s*\S+\s+pts_time:\s*(-?[\d.]+)/;
+const VALUE = /^lavfi\.([\w.]+)=(.*)$/;
+
+/** What one picture pass printed, in the video's own bit depth. */
+export interface PictureReport {
+  scores: Score[];
+  blur: (number | null)[];
+  /** In `TONE_KEYS` order. */
+  tone: (number | null)[][];
+  depth: number;
+}
+
+/** Reads the metadata lines of a picture pass, one standard-error line at a time. */
+export function pictureReader(rate: number) {
+  const report: PictureReport = { scores: [], blur: [], tone: TONE_KEYS.map(() => []), depth: 8 };
+  const times = new Map<string, number>();
+  const read = (text: string) => {
+    const m = METADATA.exec(text);
+    if (!m) return;
+    const [, instance, body] = m;
+    const time = FRAME_TIME.exec(body);
+    if (time) {
+      times.set(instance, Number(time[1]));
+      return;
+    }
+    const kv = VALUE.exec(body);
+    if (!kv) return;
+    const value = Number(kv[2]);
+    // blurdetect prints -nan on black frames
+    if (kv[2].trim() === '' || !Number.isFinite(value)) return;
+    const t = times.get(instance) ?? 0;
+    const key = kv[1];
+    if (key === 'scene_score') report.scores.push([t, value]);
+    else if (key === 'blur') report.blur[frameAt(t, rate)] = value;
+    else if (key === 'signalstats.YBITDEPTH') report.depth = Math.max(report.depth, value);
+    else if (key.startsWith('signalstats.')) {
+      const k = TONE_KEYS.indexOf(key.slice(12) as (typeof TONE_KEYS)[number]);
+      if (k >= 0) report.tone[k][frameAt(t, rate)] = value;
+    }
+  };
+  return {
+    line(line: string) {
+      for (const part of reportLines(line)) read(part);
+    },
+    report: () => report,
+  };
+}
+
+function frameAt(t: number, rate: number): number {
+  return Math.max(0, round(t * rate));
+}
+
+const LOUDNESS = /\bt:\s*(-?[\d.]+)\s+TARGET:\s*-?[\d.]+\s+LUFS\s+M:\s*(-?[\d.]+)/;
+
+/** A momentary loudness reading [time, LUFS] from an ebur128 line, or null. */
+export function loudnessReading(line: string): [number, number] | null {
+  const m = LOUDNESS.exec(line);
+  if (!m) return null;
+  const t = Number(m[1]);
+  const value = Number(m[2]);
+  return Number.isFinite(t) && Number.isFinite(value) ? [t, value] : null;
+}
+
+/** volumedetect's loudest sample in dB, or null when the line is not it. */
+export function maxVolume(line: string): number | null {
+  const m = /max_volume:\s*(-inf|-?[\d.]+) dB/.exec(line);
+  if (!m) return null;
+  return m[1] === '-inf' ? -Infinity : Number(m[1]);
+}
+
+/** The segment muxer's CSV list: file name, start and end per line. */
+export function segmentList(text: string): { name: string; start: number; end: number }[] {
+  return text.split(/\r?\n/).flatMap((line) => {
+    const parts = line.trim().split(',');
+    if (parts.length < 3 || !parts[0]) return [];
+    const end = Number(parts.pop());
+    const start = Number(parts.pop());
+    const name = parts.join(',');
+    return Number.isFinite(start) && Number.isFinite(end) ? [{ name, start, end }] : [];
+  });
+}
