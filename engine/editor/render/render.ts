@@ -24,7 +24,17 @@ import {
 } from '../graph/final-graph.ts';
 import { buildAss } from '../graph/overlay.ts';
 import { settleFreeze, shotGraph } from '../graph/shot-graph.ts';
-import { MUSIC_LEVEL, musicDips, musicGain, soundMix } from '../graph/sound-mix.ts';
+import {
+  duckDepth,
+  MUSIC_LEVEL,
+  musicDips,
+  musicDuck,
+  musicGain,
+  musicLevelChain,
+  soundMix,
+  speechSpans,
+  voiceOnly,
+} from '../graph/sound-mix.ts';
 import { type Plan, readPlan, usedClips } from '../plan/plan.ts';
 import {
   captionsOn,
@@ -282,24 +292,56 @@ export async function render(
     const musicLevel = musicGain(
       ['low', 'high'].includes(settings.musicVolume) ? settings.musicVolume : plan.musicLevel,
     );
+    const laidMusic = musicFile
+      ? {
+          file: musicFile,
+          own: !music,
+          level: MUSIC_LEVEL[choice.mood ?? ''] ?? 0,
+          gain: musicLevel,
+          start: timing.musicStart,
+        }
+      : null;
+    const joined = ['-f', 'concat', '-safe', '0', '-i', 'list.txt'];
+    // the voice the music gives way to: words of every shot that is heard, captioned or not
+    const speech = speechSpans(
+      wordsInEdit(
+        linked.map((s) => ({ ...s, captions: s.sound > 0 })),
+        words,
+      ),
+    );
+    const loudnessOf = async (input: string[], chain: string) =>
+      measuredLoudness(
+        (
+          await core.mustRun(
+            jobId,
+            [...input, '-vn', '-af', `${chain},ebur128`, '-t', num(total), '-f', 'null', '-'],
+            { cwd: dir },
+          )
+        ).stderr,
+      );
+    const duck =
+      laidMusic && speech.length
+        ? musicDuck(
+            speech,
+            duckDepth(
+              await loudnessOf(joined, voiceOnly(speech)),
+              await loudnessOf(
+                ['-stream_loop', '-1', '-i', laidMusic.file],
+                musicLevelChain(laidMusic, total),
+              ),
+            ),
+          )
+        : '';
     const mixOf = (finish: string) =>
       soundMix({
-        music: musicFile
-          ? {
-              file: musicFile,
-              own: !music,
-              level: MUSIC_LEVEL[choice.mood ?? ''] ?? 0,
-              gain: musicLevel,
-              start: timing.musicStart,
-            }
-          : null,
+        music: laidMusic,
         sfxFile: sfx ? 'sfx.wav' : null,
         total,
         fadeOut: plan.fadeOut,
         dips: musicDips(events),
+        duck,
         finish,
       });
-    const joined = ['-f', 'concat', '-safe', '0', '-i', 'list.txt'];
     const measure = async (before: string) => {
       const m = mixOf(measureChain(before));
       const { stderr } = await core.mustRun(
