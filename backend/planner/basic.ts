@@ -5,6 +5,7 @@ import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
 import { instructions } from './instructions.ts';
 import { keywords } from './keywords.ts';
 import { fitted } from './layout.ts';
+import { type Shaped, shaped } from './shaped.ts';
 import { clipSound } from './sound.ts';
 import { CHARACTER, DEFAULT_SECONDS, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
 import { linesThatFit, type TalkPiece, talkingClips, talkPieces } from './talk.ts';
@@ -227,19 +228,11 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     texts: texts[i],
   }));
 
-  const slowed = moves.filter((m) => m.some((e) => e.type === 'slow_motion')).length;
-  const seconds = r3(
-    drafts.reduce(
-      (sum, d, i) => sum + (d.end - d.start) * (moves[i].some((e) => e.type === 'slow_motion') ? 2 : 1),
-      0,
-    ),
-  );
-  const cutaways = drafts.reduce((n, d) => n + d.cutaways.length, 0);
   // what the creator hears: their own track replaces the made music at the render
   const heardMusic = music !== 'none' && input.music === 'own' ? 'own' : music;
   const overrides = [...(override ? ['music'] : []), ...(captions !== input.captions ? ['captions'] : [])];
 
-  return {
+  const plan: WrittenPlan = {
     segments,
     ...(title ? { title } : {}),
     keywords: words,
@@ -256,47 +249,39 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     grain: style.grain,
     progressBar: style.progressBar && portrait,
     overrides,
-    summary: summary({
-      seconds,
-      clips: new Set(drafts.flatMap((d) => [d.clip, ...d.cutaways.map((c) => c.clip)])).size,
-      style: style.preset,
-      pieces: pieces.length,
-      tighten,
-      cutaways,
-      music: heardMusic,
-      grade,
-      heardSpeech,
-    }),
-    instructions: instructions(said, {
-      seconds,
-      music: heardMusic,
-      grade,
-      captions,
-      heardSpeech,
-      title,
-      subject: title === null && typeof wishes.title === 'string' ? wishes.title : null,
-      slowed,
-      talking: pieces.length > 0,
-    }),
+    summary: '',
+    instructions: [],
   };
+  const made = shaped(plan, input);
+  plan.summary = summary({ ...made, style: style.preset, tighten, music: heardMusic, grade, heardSpeech });
+  plan.instructions = instructions(said, {
+    seconds: made.seconds,
+    music: heardMusic,
+    grade,
+    captions,
+    heardSpeech,
+    title,
+    subject: title === null && typeof wishes.title === 'string' ? wishes.title : null,
+    slowed: made.slowed,
+    talking: made.talking,
+  });
+  return plan;
 }
 
-function summary(o: {
-  seconds: number;
-  clips: number;
-  style: string;
-  pieces: number;
-  tighten: boolean;
-  cutaways: number;
-  music: string;
-  grade: string;
-  heardSpeech: boolean;
-}): string {
+function summary(
+  o: Shaped & {
+    style: string;
+    tighten: boolean;
+    cutaways: number;
+    music: string;
+    grade: string;
+    heardSpeech: boolean;
+  },
+): string {
   const what = `A ${Math.round(o.seconds)}-second ${STYLE_WORDS[o.style] ?? 'edit'} from ${o.clips} clip${o.clips === 1 ? '' : 's'}`;
-  const talk =
-    o.pieces > 0
-      ? `the talking in order${o.tighten ? ', tightened' : ''}${o.cutaways ? `, with ${o.cutaways} cutaway${o.cutaways === 1 ? '' : 's'}` : ''}`
-      : 'the best moving shots in order';
+  const talk = o.talking
+    ? `the talking in order${o.tighten ? ', tightened' : ''}${o.cutaways ? `, with ${o.cutaways} cutaway${o.cutaways === 1 ? '' : 's'}` : ''}`
+    : 'the best moving shots in order';
   const sound = o.music === 'none' ? 'no music' : o.music === 'own' ? 'your own music' : `${o.music} music`;
   const heard = o.heardSpeech ? '' : ' No speech was recognised, so it is cut from the pictures alone.';
   return `${what}: ${talk}; ${sound} and the ${o.grade.replace('_', ' ')} look.${heard}`;

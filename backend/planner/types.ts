@@ -1,4 +1,4 @@
-import type { Aspect } from '../../engine/editor/editor.ts';
+import type { Aspect, WordsByClip } from '../../engine/editor/editor.ts';
 
 /** A clip's measurements as the analysis gives them; only what the planner reads. */
 export interface ClipMeasurement {
@@ -77,6 +77,8 @@ export interface PlannerInput {
   colour: ColourChoice | null;
   taste: string[];
   revision: { note: string } | null;
+  /** The recognised words themselves, where the caller has them: the summary then counts exactly. */
+  words?: WordsByClip;
 }
 
 /** The plan as the basic planner writes it: the plan's JSON form, all fields filled in. */

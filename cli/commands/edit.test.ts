@@ -101,6 +101,22 @@ describe('vidlark edit', () => {
     const info = await editor.probe(file);
     expect(info).toMatchObject({ width: 1920, height: 1080, video: true, audio: true });
     expect(info.seconds).toBeGreaterThan(3);
+    // the summary tells the length of the file, not of the plan's wish
+    const told = Number(/^A (\d+)-second/.exec(plan.summary)?.[1]);
+    expect(Math.abs(told - info.seconds)).toBeLessThanOrEqual(0.5 + 1 / 30);
+  });
+
+  it.skipIf(!hasFixtures)('hears no talk in a clip of music and effects', async () => {
+    const { plan, words } = await planEdit(
+      editor,
+      [fixture('video_bbb_0-30s_scenecuts.webm')],
+      { ...options, aspect: '16:9' },
+      () => {},
+    );
+    expect(words).toEqual({});
+    expect(plan.keywords).toEqual([]);
+    expect(plan.segments.every((s) => s.texts.length === 0)).toBe(true);
+    expect(plan.summary).toMatch(/the best moving shots/);
   });
 
   it('names the clip it cannot find', async () => {
