@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  finalPictureLines,
-  finalSoundChain,
-  gainToTarget,
-  letterboxBar,
-  measuredLoudness,
-} from './final-graph.ts';
+import { finalSoundChain, finishLines, gainToTarget, letterboxBar, measuredLoudness } from './final-graph.ts';
 import { duckDepth, musicDuck, soundMix, speechSpans } from './sound-mix.ts';
 
 const base = {
@@ -20,22 +14,37 @@ const base = {
   progressBar: false,
 };
 
-describe('final picture', () => {
-  it('fades, adds grain, bars and the overlay in order', () => {
-    expect(finalPictureLines({ ...base, grain: true, bar: 138, overlay: true })).toEqual([
-      '[0:v]fade=t=in:st=0:d=0.15,fade=t=out:st=9.4:d=0.6,noise=c0s=7:c0f=t+u,' +
+describe('finish of a shot', () => {
+  const all = { from: 0, length: 10, index: 0 };
+
+  it('fades, adds grain, bars and the overlay in order, in edit time', () => {
+    expect(finishLines({ ...base, grain: true, bar: 138, overlay: true }, all)).toEqual([
+      '[v]setpts=PTS+0/TB,fade=t=in:st=0:d=0.15,fade=t=out:st=9.4:d=0.6,noise=c0s=7:c0f=t+u:c0_seed=123457,' +
         'drawbox=x=0:y=0:w=iw:h=138:color=black:t=fill,drawbox=x=0:y=ih-138:w=iw:h=138:color=black:t=fill,' +
-        'subtitles=filename=overlay.ass:fontsdir=fonts[v]',
+        'subtitles=filename=overlay.ass:fontsdir=fonts,setpts=PTS-STARTPTS[vf]',
     ]);
   });
 
-  it('draws the progress bar only on portrait frames', () => {
-    expect(finalPictureLines({ ...base, W: 1080, H: 1920, fadeOut: false, progressBar: true })).toEqual([
-      '[0:v]fade=t=in:st=0:d=0.15[v0]',
-      'color=c=0xFF713D:s=1080x12:r=30[pb]',
-      "[v0][pb]overlay=x='-W+W*t/10':y=0:shortest=1[v]",
+  it.each([
+    [{ from: 0, length: 4, index: 0 }, ['fade=t=in'], ['fade=t=out']],
+    [{ from: 4, length: 4, index: 1 }, [], ['fade=t=in', 'fade=t=out']],
+    [{ from: 8, length: 2, index: 2 }, ['fade=t=out:st=9.4'], ['fade=t=in']],
+  ])('gives the shot at %o only the fades it plays through', (span, has, lacks) => {
+    const [line] = finishLines(base, span);
+    expect(line).toContain(`setpts=PTS+${span.from}/TB`);
+    for (const text of has) expect(line).toContain(text);
+    for (const text of lacks) expect(line).not.toContain(text);
+  });
+
+  it('draws the progress bar only on portrait frames, from the shot’s place in the edit', () => {
+    expect(
+      finishLines({ ...base, W: 1080, H: 1920, fadeOut: false, progressBar: true }, { ...all, from: 2.5 }),
+    ).toEqual([
+      '[v]setpts=PTS+2.5/TB[v0]',
+      'color=c=0xFF713D:s=1080x12:r=30,setpts=PTS+2.5/TB[pb]',
+      "[v0][pb]overlay=x='-W+W*t/10':y=0:shortest=1,setpts=PTS-STARTPTS[vf]",
     ]);
-    expect(finalPictureLines({ ...base, W: 1080, H: 1080, progressBar: true })).toHaveLength(1);
+    expect(finishLines({ ...base, W: 1080, H: 1080, progressBar: true }, all)).toHaveLength(1);
   });
 
   it.each([

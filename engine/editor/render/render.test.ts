@@ -182,7 +182,7 @@ describe('render', () => {
     const fake = join(dir, 'ffmpeg');
     await writeFile(
       fake,
-      '#!/bin/sh\ncase "$*" in *reinit_filter*) echo "Broken join" >&2; exit 3 ;; esac\nexec ffmpeg "$@"\n',
+      '#!/bin/sh\ncase "$*" in *list.txt*) echo "Broken join" >&2; exit 3 ;; esac\nexec ffmpeg "$@"\n',
     );
     await chmod(fake, 0o755);
     const { editor, clips } = await setUp([clip], fake);

@@ -14,7 +14,6 @@ import { r3 } from '../core/numbers.ts';
 import { outputFileName } from '../core/output-name.ts';
 import type { ProbeInfo } from '../core/probe.ts';
 import {
-  finalPictureLines,
   finalSoundChain,
   gainToTarget,
   letterboxBar,
@@ -22,8 +21,9 @@ import {
   measureChain,
   measuredLoudness,
 } from '../graph/final-graph.ts';
+import { frameSpans } from '../graph/join-graph.ts';
 import { buildAss } from '../graph/overlay.ts';
-import { settleFreeze, shotGraph } from '../graph/shot-graph.ts';
+import { settleFreeze } from '../graph/shot-graph.ts';
 import {
   duckDepth,
   MUSIC_LEVEL,
@@ -56,9 +56,11 @@ import { shapeShots } from '../shots/shots.ts';
 import { placeSounds } from '../shots/sound-placement.ts';
 import { isFiller } from '../shots/tighten.ts';
 import { pickFps } from './fps.ts';
+import { joinPicture, joinSound } from './join.ts';
 import { makeMusicAsync } from './music-async.ts';
 import { beatPhaseInEdit, chooseMusic, dropFor, lineUpTarget, scorePhase } from './music-choice.ts';
 import { writeOverlay } from './overlay-file.ts';
+import { encodeShots } from './shot-files.ts';
 
 export interface RenderRequest {
   clips: unknown;
@@ -90,7 +92,8 @@ export interface EditRecord {
 
 export type CutProgress = (report: { step: 'cut'; fraction: number }) => void;
 
-const pad3 = (i: number) => String(i).padStart(3, '0');
+/** The share of the progress bar the shot encodes take; the join is a copy and a sound encode. */
+const SHOTS_SHARE = 0.95;
 
 function keyOf(clips: unknown, n: number): string | null {
   const entry = Array.isArray(clips) ? clips[n - 1] : undefined;
@@ -222,46 +225,6 @@ export async function render(
     const grader = await grading(core, jobId, dir, plan, infos, linked, settings.colour);
     const ctx = { W, H, fps, files, infos, gradeOf: grader.gradeOf, finish: grader.finish };
 
-    let encoded = 0;
-    for (const [i, shot] of linked.entries()) {
-      const len = shotLength(shot);
-      const { inputs, graph } = shotGraph(shot, linked[i - 1] ?? null, ctx);
-      await core.encode(
-        jobId,
-        [...inputs, '-filter_complex', graph, '-map', '[v]', '-map', '[a]', '-t', num(len)],
-        [
-          '-r',
-          String(fps),
-          '-video_track_timescale',
-          '90000',
-          '-c:a',
-          'aac',
-          '-b:a',
-          '192k',
-          '-ar',
-          '48000',
-          '-ac',
-          '2',
-          '-progress',
-          'pipe:1',
-          '-nostats',
-          '-y',
-          `seg_${pad3(i)}.mp4`,
-        ],
-        { quality: 17, preset: 'veryfast' },
-        {
-          cwd: dir,
-          onProgress: (s) =>
-            onProgress({
-              step: 'cut',
-              fraction: Math.min(0.8, (0.8 * (encoded + Math.min(s, len))) / total),
-            }),
-        },
-      );
-      encoded += len;
-    }
-    await writeFile(join(dir, 'list.txt'), linked.map((_, i) => `file 'seg_${pad3(i)}.mp4'\n`).join(''));
-
     const sfx = sfxTrack(events, total + 0.5, jobId);
     if (sfx) await writeFile(join(dir, 'sfx.wav'), sfx);
 
@@ -284,6 +247,30 @@ export async function render(
     });
     const hasOverlay = await writeOverlay(dir, core.settings.fontsDir, overlay);
 
+    const spans = frameSpans(linked.map(shotLength), fps);
+    await encodeShots({
+      core,
+      jobId,
+      dir,
+      shots: linked,
+      spans,
+      ctx,
+      finish: {
+        W,
+        H,
+        fps,
+        total,
+        fadeOut: plan.fadeOut,
+        grain: plan.grain,
+        bar,
+        overlay: hasOverlay,
+        progressBar: plan.progressBar,
+      },
+      onProgress: (s) =>
+        onProgress({ step: 'cut', fraction: Math.min(SHOTS_SHARE, (SHOTS_SHARE * s) / total) }),
+    });
+    const voice = await joinSound(core, jobId, dir, linked.length);
+
     let musicFile: string | null = choice.ownFile;
     if (music) {
       await writeFile(join(dir, 'music.wav'), await music);
@@ -301,7 +288,6 @@ export async function render(
           start: timing.musicStart,
         }
       : null;
-    const joined = ['-f', 'concat', '-safe', '0', '-i', 'list.txt'];
     // the voice the music gives way to: words of every shot that is heard, captioned or not
     const speech = speechSpans(
       wordsInEdit(
@@ -324,7 +310,7 @@ export async function render(
         ? musicDuck(
             speech,
             duckDepth(
-              await loudnessOf(joined, voiceOnly(speech)),
+              await loudnessOf(['-i', voice], voiceOnly(speech)),
               await loudnessOf(
                 ['-stream_loop', '-1', '-i', laidMusic.file],
                 musicLevelChain(laidMusic, total),
@@ -347,17 +333,8 @@ export async function render(
       const { stderr } = await core.mustRun(
         jobId,
         [
-          ...joined,
-          ...m.inputs,
-          '-filter_complex',
-          m.lines.join(';'),
-          '-map',
-          '[a]',
-          '-t',
-          num(total),
-          '-f',
-          'null',
-          '-',
+          ...['-i', voice, ...m.inputs, '-filter_complex', m.lines.join(';')],
+          ...['-map', '[a]', '-t', num(total), '-f', 'null', '-'],
         ],
         { cwd: dir },
       );
@@ -368,54 +345,16 @@ export async function render(
       (gain) => measure(levelChain(gain)),
     );
     const mix = mixOf(finalSoundChain(total, plan.fadeOut, loudness));
-    const picture = finalPictureLines({
-      W,
-      H,
-      fps,
-      total,
-      fadeOut: plan.fadeOut,
-      grain: plan.grain,
-      bar,
-      overlay: hasOverlay,
-      progressBar: plan.progressBar,
-    });
-    const graph = [...picture, ...mix.lines].join(';');
     const finalPath = join(dir, 'final.mp4');
-    await core.encode(
-      jobId,
-      [
-        '-reinit_filter',
-        '0',
-        ...joined,
-        ...mix.inputs,
-        '-filter_complex',
-        graph,
-        '-map',
-        '[v]',
-        '-map',
-        '[a]',
-        '-t',
-        num(total),
-      ],
-      [
-        '-c:a',
-        'aac',
-        '-b:a',
-        '192k',
-        '-movflags',
-        '+faststart',
-        '-progress',
-        'pipe:1',
-        '-nostats',
-        '-y',
-        finalPath,
-      ],
-      { quality: 20, preset: 'faster' },
-      {
-        cwd: dir,
-        onProgress: (s) => onProgress({ step: 'cut', fraction: 0.8 + 0.2 * Math.min(1, s / total) }),
-      },
-    );
+    await joinPicture(core, jobId, dir, {
+      voice,
+      sound: mix,
+      count: linked.length,
+      total,
+      out: finalPath,
+      onProgress: (s) =>
+        onProgress({ step: 'cut', fraction: SHOTS_SHARE + (1 - SHOTS_SHARE) * Math.min(1, s / total) }),
+    });
 
     const outDir = core.paths.outDir;
     await mkdir(outDir, { recursive: true });
