@@ -15,8 +15,24 @@ const r3 = (v: number) => Math.round(v * 1000) / 1000;
 
 /** Shortest stretch worth showing. */
 export const MIN_STRETCH = 1;
-/** Kept clear of a shot change, so no frame of the other shot slips in. */
-const CUT_MARGIN = 0.1;
+/**
+ * Kept clear of a shot change, so no frame of the other shot slips in. A cut is marked at the first
+ * sampled frame of the new shot, a quarter second after the last one of the old: the change lies
+ * somewhere in that quarter, so a shot ends that much and a little more before the mark.
+ */
+const BEFORE_CUT = 0.4;
+const AFTER_CUT = 0.2;
+
+/** [start, end] moved off the clip's own shot changes near its edges; null when nothing is left. */
+export function clearOfCuts(start: number, end: number, cuts: number[]): [number, number] | null {
+  let a = start;
+  let b = end;
+  for (const c of cuts) {
+    if (a > c - BEFORE_CUT && a < c + AFTER_CUT) a = c + AFTER_CUT;
+    if (b > c - BEFORE_CUT && b < c + AFTER_CUT) b = c - BEFORE_CUT;
+  }
+  return b - a > 0.3 ? [r3(a), r3(b)] : null;
+}
 
 /** Mean motion digit over [a, b); 0 where the clip has no motion measured. */
 export function motionOver(clip: ClipMeasurement, a: number, b: number): number {
@@ -59,8 +75,8 @@ export function goodStretches(clip: ClipMeasurement, number: number): Stretch[] 
   const bad = [...blurry, ...dark, ...bright];
   const out: Stretch[] = [];
   for (let i = 0; i + 1 < edges.length; i++) {
-    const a = edges[i] + (cuts.includes(edges[i]) ? CUT_MARGIN : 0);
-    const b = edges[i + 1] - (cuts.includes(edges[i + 1]) ? CUT_MARGIN : 0);
+    const a = edges[i] + (cuts.includes(edges[i]) ? AFTER_CUT : 0);
+    const b = edges[i + 1] - (cuts.includes(edges[i + 1]) ? BEFORE_CUT : 0);
     for (const [p, q] of subtract(a, b, bad)) {
       if (q - p < MIN_STRETCH) continue;
       const loudStart = loudStarts.includes(edges[i]) && p === a;

@@ -106,18 +106,26 @@ describe('vidlark edit', () => {
     expect(Math.abs(told - info.seconds)).toBeLessThanOrEqual(0.5 + 1 / 30);
   });
 
-  it.skipIf(!hasFixtures)('hears no talk in a clip of music and effects', async () => {
-    const { plan, words } = await planEdit(
-      editor,
-      [fixture('video_bbb_0-30s_scenecuts.webm')],
-      { ...options, aspect: '16:9' },
-      () => {},
-    );
-    expect(words).toEqual({});
-    expect(plan.keywords).toEqual([]);
-    expect(plan.segments.every((s) => s.texts.length === 0)).toBe(true);
-    expect(plan.summary).toMatch(/the best moving shots/);
-  });
+  it.skipIf(!hasFixtures)(
+    'hears no talk in a clip of music and effects, and cuts clear of its shot changes',
+    async () => {
+      const { plan, words, jobId } = await planEdit(
+        editor,
+        [fixture('video_bbb_0-30s_scenecuts.webm')],
+        { ...options, aspect: '16:9' },
+        () => {},
+      );
+      expect(words).toEqual({});
+      expect(plan.keywords).toEqual([]);
+      expect(plan.segments.every((s) => s.texts.length === 0)).toBe(true);
+      expect(plan.summary).toMatch(/the best moving shots/);
+      const analysis = JSON.parse(await readFile(join(dir, 'data', 'work', jobId, 'analysis.json'), 'utf8'));
+      const cuts: number[] = analysis.result.clips[0].marks.cuts;
+      expect(cuts.length).toBeGreaterThanOrEqual(3);
+      const edges = plan.segments.flatMap((s) => [s.start, s.end]);
+      for (const edge of edges) for (const cut of cuts) expect(Math.abs(edge - cut)).toBeGreaterThan(0.199);
+    },
+  );
 
   it('names the clip it cannot find', async () => {
     await expect(runEdit(editor, [join(dir, 'gone.mp4')], options, () => {})).rejects.toThrow(
