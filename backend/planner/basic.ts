@@ -168,6 +168,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     chunk(
       input.clips.flatMap((c, i) => (talking.has(i + 1) ? [] : goodStretches(c, i + 1))),
       shot,
+      input.clips,
     ),
   );
 

@@ -101,13 +101,16 @@ describe('good stretches', () => {
     expect(goodStretches(clip(0), 1)).toEqual([]);
   });
 
-  it('chunks long stretches into shots and keeps a short rest with the last', () => {
-    const [s] = goodStretches(clip(7), 1);
-    expect(chunk([s], 2).map((c) => [c.start, c.end])).toEqual([
+  it('chunks long stretches into shots, keeps a short rest with the last, and scores each shot', () => {
+    const take = clip(7, { motion: '1111999', marks: marks({ loud: [[4.5, 7]] }) });
+    const shots = chunk([{ clip: 1, start: 0, end: 7, score: 0, motion: 0, loudStart: false }], 2, [take]);
+    expect(shots.map((c) => [c.start, c.end])).toEqual([
       [0, 2],
       [2, 4],
       [4, 7],
     ]);
+    // the loud, fast end of one long take comes first
+    expect(inTurn(shots).map((c) => c.start)).toEqual([4, 0, 2]);
   });
 
   it('takes clips in turn, each clip best first', () => {
