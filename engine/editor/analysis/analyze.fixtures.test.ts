@@ -35,7 +35,9 @@ describe.skipIf(!hasFixtures)('analysis of real footage', () => {
   beforeAll(async () => {
     const root = await mkdtemp(join(tmpdir(), 'vidlark-real-'));
     editor = editorWithCore({ userData: root, videos: root, fontsDir: process.env.VIDLARK_FONTS ?? '' });
-    result = await editor.analyze(JOB, PROJECT, { clips: await keysOf(CLIPS), reference: null });
+    const clips = await keysOf(CLIPS);
+    // the animated film is the reference too: its key frames are not at its cuts
+    result = await editor.analyze(JOB, PROJECT, { clips, reference: clips[0] });
     saved = await loadAnalysis(editor.core.paths, JOB);
   });
 
@@ -48,6 +50,7 @@ describe.skipIf(!hasFixtures)('analysis of real footage', () => {
     // frames just after each cut are among the picked ones
     const picked = result.frames.filter((f) => f.clip === 1).map((f) => f.index);
     expect(picked).toEqual(expect.arrayContaining([12, 16, 24]));
+    expect(result.pacing).toEqual({ cuts: 3, seconds: 30 });
   });
 
   it('marks the handheld clip blurry at its end and finds the watch face dark-toned', () => {

@@ -1,8 +1,6 @@
-import { execFile } from 'node:child_process';
 import { chmod, copyFile, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { editorWithCore } from '../../../testing/engine.ts';
 import { makeAudio, makeClip, makeCoverArtAudio } from '../../../testing/media.ts';
@@ -10,7 +8,6 @@ import { Cancelled } from '../core/errors.ts';
 import { listenTo } from './sound.ts';
 import type { AnalysisFile, LookProgress } from './types.ts';
 
-const exec = promisify(execFile);
 const PROJECT = '00000000-0000-4000-8000-000000000001';
 
 async function setUp(ffmpeg?: string) {
@@ -109,27 +106,13 @@ describe('analyze', () => {
   });
 
   it('measures a reference of usable length, and gives no pacing for a short or missing one', async () => {
-    const { root, editor, keys } = await setUp();
-    // ultrafast x264 puts no key frames at cuts; a short GOP does
-    const reference = join(root, 'reference.mp4');
-    const pictures = await makeClip({
+    const { editor, keys } = await setUp();
+    // the generated clip has one key frame, so its two cuts fall between key frames
+    const reference = await makeClip({
       seconds: 6,
       pictures: ['bars', 'colour:blue', 'colour:red'],
       sound: null,
     });
-    await exec('ffmpeg', [
-      '-v',
-      'error',
-      '-i',
-      pictures,
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-g',
-      '15',
-      reference,
-    ]);
     const [clip, ref, short] = await keys(
       await makeClip(),
       reference,
