@@ -61,6 +61,8 @@ describe.skipIf(!hasFixtures)('analysis of real footage', () => {
     const watch = saved.frameIndex[3].tone?.y ?? [];
     expect(watch.length).toBeGreaterThan(4);
     expect(watch.every((y) => y !== null && y < 50)).toBe(true);
+    // its black first quarter second, found four times a second rather than once
+    expect(result.clips[3].marks.dark).toEqual([[0, 0.25]]);
   });
 
   it('gives the silent sound track no sound pieces, but the others theirs', () => {
