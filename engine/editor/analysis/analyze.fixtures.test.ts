@@ -1,6 +1,6 @@
 import { mkdtemp, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type EditorWithCore as Editor, editorWithCore } from '../../../testing/engine.ts';
 import { fixture, hasFixtures } from '../../../testing/fixtures.ts';
@@ -108,10 +108,17 @@ describe.skipIf(!hasFixtures)('analysis of real footage', () => {
     ]);
   });
 
-  it('refuses the music file, whose only picture is cover art', async () => {
-    const [music] = await keysOf(['music_vibe_ace_kevin_macleod.ogg']);
-    await expect(
-      editor.analyze('fixtures-aaaa000000000002', PROJECT, { clips: [music], reference: null }),
-    ).rejects.toThrow(`clip_unreadable:${basename(fixture('music_vibe_ace_kevin_macleod.ogg'))}|`);
+  it('takes the music file, whose only picture is cover art, and a speech recording as sound clips', async () => {
+    const keys = await keysOf(['music_vibe_ace_kevin_macleod.ogg', 'speech_jfk_ask_not.flac']);
+    const sound = await editor.analyze('fixtures-aaaa000000000002', PROJECT, {
+      clips: keys,
+      reference: null,
+    });
+    expect(sound.clips.map((c) => [c.width, c.height, c.audio])).toEqual([
+      [0, 0, true],
+      [0, 0, true],
+    ]);
+    expect(sound.frames).toEqual([]);
+    expect(sound.audio.map((p) => p.clip)).toEqual([1, 2]);
   });
 });

@@ -6,7 +6,7 @@ import { writeJson } from '../core/files.ts';
 import type { ProbeInfo } from '../core/probe.ts';
 import { groupLooks } from './fingerprints.ts';
 import { keepRate } from './graph.ts';
-import type { PictureMeasure } from './measure.ts';
+import { emptyMeasure, type PictureMeasure } from './measure.ts';
 import { pickFrames } from './pick-frames.ts';
 import { lookAt } from './picture.ts';
 import { measurePacing } from './reference.ts';
@@ -60,7 +60,8 @@ export async function analyze(
         report(++probed);
       }),
     );
-    const unreadable = info.findIndex((i) => !i.video || !(i.seconds > 0));
+    // a clip is pictures, sound or both: a voice-over or a podcast recording is a clip too
+    const unreadable = info.findIndex((i) => !(i.video || i.audio) || !(i.seconds > 0));
     if (unreadable >= 0) throw codeError(`clip_unreadable:${keys[unreadable]}`);
 
     // Two lanes decode pictures while a third, much lighter, cuts the sound one clip after
@@ -76,7 +77,10 @@ export async function analyze(
         files.length,
         async (i) => {
           const dir = paths.frames(jobId, i + 1);
-          pictures[i] = await lookAt(core, jobId, dir, files[i], info[i].seconds, keepRate(info[i].seconds));
+          const rate = keepRate(info[i].seconds);
+          pictures[i] = info[i].video
+            ? await lookAt(core, jobId, dir, files[i], info[i].seconds, rate)
+            : emptyMeasure(rate);
           report(++done);
         },
         stop,
@@ -115,11 +119,12 @@ export async function analyze(
     );
     const looks = groupLooks(pictures.map((p) => p.prints));
     const clips = pictures.map((p, i): ClipMeasurement => {
-      const { seconds, width, height, audio: hasSound, created } = info[i];
+      const { seconds, width, height, audio: hasSound, created, video } = info[i];
       return {
         seconds,
-        width,
-        height,
+        // a sound clip has no picture size, whatever cover art it carries
+        width: video ? width : 0,
+        height: video ? height : 0,
         audio: hasSound,
         ...(created ? { recorded: created } : {}),
         motion: p.motion,
