@@ -101,6 +101,24 @@ describe('the basic planner', () => {
     expect(plan.segments.filter((s) => s.clip === 1).every((s) => s.sound)).toBe(true);
   });
 
+  it('shows a sound clip’s voice over b-roll end to end, and alone as itself', () => {
+    const voice = { ...talk, width: 0, height: 0, motion: '' };
+    const over = basicPlan(input({ clips: [voice, broll], targetSeconds: 20 }));
+    const spoken = over.segments.filter((s) => s.clip === 1);
+    expect(spoken.length).toBeGreaterThan(0);
+    for (const s of spoken) {
+      const shown = s.cutaways.reduce((sum, c) => sum + c.length, 0);
+      expect(shown).toBeGreaterThan(s.end - s.start - 0.5);
+      expect(s.cutaways.every((c) => c.clip === 2)).toBe(true);
+    }
+    const next = over.segments.findIndex((_, i) => i > 0 && over.segments[i - 1].clip === 1);
+    if (next > 0) expect(over.segments[next].transition.type).toBe('cut');
+    const alone = basicPlan(input({ clips: [voice], style: presetStyle('podcast') }));
+    expect(alone.segments.length).toBeGreaterThan(0);
+    expect(alone.segments.every((s) => s.clip === 1 && s.cutaways.length === 0)).toBe(true);
+    expect(alone.summary).toMatch(/the talking in order/);
+  });
+
   it('lays a portrait clip in a landscape edit, and a tiny one, fitted rather than cropped', () => {
     const phone = { ...broll, width: 720, height: 1280 };
     const tiny = { ...broll, width: 320, height: 240 };

@@ -4,7 +4,7 @@ import { readWishes, type Wishes } from './direction.ts';
 import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
 import { instructions } from './instructions.ts';
 import { keywords } from './keywords.ts';
-import { fitted } from './layout.ts';
+import { fitted, soundOnly } from './layout.ts';
 import { type Shaped, shaped } from './shaped.ts';
 import { clipSound } from './sound.ts';
 import { CHARACTER, DEFAULT_SECONDS, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
@@ -84,12 +84,41 @@ function brollDraft(input: PlannerInput, s: Stretch): Draft {
   };
 }
 
+/**
+ * A voice with no picture of its own is shown over b-roll from the pool, end to end, taken in
+ * turn and round again when the voice outlasts it; gives how far into the pool it went. Without
+ * b-roll it shows as an audiogram.
+ */
+function coverVoice(d: Draft, pool: Stretch[], from: number): number {
+  let used = from;
+  let at = 0;
+  const span = d.end - d.start;
+  while (at < span - 0.4 && pool.length > 0) {
+    const s = pool[used++ % pool.length];
+    const length = Math.min(s.end - s.start, span - at);
+    d.cutaways.push({
+      clip: s.clip,
+      start: s.start,
+      at: r3(at),
+      length: r3(length),
+      focus: 0.5,
+      focusY: 0.5,
+    });
+    at += length;
+  }
+  return used;
+}
+
 /** Covers long talking with b-roll from the pool, taken in turn; gives what it used. */
-function coverTalk(drafts: Draft[], pool: Stretch[], shot: number): number {
+function coverTalk(drafts: Draft[], pool: Stretch[], shot: number, voices: Set<number>): number {
   const length = clamp(shot * 1.2, 1.5, 3.5);
   const every = Math.max(2, shot * 1.5);
   let used = 0;
   for (const d of drafts) {
+    if (voices.has(d.clip)) {
+      used = Math.min(pool.length, coverVoice(d, pool, used));
+      continue;
+    }
     const span = d.end - d.start;
     if (span <= every + length) continue;
     for (let at = Math.max(1.5, shot); at + length <= span - 1 && used < pool.length; at += length + every) {
@@ -162,11 +191,13 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   const tighten = style.tighten || wishes.tighten;
 
   const talking = talkingClips(input.clips, input.lines);
+  // sound clips: a voice-over or a recorded talk, with no pictures of their own
+  const voices = new Set(input.clips.flatMap((c, i) => (soundOnly(c) ? [i + 1] : [])));
   const lines = linesThatFit(input.lines, talking, wanted ?? Number.POSITIVE_INFINITY);
   const pieces = talkPieces(lines, input.clips, tighten ? 0.3 : 1.2);
   const pool = inTurn(
     chunk(
-      input.clips.flatMap((c, i) => (talking.has(i + 1) ? [] : goodStretches(c, i + 1))),
+      input.clips.flatMap((c, i) => (talking.has(i + 1) || voices.has(i + 1) ? [] : goodStretches(c, i + 1))),
       shot,
       input.clips,
     ),
@@ -175,7 +206,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   let drafts: Draft[];
   if (pieces.length > 0) {
     drafts = pieces.map(talkDraft);
-    const used = coverTalk(drafts, pool, shot);
+    const used = coverTalk(drafts, pool, shot, voices);
     const rest = pool.slice(used);
     const missing = wanted === null ? 0 : wanted - plainLength(drafts);
     if (missing >= 1 && rest.length > 0) {
@@ -205,7 +236,10 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     mute: wishes.mute,
   });
 
-  const joins = transitions(drafts, style.transitions, character);
+  // the picture under a sound clip is made in its shot, so no blend can reach back into it
+  const joins = transitions(drafts, style.transitions, character).map((t, i) =>
+    voices.has(drafts[i - 1]?.clip ?? 0) ? { type: 'cut', sound: false } : t,
+  );
   const framing = zooms(drafts, style.effects, character);
   const moves = effects(drafts, style.effects, character, wishes.slowMotion, words);
   const marks = sounds(drafts, style.sfx, character, title !== null);

@@ -13,3 +13,8 @@ export function fitted(width: number, height: number, aspect: Aspect): boolean {
   if (height > width && w > h) return true;
   return Math.max(w / width, h / height) > MOST_ENLARGED;
 }
+
+/** A clip of sound alone: it has no picture size. */
+export function soundOnly(clip: { width: number; height: number; audio: boolean }): boolean {
+  return clip.audio && !(clip.width > 0 && clip.height > 0);
+}

@@ -127,6 +127,28 @@ describe('vidlark edit', () => {
     },
   );
 
+  it.skipIf(!hasFixtures)(
+    'makes a recorded speech the voice over b-roll, and an audiogram on its own',
+    async () => {
+      const speech = fixture('speech_jfk_ask_not.flac');
+      const given = { aspect: '9:16', style: 'podcast', captions: true, music: 'none' };
+      const over = await runEdit(
+        editor,
+        [speech, fixture('video_flower_macro_silent_audio.mp4')],
+        given,
+        () => {},
+      );
+      expect(over.plan.segments.some((s) => s.clip === 1 && s.cutaways.length > 0)).toBe(true);
+      const alone = await runEdit(editor, [speech], given, () => {});
+      expect(alone.plan.segments.every((s) => s.clip === 1)).toBe(true);
+      for (const file of [over.file, alone.file]) {
+        const info = await editor.probe(file);
+        expect(info).toMatchObject({ width: 1080, height: 1920, video: true, audio: true });
+        expect(info.seconds).toBeGreaterThan(5);
+      }
+    },
+  );
+
   it('names the clip it cannot find', async () => {
     await expect(runEdit(editor, [join(dir, 'gone.mp4')], options, () => {})).rejects.toThrow(
       /^clip_missing:.*gone\.mp4/,

@@ -197,7 +197,8 @@ export async function render(
     }
     if (timing.fit) timing.fit.start = timing.musicStart;
 
-    const fps = pickFps(shots.map((s) => infos[s.clip]));
+    // a sound clip has no frame rate to vote with
+    const fps = pickFps(shots.map((s) => infos[s.clip]).filter((i) => i.video));
     const total = totalOf(shots);
     const linked = linkTransitions(shots, fps);
     for (const shot of linked) settleFreeze(shot, fps);
