@@ -4,7 +4,7 @@ import { readWishes, type Wishes } from './direction.ts';
 import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
 import { instructions } from './instructions.ts';
 import { keywords } from './keywords.ts';
-import { fitted, soundOnly } from './layout.ts';
+import { fitted, soundOnly, subjectFocus } from './layout.ts';
 import { type Shaped, shaped } from './shaped.ts';
 import { clipSound } from './sound.ts';
 import { CHARACTER, DEFAULT_SECONDS, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
@@ -249,14 +249,17 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     clip: d.clip,
     start: d.start,
     end: d.end,
-    focus: 0.5,
+    focus: subjectFocus(input.clips[d.clip - 1], d.start, d.end),
     focusY: 0.5,
     zoom: framing[i],
     fit: fitted(input.clips[d.clip - 1]?.width ?? 0, input.clips[d.clip - 1]?.height ?? 0, input.aspect),
     // words heard in b-roll are stray noise, not talking worth captioning
     captions: talking.has(d.clip),
     sound: d.talk || heard.broll,
-    cutaways: d.cutaways,
+    cutaways: d.cutaways.map((c) => ({
+      ...c,
+      focus: subjectFocus(input.clips[c.clip - 1], c.start, c.start + c.length),
+    })),
     effects: moves[i],
     transition: joins[i],
     sfx: marks[i],

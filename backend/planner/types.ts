@@ -9,6 +9,9 @@ export interface ClipMeasurement {
   /** One digit "0" (still) to "9" (very fast) per `motionStep` seconds. */
   motion: string;
   motionStep: number;
+  /** Seconds per kept frame, and where the subject sits across each: "0" left to "9" right. */
+  lookStep?: number;
+  subject?: string;
   marks: {
     cuts: number[];
     loud: [number, number][];

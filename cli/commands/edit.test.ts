@@ -127,6 +127,19 @@ describe('vidlark edit', () => {
     },
   );
 
+  it('keeps a subject at the side of a wide picture in a tall frame', async () => {
+    const side = await makeClip({
+      seconds: 3,
+      width: 320,
+      height: 180,
+      pictures: ["nullsrc,geq=lum='if(lt(X,W/5),220,30)':cb=128:cr=128"],
+      sound: null,
+    });
+    const { plan } = await planEdit(editor, [side], { ...options, music: 'none' }, () => {});
+    expect(plan.segments.length).toBeGreaterThan(0);
+    for (const s of plan.segments) expect(s.focus).toBeLessThan(0.25);
+  });
+
   it.skipIf(!hasFixtures)(
     'makes a recorded speech the voice over b-roll, and an audiogram on its own',
     async () => {

@@ -11,6 +11,7 @@ import { pickFrames } from './pick-frames.ts';
 import { lookAt } from './picture.ts';
 import { measurePacing } from './reference.ts';
 import { listenTo } from './sound.ts';
+import { subjectTrack } from './subject.ts';
 import type {
   AnalysisFile,
   AnalysisResult,
@@ -131,6 +132,7 @@ export async function analyze(
         motionStep: p.motionStep,
         look: looks[i],
         lookStep: 1 / p.rate,
+        subject: subjectTrack(p.prints),
         marks: { cuts: p.cuts, loud: loud[i], blurry: p.blurry, dark: p.dark, bright: p.bright },
       };
     });
