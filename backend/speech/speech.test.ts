@@ -136,22 +136,33 @@ describe.skipIf(!hasFixtures || !program)('the local recogniser', () => {
   const dirs: string[] = [];
   afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
 
-  it('hears a real speech with word times, counts a piece it cannot read, and stops on cancel', async () => {
+  const setUp = async () => {
     const dir = await mkdtemp(join(tmpdir(), 'vidlark-speech-'));
     dirs.push(dir);
     const editor = createEditor({ userData: dir, videos: dir, fontsDir: dir });
-    const piece = join(dir, 'c1_000.mp3');
-    await editor.ffmpeg(null, [
-      '-i',
-      fixture('speech_jfk_ask_not.flac'),
-      '-ac',
-      '1',
-      '-ar',
-      '16000',
-      '-b:a',
-      '32k',
-      piece,
-    ]);
+    // a sound piece as the analysis cuts them: mono MP3 at 16 kHz
+    const pieceOf = async (name: string) => {
+      const piece = join(dir, name.replace(/\.\w+$/, '.mp3'));
+      await editor.ffmpeg(null, [
+        '-i',
+        fixture(name),
+        '-vn',
+        '-ac',
+        '1',
+        '-ar',
+        '16000',
+        '-b:a',
+        '32k',
+        piece,
+      ]);
+      return piece;
+    };
+    return { dir, editor, pieceOf };
+  };
+
+  it('hears a real speech with word times, counts a piece it cannot read, and stops on cancel', async () => {
+    const { dir, editor, pieceOf } = await setUp();
+    const piece = await pieceOf('speech_jfk_ask_not.flac');
     const heard = await transcribe(editor, 'test-0000000000000000', program as string, [
       { clip: 1, offset: 2, seconds: 11, file: piece },
       { clip: 2, offset: 0, seconds: 1, file: join(dir, 'missing.mp3') },
@@ -176,25 +187,9 @@ describe.skipIf(!hasFixtures || !program)('the local recogniser', () => {
   });
 
   it('hears no words in music and effects, and only words inside the dialogue’s speech', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'vidlark-speech-'));
-    dirs.push(dir);
-    const editor = createEditor({ userData: dir, videos: dir, fontsDir: dir });
-    const heard = async (name: string) => {
-      const piece = join(dir, name.replace(/\.\w+$/, '.mp3'));
-      await editor.ffmpeg(null, [
-        '-i',
-        fixture(name),
-        '-vn',
-        '-ac',
-        '1',
-        '-ar',
-        '16000',
-        '-b:a',
-        '32k',
-        piece,
-      ]);
-      return recognise(editor, 'test-2222222222222222', program as string, piece);
-    };
+    const { editor, pieceOf } = await setUp();
+    const heard = async (name: string) =>
+      recognise(editor, 'test-2222222222222222', program as string, await pieceOf(name));
     expect(await heard('video_bbb_0-30s_scenecuts.webm')).toEqual([]);
     // a minute of music: the voice model mistakes a sung synth for speech now and then
     expect((await heard('music_vibe_ace_kevin_macleod.ogg')).length).toBeLessThan(4);
