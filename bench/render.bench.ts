@@ -15,8 +15,9 @@ import { filmClips, memoryPeak, patternClips, report, type Timing, timed } from 
 const exec = promisify(execFile);
 const RUNS = Number(process.env.RUNS) || 3;
 const only = process.argv.slice(2);
-const wanted = (name: string) => only.length === 0 || only.includes(name) || !only.some((o) => o in PARTS);
-const PARTS = { film: 1, pattern: 1, plain: 1, calm: 1 };
+/** A footage or style named on the command line, or every one when its kind is not named. */
+const wanted = (name: string, kind: readonly string[]) =>
+  only.includes(name) || !only.some((o) => kind.includes(o));
 const dir = mkdtempSync(join(tmpdir(), 'vidlark-bench-render-'));
 
 const segments = Array.from({ length: 12 }, (_, k) => ({
@@ -93,11 +94,11 @@ for (const [name, make] of [
   ['film', filmClips],
   ['pattern', patternClips],
 ] as const) {
-  if (!wanted(name)) continue;
+  if (!wanted(name, ['film', 'pattern'])) continue;
   const clips = await make();
   const keys = (await rememberFiles(editor, clips)).map(({ key }) => ({ key }));
   for (const style of ['plain', 'calm'] as const) {
-    if (!wanted(style)) continue;
+    if (!wanted(style, ['plain', 'calm'])) continue;
     const plain: Timing[] = [];
     const ours: Timing[] = [];
     let peak = 0;

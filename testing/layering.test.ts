@@ -6,7 +6,13 @@ const graph = importGraph(ROOT);
 const sources = [...graph.keys()].filter((f) => !f.endsWith('.test.ts'));
 const under = (folders: string[]) => (f: string) => folders.some((d) => f.startsWith(`${d}/`));
 
-const PURE = under([
+/** The render's pure rules beside its executor. */
+const PURE_FILES = new Set([
+  'engine/editor/render/script.ts',
+  'engine/editor/render/music-choice.ts',
+  'engine/editor/render/fps.ts',
+]);
+const PURE_FOLDERS = under([
   'engine/beats',
   'engine/captions',
   'engine/fx',
@@ -17,6 +23,7 @@ const PURE = under([
   'engine/editor/shots',
   'engine/editor/graph',
 ]);
+const PURE = (f: string) => PURE_FOLDERS(f) || PURE_FILES.has(f);
 /** A thread's entry is an edge of its own. */
 const ENTRIES = new Set(['engine/music/worker.ts']);
 const SHELL = ['child_process', 'worker_threads', 'cluster', 'fs', 'fs/promises', 'net', 'http', 'https'];

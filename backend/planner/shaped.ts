@@ -1,6 +1,5 @@
 import {
   readPlan,
-  type Shot,
   SIZES,
   shapeShots,
   shotLength,
@@ -41,7 +40,7 @@ export function shaped(plan: WrittenPlan, input: PlannerInput): Shaped {
   const sizes = Object.fromEntries(
     input.clips.map((c, i) => [i + 1, { width: c.width, height: c.height, seconds: c.seconds }]),
   );
-  const shots: Shot[] = shapeShots(readPlan(plan), input.words ?? wordsOfLines(input.lines), sizes, {
+  const shots = shapeShots(readPlan(plan), input.words ?? wordsOfLines(input.lines), sizes, {
     W: w,
     H: h,
   });

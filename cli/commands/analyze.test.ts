@@ -50,6 +50,10 @@ describe('vidlark analyze', () => {
     expect(Object.keys(result)).toEqual(['clips', 'frames', 'audio', 'pacing']);
     expect(result.clips[0]).toMatchObject({ seconds: 3, width: 320, height: 180, motionStep: 1 });
   });
+
+  it('names a missing clip as edit does', async () => {
+    await expect(run('analyze', join(dir, 'gone.mp4'))).rejects.toThrow(/^clip_missing:.*gone\.mp4$/);
+  });
 });
 
 describe('vidlark storyboard', () => {

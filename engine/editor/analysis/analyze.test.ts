@@ -148,10 +148,17 @@ describe('analyze', () => {
     const clips = await keys(clip, other, broken);
     const result = await editor.analyze('test04-aaaa000000000001', PROJECT, { clips, reference: null });
 
-    const passes = (await fake.log()).filter((line) => line.includes('-filter_complex'));
+    const calls = await fake.log();
+    const passes = calls.filter((line) => line.includes('-filter_complex'));
     // both lanes start on hardware; the third clip starts after the switch went off
     expect(passes.filter((line) => line.includes('-hwaccel auto'))).toHaveLength(2);
-    expect(passes).toHaveLength(5);
+    // the sound rides in the picture's decode; the broken clip's picture is tried once more alone,
+    // and its sound then gets a pass of its own
+    expect(passes).toHaveLength(6);
+    expect(passes.filter((line) => line.includes('libmp3lame'))).toHaveLength(5);
+    expect(calls.filter((line) => line.includes('libmp3lame') && !line.includes('-filter_complex'))).toEqual([
+      expect.stringContaining('broken.mp4'),
+    ]);
     expect(result.clips[0].motion).toMatch(/^\d\d$/);
     expect(result.clips[2]).toMatchObject({ motion: '', motionStep: 1, look: '' });
     expect(result.clips[2].marks).toEqual({ cuts: [], loud: [], blurry: [], dark: [], bright: [] });

@@ -22,7 +22,7 @@ import type {
   SoundPiece,
 } from './types.ts';
 
-/** Pictures measured at once. */
+/** Clips decoded at once. */
 const LANES = 2;
 const PROBES = 4;
 
@@ -65,41 +65,30 @@ export async function analyze(
     const unreadable = info.findIndex((i) => !(i.video || i.audio) || !(i.seconds > 0));
     if (unreadable >= 0) throw codeError(`clip_unreadable:${keys[unreadable]}`);
 
-    // Two lanes decode pictures while a third, much lighter, cuts the sound one clip after
-    // another; done counts finished steps whatever their order.
+    // Each lane decodes a clip once for its picture and its sound; done counts both steps.
     let done = files.length;
     const pictures: PictureMeasure[] = new Array(files.length);
     const loud: Range[][] = files.map(() => []);
     const audio: SoundPiece[][] = files.map(() => []);
-    const stop = { failed: false };
-    await settle([
-      ...inLanes(
-        LANES,
-        files.length,
-        async (i) => {
-          const dir = paths.frames(jobId, i + 1);
-          const rate = keepRate(info[i].seconds);
-          pictures[i] = info[i].video
-            ? await lookAt(core, jobId, dir, files[i], info[i].seconds, rate)
-            : emptyMeasure(rate);
-          report(++done);
-        },
-        stop,
-      ),
-      ...inLanes(
-        1,
-        files.length,
-        async (i) => {
-          if (info[i].audio) {
-            const sound = await listenTo(core, jobId, paths.audio(jobId), files[i], i + 1);
-            loud[i] = sound.loud;
-            audio[i] = sound.pieces;
-          }
-          report(++done);
-        },
-        stop,
-      ),
-    ]);
+    await settle(
+      inLanes(LANES, files.length, async (i) => {
+        const dir = paths.frames(jobId, i + 1);
+        const rate = keepRate(info[i].seconds);
+        const tap = info[i].audio ? { audioDir: paths.audio(jobId), n: i + 1 } : null;
+        // a sound clip has no picture to decode: only its sound is cut
+        const look = info[i].video
+          ? await lookAt(core, jobId, dir, files[i], info[i].seconds, rate, tap)
+          : { measure: emptyMeasure(rate), heard: null };
+        pictures[i] = look.measure;
+        report(++done);
+        if (tap) {
+          const sound = look.heard ?? (await listenTo(core, jobId, tap.audioDir, files[i], tap.n));
+          loud[i] = sound.loud;
+          audio[i] = sound.pieces;
+        }
+        report(++done);
+      }),
+    );
 
     const pacing = request.reference
       ? await measurePacing(core, jobId, projectId, request.reference.key)

@@ -16,7 +16,7 @@ export function isBright(value: number | null | undefined, usual: number): boole
   return value > 236 || (value > 200 && value > 1.45 * usual);
 }
 
-export const MAX_RANGES = 40;
+const MAX_RANGES = 40;
 
 /**
  * The indices whose value passes the test, as [start, end] ranges in seconds. One failing

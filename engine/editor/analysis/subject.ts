@@ -1,8 +1,7 @@
 // Where the subject sits in each kept frame, from its 16 x 9 grey fingerprint.
-import { FINGERPRINT_BYTES } from './fingerprints.ts';
-
 const COLS = 16;
 const ROWS = 9;
+const FINGERPRINT_BYTES = COLS * ROWS;
 const MAX_SUBJECT = 2000;
 
 /**

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { fixture, noFixtures } from '../../../testing/fixtures.ts';
+import { fixture, hasFixtures } from '../../../testing/fixtures.ts';
 import { measuredLoudness } from './final-graph.ts';
 import { duckDepth, musicDuck, musicLevelChain, soundMix, speechSpans, voiceOnly } from './sound-mix.ts';
 
@@ -12,7 +12,7 @@ const run = promisify(execFile);
 const ffmpeg = async (args: string[]) =>
   (await run('ffmpeg', ['-hide_banner', '-nostdin', ...args], { maxBuffer: 64 * 1024 * 1024 })).stderr;
 
-describe.skipIf(noFixtures)('music under a real voice', () => {
+describe.skipIf(!hasFixtures)('music under a real voice', () => {
   const dirs: string[] = [];
   afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
 

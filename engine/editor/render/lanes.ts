@@ -17,6 +17,15 @@ export function laneCount(cores: number, freeBytes: number, hardware: boolean): 
 }
 
 /**
+ * Threads per lane: left alone, every decoder and x264 start one per core, and lanes side by side
+ * then hold several times the frames in memory for no gain in speed.
+ */
+export function laneThreads(cores: number, lanes: number): { decode: number; encode: number } {
+  const share = cores / lanes;
+  return { decode: Math.max(2, Math.round(share)), encode: Math.max(2, Math.round(1.5 * share)) };
+}
+
+/**
  * Lanes that take items 0 to count - 1 in order. The first failure stops new items and ends every
  * other lane's running ffmpeg; all lanes are waited for, so nothing still writes when this fails.
  */
