@@ -127,7 +127,66 @@ describe('vidlark edit', () => {
     const info = await editor.probe(file);
     expect(info).toMatchObject({ width: 1920, height: 1080, video: true, audio: true });
     expect(info.seconds).toBeGreaterThan(3);
+    // the summary tells the length of the file, not of the plan's wish
+    const told = Number(/^A (\d+)-second/.exec(plan.summary)?.[1]);
+    expect(Math.abs(told - info.seconds)).toBeLessThanOrEqual(0.5 + 1 / 30);
   });
+
+  it.skipIf(!hasFixtures)(
+    'hears no talk in a clip of music and effects, and cuts clear of its shot changes',
+    async () => {
+      const { plan, words, jobId } = await planEdit(
+        editor,
+        [fixture('video_bbb_0-30s_scenecuts.webm')],
+        { ...options, aspect: '16:9' },
+        () => {},
+      );
+      expect(words).toEqual({});
+      expect(plan.keywords).toEqual([]);
+      expect(plan.segments.every((s) => s.texts.length === 0)).toBe(true);
+      expect(plan.summary).toMatch(/the best moving shots/);
+      const analysis = JSON.parse(await readFile(join(dir, 'data', 'work', jobId, 'analysis.json'), 'utf8'));
+      const cuts: number[] = analysis.result.clips[0].marks.cuts;
+      expect(cuts.length).toBeGreaterThanOrEqual(3);
+      const edges = plan.segments.flatMap((s) => [s.start, s.end]);
+      for (const edge of edges) for (const cut of cuts) expect(Math.abs(edge - cut)).toBeGreaterThan(0.199);
+    },
+  );
+
+  it('keeps a subject at the side of a wide picture in a tall frame', async () => {
+    const side = await makeClip({
+      seconds: 3,
+      width: 320,
+      height: 180,
+      pictures: ["nullsrc,geq=lum='if(lt(X,W/5),220,30)':cb=128:cr=128"],
+      sound: null,
+    });
+    const { plan } = await planEdit(editor, [side], { ...options, music: 'none' }, () => {});
+    expect(plan.segments.length).toBeGreaterThan(0);
+    for (const s of plan.segments) expect(s.focus).toBeLessThan(0.25);
+  });
+
+  it.skipIf(!hasFixtures)(
+    'makes a recorded speech the voice over b-roll, and an audiogram on its own',
+    async () => {
+      const speech = fixture('speech_jfk_ask_not.flac');
+      const given = { aspect: '9:16', style: 'podcast', captions: true, music: 'none' };
+      const over = await runEdit(
+        editor,
+        [speech, fixture('video_flower_macro_silent_audio.mp4')],
+        given,
+        () => {},
+      );
+      expect(over.plan.segments.some((s) => s.clip === 1 && s.cutaways.length > 0)).toBe(true);
+      const alone = await runEdit(editor, [speech], given, () => {});
+      expect(alone.plan.segments.every((s) => s.clip === 1)).toBe(true);
+      for (const file of [over.file, alone.file]) {
+        const info = await editor.probe(file);
+        expect(info).toMatchObject({ width: 1080, height: 1920, video: true, audio: true });
+        expect(info.seconds).toBeGreaterThan(5);
+      }
+    },
+  );
 
   it('names the clip it cannot find', async () => {
     await expect(runEdit(editor, [join(dir, 'gone.mp4')], options, () => {})).rejects.toMatchObject({

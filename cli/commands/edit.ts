@@ -80,6 +80,7 @@ function plannerInput(
     colour: options.look ? { look: options.look, strength: options.strength ?? 'normal' } : null,
     taste: [],
     revision: null,
+    words,
   };
 }
 

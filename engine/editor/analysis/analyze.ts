@@ -6,11 +6,12 @@ import { removeEmptyFolders, writeJson } from '../core/files.ts';
 import type { ProbeInfo } from '../core/probe.ts';
 import { groupLooks } from './fingerprints.ts';
 import { keepRate } from './graph.ts';
-import type { PictureMeasure } from './measure.ts';
+import { emptyMeasure, type PictureMeasure } from './measure.ts';
 import { pickFrames } from './pick-frames.ts';
 import { lookAt } from './picture.ts';
 import { measurePacing } from './reference.ts';
 import { listenTo } from './sound.ts';
+import { subjectTrack } from './subject.ts';
 import type {
   AnalysisFile,
   AnalysisResult,
@@ -60,7 +61,8 @@ export async function analyze(
         report(++probed);
       }),
     );
-    const unreadable = info.findIndex((i) => !i.video || !(i.seconds > 0));
+    // a clip is pictures, sound or both: a voice-over or a podcast recording is a clip too
+    const unreadable = info.findIndex((i) => !(i.video || i.audio) || !(i.seconds > 0));
     if (unreadable >= 0) throw codeError(`clip_unreadable:${keys[unreadable]}`);
 
     // Each lane decodes a clip once for its picture and its sound; done counts both steps.
@@ -71,16 +73,12 @@ export async function analyze(
     await settle(
       inLanes(LANES, files.length, async (i) => {
         const dir = paths.frames(jobId, i + 1);
+        const rate = keepRate(info[i].seconds);
         const tap = info[i].audio ? { audioDir: paths.audio(jobId), n: i + 1 } : null;
-        const look = await lookAt(
-          core,
-          jobId,
-          dir,
-          files[i],
-          info[i].seconds,
-          keepRate(info[i].seconds),
-          tap,
-        );
+        // a sound clip has no picture to decode: only its sound is cut
+        const look = info[i].video
+          ? await lookAt(core, jobId, dir, files[i], info[i].seconds, rate, tap)
+          : { measure: emptyMeasure(rate), heard: null };
         pictures[i] = look.measure;
         report(++done);
         if (tap) {
@@ -111,17 +109,19 @@ export async function analyze(
     );
     const looks = groupLooks(pictures.map((p) => p.prints));
     const clips = pictures.map((p, i): ClipMeasurement => {
-      const { seconds, width, height, audio: hasSound, created } = info[i];
+      const { seconds, width, height, audio: hasSound, created, video } = info[i];
       return {
         seconds,
-        width,
-        height,
+        // a sound clip has no picture size, whatever cover art it carries
+        width: video ? width : 0,
+        height: video ? height : 0,
         audio: hasSound,
         ...(created ? { recorded: created } : {}),
         motion: p.motion,
         motionStep: p.motionStep,
         look: looks[i],
         lookStep: 1 / p.rate,
+        subject: subjectTrack(p.prints),
         marks: { cuts: p.cuts, loud: loud[i], blurry: p.blurry, dark: p.dark, bright: p.bright },
       };
     });

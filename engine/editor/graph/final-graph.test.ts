@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { finalSoundChain, finishLines, gainToTarget, letterboxBar, measuredLoudness } from './final-graph.ts';
-import { soundMix } from './sound-mix.ts';
+import { duckDepth, musicDuck, soundMix, speechSpans } from './sound-mix.ts';
 
 const base = {
   W: 1920,
@@ -65,6 +65,7 @@ describe('sound mix', () => {
         total: 5,
         fadeOut: false,
         dips: '',
+        duck: '',
         finish: finalSoundChain(5, false, 2.5),
       }),
     ).toEqual({
@@ -77,23 +78,41 @@ describe('sound mix', () => {
     });
   });
 
-  it('ducks made music under the clips and lays the effects on top', () => {
+  it('dips made music under speech only and lays the effects on top', () => {
+    const duck = musicDuck(
+      speechSpans([
+        { s: 0.5, e: 0.9 },
+        { s: 1.2, e: 1.5 },
+      ]),
+      -6,
+    );
+    expect(duck).toBe(
+      "asetnsamples=n=480:p=0,volume=eval=frame:volume='1-0.499*min(1,clip((t-0.25)/0.15,0,1)*clip((2.1-t)/0.3,0,1))',",
+    );
     const mix = soundMix({
       music: { file: 'music.wav', own: false, level: 0.22, gain: 1.45, start: 0 },
       sfxFile: 'sfx.wav',
       total: 2.2,
       fadeOut: false,
       dips: '',
+      duck,
       finish: 'anull[a]',
     });
     expect(mix.inputs).toEqual(['-stream_loop', '-1', '-i', 'music.wav', '-i', 'sfx.wav']);
-    expect(mix.lines.slice(0, 4)).toEqual([
-      '[0:a]asplit=2[sp][key]',
-      '[1:a]aformat=sample_fmts=fltp:channel_layouts=stereo,volume=0.319,atrim=duration=2.2,afade=t=in:st=0:d=0.3,afade=t=out:st=2.05:d=0.15[mu]',
-      '[mu][key]sidechaincompress=threshold=0.015:ratio=8:attack=20:release=450:makeup=1[duck]',
+    expect(mix.lines.slice(0, 2)).toEqual([
+      `[1:a]aformat=sample_fmts=fltp:channel_layouts=stereo,volume=0.319,atrim=duration=2.2,${duck}afade=t=in:st=0:d=0.3,afade=t=out:st=2.05:d=0.15[mu]`,
       '[2:a]aformat=sample_fmts=fltp:channel_layouts=stereo,aresample=48000[fx]',
     ]);
-    expect(mix.lines[4]).toBe('[sp][duck][fx]amix=inputs=3:duration=first:normalize=0,anull[a]');
+    expect(mix.lines[2]).toBe('[0:a][mu][fx]amix=inputs=3:duration=first:normalize=0,anull[a]');
+  });
+
+  it.each([
+    ['a loud voice over a quiet track: the track stays', -12, -21, 0],
+    ['a quiet voice: the track goes 8 dB under it', -30, -21, -17],
+    ['a whisper: the track goes as far as it goes', -45, -21, -18],
+    ['no reading', null, -21, -8],
+  ])('%s', (_, voice, music, depth) => {
+    expect(duckDepth(voice, music)).toBe(depth);
   });
 
   it('brings an own track to a steady loudness and starts it partway in', () => {
@@ -103,9 +122,10 @@ describe('sound mix', () => {
       total: 60,
       fadeOut: true,
       dips: '',
+      duck: '',
       finish: 'anull[a]',
     });
-    expect(mix.lines[1]).toBe(
+    expect(mix.lines[0]).toBe(
       '[1:a]aformat=sample_fmts=fltp:channel_layouts=stereo,atrim=start=14,asetpts=PTS-STARTPTS,loudnorm=I=-20:TP=-2:LRA=11,aresample=48000,volume=0.85,atrim=duration=60,afade=t=in:st=0:d=1.2,afade=t=out:st=57.5:d=2.5[mu]',
     );
   });

@@ -10,6 +10,7 @@ import { shotLength } from '../shots/clock.ts';
 import type { LinkedShot } from '../shots/link-transitions.ts';
 import type { Shot } from '../shots/shot.ts';
 import { RAMP } from '../shots/speed.ts';
+import { audiogram } from './audiogram.ts';
 import { type Framing, fitBase, fitInto } from './framing.ts';
 import { rate } from './retime.ts';
 
@@ -231,15 +232,22 @@ export function shotGraph(
   const g = new Graph('t');
   const inputs = ['-ss', num(shot.start), '-t', num(src), '-i', ctx.files[shot.clip]];
 
-  const fitted = fitInto(g, '[0:v]', info, ctx.W, ctx.H, {
-    focus: shot.focus,
-    focusY: shot.focusY,
-    zoom: shot.zoom,
-    fit: shot.fit,
-  });
-  g.add(
-    `${fitted}${joined(ctx.gradeOf(shot.clip, shot.start, shot.end), rate(info, shot.speed || 1, ctx.fps, shot.ramp ? src : undefined), 'setpts=PTS-STARTPTS')}[b0]`,
-  );
+  if (info?.video === false) {
+    // a sound clip shows its own voice
+    g.add(
+      `${audiogram(g, '[0:a]', ctx.W, ctx.H, ctx.fps, src)}${joined(ctx.gradeOf(shot.clip, shot.start, shot.end), `fps=${num(ctx.fps)}`)}[b0]`,
+    );
+  } else {
+    const fitted = fitInto(g, '[0:v]', info, ctx.W, ctx.H, {
+      focus: shot.focus,
+      focusY: shot.focusY,
+      zoom: shot.zoom,
+      fit: shot.fit,
+    });
+    g.add(
+      `${fitted}${joined(ctx.gradeOf(shot.clip, shot.start, shot.end), rate(info, shot.speed || 1, ctx.fps, shot.ramp ? src : undefined), 'setpts=PTS-STARTPTS')}[b0]`,
+    );
+  }
   shot.cutaways.forEach((c, i) => {
     const j = i + 1;
     inputs.push('-ss', num(c.start), '-t', num(c.length), '-i', ctx.files[c.clip]);

@@ -18,6 +18,7 @@ import {
   measuredLoudness,
 } from '../graph/final-graph.ts';
 import { toneIndex } from '../graph/grading.ts';
+import { duckDepth, musicLevelChain, voiceOnly } from '../graph/sound-mix.ts';
 import { type Plan, readPlan, usedClips } from '../plan/plan.ts';
 import { readSettings } from '../plan/render-settings.ts';
 import { readWords } from '../plan/words.ts';
@@ -156,8 +157,27 @@ async function finalCut(
   script: RenderScript,
   onProgress: CutProgress,
 ): Promise<string> {
-  const { total, mixOf, fadeOut } = script;
+  const { total, fadeOut, music, speech } = script;
   const voice = await joinSound(core, jobId, dir, script.encodes.length);
+  const loudnessOf = async (input: string[], chain: string) =>
+    measuredLoudness(
+      (
+        await core.mustRun(
+          jobId,
+          [...input, '-vn', '-af', `${chain},ebur128`, '-t', num(total), '-f', 'null', '-'],
+          { cwd: dir },
+        )
+      ).stderr,
+    );
+  // the music dips under speech to sit below the voice as measured, not by a fixed amount
+  const duckDb =
+    music && speech.length
+      ? duckDepth(
+          await loudnessOf(['-i', voice], voiceOnly(speech)),
+          await loudnessOf(['-stream_loop', '-1', '-i', music.file], musicLevelChain(music, total)),
+        )
+      : 0;
+  const mixOf = (finish: string) => script.mixOf(finish, duckDb);
   const measure = async (before: string) => {
     const m = mixOf(measureChain(before));
     const { stderr } = await core.mustRun(

@@ -14,7 +14,16 @@ import { frameSpans } from '../graph/join-graph.ts';
 import { buildAss, type Overlay } from '../graph/overlay.ts';
 import { pieceEncodes, type ShotEncode } from '../graph/piece.ts';
 import { settleFreeze } from '../graph/shot-graph.ts';
-import { MUSIC_LEVEL, musicDips, musicGain, type SoundMix, soundMix } from '../graph/sound-mix.ts';
+import {
+  MUSIC_LEVEL,
+  type MusicInput,
+  musicDips,
+  musicDuck,
+  musicGain,
+  type SoundMix,
+  soundMix,
+  speechSpans,
+} from '../graph/sound-mix.ts';
 import type { Plan } from '../plan/plan.ts';
 import {
   captionsOn,
@@ -79,8 +88,14 @@ export interface RenderScript {
   overlay: Overlay;
   /** Music to compose for the edit, or none. */
   score: { mood: string; seed: string; score: Score } | null;
-  /** The sound mix over the joined shots' sound (input 0) ending in `finish`; the music file is the own track, or music.wav when made. */
-  mixOf(finish: string): SoundMix;
+  /**
+   * The sound mix over the joined shots' sound (input 0) ending in `finish`, the music dipped by
+   * `duckDb` under speech; the music file is the own track, or music.wav when made.
+   */
+  mixOf(finish: string, duckDb: number): SoundMix;
+  /** The music as laid in, or none, and where somebody speaks: what the dip is measured from. */
+  music: MusicInput | null;
+  speech: [number, number][];
   fit: TrackFit | null;
 }
 
@@ -148,7 +163,8 @@ export function renderScript(input: ScriptInput): RenderScript {
   }
   if (timing.fit) timing.fit.start = timing.musicStart;
 
-  const fps = pickFps(shots.map((s) => infos[s.clip]));
+  // a sound clip has no frame rate to vote with
+  const fps = pickFps(shots.map((s) => infos[s.clip]).filter((i) => i.video));
   const total = totalOf(shots);
   const linked = linkTransitions(shots, fps);
   for (const shot of linked) settleFreeze(shot, fps);
@@ -193,21 +209,30 @@ export function renderScript(input: ScriptInput): RenderScript {
 
   const musicFile = score ? 'music.wav' : choice.ownFile;
   const musicLevel = musicGain(settings.musicVolume ?? plan.musicLevel);
-  const mixOf = (finish: string) =>
+  const music: MusicInput | null = musicFile
+    ? {
+        file: musicFile,
+        own: !score,
+        level: MUSIC_LEVEL[choice.mood ?? ''] ?? 0,
+        gain: musicLevel,
+        start: timing.musicStart,
+      }
+    : null;
+  // the voice the music gives way to: words of every shot that is heard, captioned or not
+  const speech = speechSpans(
+    wordsInEdit(
+      linked.map((s) => ({ ...s, captions: s.sound > 0 })),
+      words,
+    ),
+  );
+  const mixOf = (finish: string, duckDb: number) =>
     soundMix({
-      music: musicFile
-        ? {
-            file: musicFile,
-            own: !score,
-            level: MUSIC_LEVEL[choice.mood ?? ''] ?? 0,
-            gain: musicLevel,
-            start: timing.musicStart,
-          }
-        : null,
+      music,
       sfxFile: sfx ? 'sfx.wav' : null,
       total,
       fadeOut: plan.fadeOut,
       dips: musicDips(events),
+      duck: musicDuck(speech, duckDb),
       finish,
     });
   const encodes = pieceEncodes(linked, frameSpans(linked.map(shotLength), fps), ctx, {
@@ -236,6 +261,8 @@ export function renderScript(input: ScriptInput): RenderScript {
     overlay,
     score,
     mixOf,
+    music,
+    speech,
     fit: timing.fit,
   };
 }
