@@ -1,9 +1,10 @@
 /** Shaping a 300-segment plan over an hour of recognised words. Run: npx tsx bench/shots.bench.ts */
-import { editTimeOf } from '../engine/editor/clock.ts';
-import { planHits } from '../engine/editor/hits.ts';
-import { readPlan } from '../engine/editor/plan.ts';
-import { shapeShots } from '../engine/editor/shots.ts';
-import type { Word, WordsByClip } from '../engine/editor/words.ts';
+
+import { readPlan } from '../engine/editor/plan/plan.ts';
+import type { Word, WordsByClip } from '../engine/editor/plan/words.ts';
+import { editTimeOf } from '../engine/editor/shots/clock.ts';
+import { planHits } from '../engine/editor/shots/hits.ts';
+import { shapeShots } from '../engine/editor/shots/shots.ts';
 
 const HOUR = 3600;
 const CLIPS = 4;

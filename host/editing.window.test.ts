@@ -3,9 +3,9 @@ import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeClip } from '../testing/media.ts';
+import { chromium, openTestWindow, ROOT, type TestWindow } from '../testing/window.ts';
 import type { ChromiumWindow } from './shell/chromium/window.ts';
 import type { HostState } from './state.ts';
-import { chromium, openTestWindow, ROOT, type TestWindow } from './testing-window.ts';
 
 const PROJECT = '3f2a1b4c-0000-4000-8000-00000000abcd';
 const JOB = 'bridgetest-0123456789abcdef';
@@ -33,7 +33,7 @@ describe.skipIf(!chromium)('the editing bridge in the window', () => {
   beforeAll(async () => {
     clip = await makeClip({ seconds: 2 });
     key = `${basename(clip)}|${(await readFile(clip)).length}`;
-    win = await openTestWindow({ screens: join(ROOT, 'host/editing-test-page') });
+    win = await openTestWindow({ screens: join(ROOT, 'testing/editing-test-page') });
     ({ host, dir } = win);
     await (host.window as ChromiumWindow).ready;
     await page().waitForFunction(() => 'editingTest' in window);

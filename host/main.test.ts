@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Editor } from '../engine/editor/editor.ts';
+import { event, type FakeShellOptions, fakeShell } from '../testing/fake-shell.ts';
 import { start } from './main.ts';
-import { event, type FakeShellOptions, fakeShell } from './shell/fake-shell.ts';
 import type { HostState } from './state.ts';
 
 let dir: string;

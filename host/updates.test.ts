@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeShell } from './shell/fake-shell.ts';
+import { fakeShell } from '../testing/fake-shell.ts';
 import type { Shell } from './shell/types.ts';
 import { checkMac, newer, startUpdates, type UpdateHost, type UpdateService } from './updates.ts';
 

@@ -1,4 +1,4 @@
-import type { Shot } from '../engine/editor/shot.ts';
+import type { Shot } from '../engine/editor/shots/shot.ts';
 
 /** A plain 4 s shot of clip 1 at speed 1, with any fields replaced. */
 export function shotOf(over: Partial<Shot> = {}): Shot {

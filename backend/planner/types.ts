@@ -1,4 +1,4 @@
-import type { Aspect } from '../../engine/editor/constants.ts';
+import type { Aspect } from '../../engine/editor/editor.ts';
 
 /** A clip's measurements as the analysis gives them; only what the planner reads. */
 export interface ClipMeasurement {

@@ -1,13 +1,19 @@
 import { resolve } from 'node:path';
 import type { Command } from 'commander';
-import { shotLength } from '../../engine/editor/clock.ts';
-import { type Aspect, r3, SIZES } from '../../engine/editor/constants.ts';
-import { codeError } from '../../engine/editor/errors.ts';
-import { exists, readJson } from '../../engine/editor/files.ts';
-import { readPlan, usedClips } from '../../engine/editor/plan.ts';
-import type { ClipSize } from '../../engine/editor/shot.ts';
-import { shapeShots } from '../../engine/editor/shots.ts';
-import { readWords } from '../../engine/editor/words.ts';
+import type { ClipSize } from '../../engine/editor/editor.ts';
+import {
+  type Aspect,
+  codeError,
+  exists,
+  r3,
+  readJson,
+  readPlan,
+  readWords,
+  SIZES,
+  shapeShots,
+  shotLength,
+  usedClips,
+} from '../../engine/editor/editor.ts';
 import type { CommandContext } from '../main.ts';
 
 interface ShotsOptions {

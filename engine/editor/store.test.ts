@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, readdir, readFile, utimes, writeFile } from 'node:fs/pr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { tidy } from './core/tidy.ts';
 import { createEditor, type Editor } from './editor.ts';
-import { tidy } from './tidy.ts';
 
 let root: string;
 let editor: Editor;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeClip } from '../../testing/media.ts';
-import { rate } from '../editor/retime.ts';
+import { rate } from '../editor/graph/retime.ts';
 import { TRANSITION_NAMES } from './catalogue.ts';
 import { colour, geometry } from './effects.ts';
 import { PART_END } from './graph.ts';

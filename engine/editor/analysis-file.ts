@@ -1,8 +1,0 @@
-import { readFile } from 'node:fs/promises';
-import type { AnalysisFile } from './analysis-types.ts';
-import type { EnginePaths } from './paths.ts';
-
-/** The job's analysis file; fails with the file system's error when the job was never analysed. */
-export async function loadAnalysis(paths: EnginePaths, jobId: string): Promise<AnalysisFile> {
-  return JSON.parse(await readFile(paths.analysisFile(jobId), 'utf8')) as AnalysisFile;
-}

@@ -1,0 +1,207 @@
+import { execFile } from 'node:child_process';
+import { chmod, copyFile, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { editorWithCore } from '../../../testing/engine.ts';
+import { makeAudio, makeClip, makeCoverArtAudio } from '../../../testing/media.ts';
+import { Cancelled } from '../core/errors.ts';
+import { listenTo } from './sound.ts';
+import type { AnalysisFile, LookProgress } from './types.ts';
+
+const exec = promisify(execFile);
+const PROJECT = '00000000-0000-4000-8000-000000000001';
+
+async function setUp(ffmpeg?: string) {
+  const root = await mkdtemp(join(tmpdir(), 'vidlark-analysis-'));
+  const editor = editorWithCore({
+    userData: join(root, 'data'),
+    videos: join(root, 'videos'),
+    fontsDir: process.env.VIDLARK_FONTS ?? '',
+    ffmpeg,
+  });
+  const keys = async (...files: string[]) => {
+    const entries = [];
+    for (const file of files) entries.push({ key: `${basename(file)}|${(await stat(file)).size}`, file });
+    await editor.remember(PROJECT, entries);
+    return entries.map(({ key }) => ({ key }));
+  };
+  return { root, editor, keys };
+}
+
+/** An ffmpeg that logs its arguments, fails every hardware-decoded run and every run on "broken" files. */
+async function fakeFfmpeg(dir: string): Promise<{ path: string; log: () => Promise<string[]> }> {
+  const path = join(dir, 'ffmpeg');
+  const log = join(dir, 'calls.log');
+  await writeFile(
+    path,
+    `#!/bin/sh\necho "$*" >> ${log}\ncase "$*" in\n  *-hwaccel*) exit 1 ;;\n  *broken*-filter_complex*) exit 1 ;;\nesac\nexec ffmpeg "$@"\n`,
+  );
+  await chmod(path, 0o755);
+  return { path, log: async () => (await readFile(log, 'utf8')).trim().split('\n') };
+}
+
+describe('analyze', () => {
+  it('measures each clip, keeps frames and sound pieces, reports progress and writes the analysis file', async () => {
+    const { editor, keys } = await setUp();
+    const cut = await makeClip({ seconds: 3, pictures: ['colour:navy', 'bars'], sound: 'noise' });
+    const black = await makeClip({ seconds: 2, pictures: ['black'], sound: null });
+    const progress: LookProgress[] = [];
+    const clips = await keys(cut, black);
+    const result = await editor.analyze('test01-aaaa000000000001', PROJECT, { clips, reference: null }, (p) =>
+      progress.push(p),
+    );
+
+    expect(progress.map((p) => p.done)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(progress.every((p) => p.step === 'look' && p.total === 6)).toBe(true);
+    const [a, b] = result.clips;
+    expect(a).toMatchObject({ seconds: 3, width: 320, height: 180, audio: true, motionStep: 1, lookStep: 1 });
+    expect(a.marks.cuts).toHaveLength(1);
+    expect(a.marks.cuts[0]).toBeCloseTo(1.5, 0);
+    expect(a.motion).toMatch(/^\d{3,4}$/);
+    expect(a.look).toHaveLength(3);
+    expect(new Set(a.look).size).toBe(2);
+    expect(a.recorded).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(b.audio).toBe(false);
+    expect(b.marks.dark).toEqual([[0, 2]]);
+    expect(result.pacing).toBeNull();
+    expect(result.audio).toHaveLength(1);
+    expect(result.audio[0]).toMatchObject({ clip: 1, offset: 0 });
+    expect(result.audio[0].seconds).toBeCloseTo(3, 0);
+    expect((await stat(result.audio[0].file)).size).toBeGreaterThan(0);
+    expect(result.frames.map((f) => f.clip)).toEqual([1, 1, 1, 2, 2]);
+
+    const saved = JSON.parse(
+      await readFile(editor.core.paths.analysisFile('test01-aaaa000000000001'), 'utf8'),
+    ) as AnalysisFile;
+    expect(saved.projectId).toBe(PROJECT);
+    expect(saved.clips).toEqual(clips);
+    expect(saved.result).toEqual(result);
+    expect(saved.info[1].created).toBe(b.recorded);
+    const [fa] = saved.frameIndex;
+    expect(fa).toMatchObject({
+      rate: 1,
+      count: 3,
+      dir: editor.core.paths.frames('test01-aaaa000000000001', 1),
+    });
+    expect((await readdir(fa.dir)).sort()).toEqual(['00001.jpg', '00002.jpg', '00003.jpg', 'thumbs.raw']);
+    expect(fa.tone?.y).toHaveLength(3);
+    expect(Object.keys(fa.tone ?? {})).toEqual(['y', 'lo', 'hi', 'u', 'v', 'sat']);
+    expect(saved.frameIndex[1].tone?.y.every((y) => y !== null && y < 22)).toBe(true);
+  });
+
+  it('fails with clip_missing before any work, and clip_unreadable after probing', async () => {
+    const { editor, keys } = await setUp();
+    const clip = await makeClip();
+    const [known] = await keys(clip);
+    const request = { clips: [known, { key: 'gone.mp4|123' }], reference: null };
+    const progress: LookProgress[] = [];
+    await expect(
+      editor.analyze('test02-aaaa000000000001', PROJECT, request, (p) => progress.push(p)),
+    ).rejects.toThrow(/^clip_missing:gone\.mp4\|123$/);
+    expect(progress).toEqual([]);
+    const [music] = await keys(await makeCoverArtAudio());
+    await expect(
+      editor.analyze('test02-aaaa000000000002', PROJECT, { clips: [known, music], reference: null }),
+    ).rejects.toThrow(`clip_unreadable:${music.key}`);
+    expect(editor.busy()).toBe(false);
+  });
+
+  it('measures a reference of usable length, and gives no pacing for a short or missing one', async () => {
+    const { root, editor, keys } = await setUp();
+    // ultrafast x264 puts no key frames at cuts; a short GOP does
+    const reference = join(root, 'reference.mp4');
+    const pictures = await makeClip({
+      seconds: 6,
+      pictures: ['bars', 'colour:blue', 'colour:red'],
+      sound: null,
+    });
+    await exec('ffmpeg', [
+      '-v',
+      'error',
+      '-i',
+      pictures,
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-g',
+      '15',
+      reference,
+    ]);
+    const [clip, ref, short] = await keys(
+      await makeClip(),
+      reference,
+      await makeClip({ seconds: 3, sound: null }),
+    );
+    const run = (ref: { key: string } | null) =>
+      editor.analyze('test03-aaaa000000000001', PROJECT, { clips: [clip], reference: ref });
+    expect((await run(ref)).pacing).toEqual({ cuts: 2, seconds: 6 });
+    expect((await run(short)).pacing).toBeNull();
+    expect((await run({ key: 'nowhere.mp4|1' })).pacing).toBeNull();
+  });
+
+  it('repeats a failed hardware pass with ordinary decoding, then keeps hardware off; an undecodable clip is empty', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'vidlark-fake-'));
+    const fake = await fakeFfmpeg(root);
+    const { editor, keys } = await setUp(fake.path);
+    const clip = await makeClip({ seconds: 2 });
+    const broken = join(root, 'broken.mp4');
+    await copyFile(clip, broken);
+    const other = await makeClip({ seconds: 2, pictures: ['bars'] });
+    const clips = await keys(clip, other, broken);
+    const result = await editor.analyze('test04-aaaa000000000001', PROJECT, { clips, reference: null });
+
+    const passes = (await fake.log()).filter((line) => line.includes('-filter_complex'));
+    // both lanes start on hardware; the third clip starts after the switch went off
+    expect(passes.filter((line) => line.includes('-hwaccel auto'))).toHaveLength(2);
+    expect(passes).toHaveLength(5);
+    expect(result.clips[0].motion).toMatch(/^\d\d$/);
+    expect(result.clips[2]).toMatchObject({ motion: '', motionStep: 1, look: '' });
+    expect(result.clips[2].marks).toEqual({ cuts: [], loud: [], blurry: [], dark: [], bright: [] });
+    expect(result.frames.filter((f) => f.clip === 3)).toEqual([]);
+    const saved = JSON.parse(
+      await readFile(editor.core.paths.analysisFile('test04-aaaa000000000001'), 'utf8'),
+    ) as AnalysisFile;
+    expect(saved.frameIndex[2]).toEqual({
+      dir: editor.core.paths.frames('test04-aaaa000000000001', 3),
+      rate: 1,
+      count: 0,
+    });
+  });
+
+  it('ends a cancelled job with Cancelled and removes its folder', async () => {
+    const { editor, keys } = await setUp();
+    const clips = await keys(
+      await makeClip({ seconds: 2 }),
+      await makeClip({ seconds: 20, pictures: ['noise'], width: 640, height: 360 }),
+    );
+    const jobId = 'test05-aaaa000000000001';
+    const running = editor.analyze(jobId, PROJECT, { clips, reference: null }, (p) => {
+      if (p.done === 3) editor.cancel(jobId);
+    });
+    await expect(running).rejects.toBeInstanceOf(Cancelled);
+    await expect(stat(editor.core.paths.job(jobId))).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(editor.busy()).toBe(false);
+  });
+});
+
+describe('listenTo', () => {
+  it('cuts long sound into pieces of 300 s with their offsets', async () => {
+    const { editor, root } = await setUp();
+    const file = await makeAudio({ seconds: 310, sound: 'noise' });
+    const { pieces } = await listenTo(editor.core, 'x', root, file, 4);
+    expect(pieces.map((p) => [p.clip, basename(p.file), p.offset])).toEqual([
+      [4, 'c4_000.mp3', 0],
+      [4, 'c4_001.mp3', expect.closeTo(300, 0)],
+    ]);
+    expect(pieces[1].seconds).toBeCloseTo(10, 0);
+  });
+
+  it('lists no pieces for a silent clip', async () => {
+    const { editor, root } = await setUp();
+    const file = await makeClip({ seconds: 2, sound: 'silence' });
+    expect(await listenTo(editor.core, 'x', root, file, 1)).toEqual({ loud: [], pieces: [] });
+  });
+});

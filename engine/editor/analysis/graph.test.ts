@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { keepRate, pictureArgs, pictureGraph } from './graph.ts';
+
+describe('picture pass', () => {
+  it('keeps a frame a second, or one every two seconds beyond 900 s', () => {
+    expect([keepRate(900), keepRate(901), keepRate(1800)]).toEqual([1, 0.5, 0.5]);
+  });
+
+  it('decodes once into three branches: motion, kept frames with their measures, fingerprints', () => {
+    expect(pictureGraph(0.5).split(';')).toEqual([
+      '[0:v]split=2[a][b]',
+      "[a]fps=4,scale=160:-2:flags=area,format=gray,select='gte(scene,0)',metadata=print:key=lavfi.scene_score,nullsink",
+      '[b]fps=0.5:start_time=0:round=up,scale=512:512:force_original_aspect_ratio=decrease,split=3[c][d][e]',
+      '[c]blurdetect,signalstats,metadata=print:key=lavfi.blur,metadata=print:key=lavfi.signalstats.YAVG,' +
+        'metadata=print:key=lavfi.signalstats.YLOW,metadata=print:key=lavfi.signalstats.YHIGH,' +
+        'metadata=print:key=lavfi.signalstats.UAVG,metadata=print:key=lavfi.signalstats.VAVG,' +
+        'metadata=print:key=lavfi.signalstats.SATAVG,metadata=print:key=lavfi.signalstats.YBITDEPTH,nullsink',
+      '[e]scale=16:9:flags=area,format=gray[f]',
+    ]);
+  });
+
+  it('asks for hardware decoding only when it is on, and names its outputs relative to the frames folder', () => {
+    const args = pictureArgs('/clips/a.mp4', 1, true);
+    expect(args.slice(0, 4)).toEqual(['-hwaccel', 'auto', '-i', '/clips/a.mp4']);
+    expect(pictureArgs('/clips/a.mp4', 1, false)[0]).toBe('-i');
+    const outputs = [
+      '-map',
+      '[d]',
+      '-q:v',
+      '4',
+      '%05d.jpg',
+      '-map',
+      '[f]',
+      '-f',
+      'rawvideo',
+      '-y',
+      'thumbs.raw',
+    ];
+    expect(args.slice(-outputs.length)).toEqual(outputs);
+  });
+});

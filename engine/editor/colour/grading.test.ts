@@ -1,0 +1,173 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeClip } from '../../../testing/media.ts';
+import { makeLut } from '../../grade/index.ts';
+import { createCore } from '../core/core.ts';
+import { writeJson } from '../core/files.ts';
+import { chooseGrade, fixKey, gradeFilter, grading } from './grading.ts';
+
+const exec = promisify(execFile);
+const JOB = 'testjob-0123456789abcdef';
+const sdr = { transfer: null };
+
+let root = '';
+let dir = '';
+let core: ReturnType<typeof createCore>;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'vidlark-grading-'));
+  core = createCore({ userData: root, videos: root, fontsDir: root });
+  dir = root;
+});
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+/** Tone series of `seconds` samples, each the same. */
+function tone(seconds: number, y: number, u = 128, v = 128) {
+  const fill = (x: number) => Array.from({ length: seconds }, () => x);
+  return {
+    y: fill(y),
+    lo: fill(0.3 * y),
+    hi: fill(Math.min(255, 1.8 * y)),
+    u: fill(u),
+    v: fill(v),
+    sat: fill(10),
+  };
+}
+
+async function analysis(frameIndex: unknown[]): Promise<void> {
+  await writeJson(core.paths.analysisFile(JOB), { frameIndex });
+}
+
+const tables = async () => (await readdir(dir)).filter((f) => f.endsWith('.cube')).sort();
+
+describe('chooseGrade', () => {
+  it.each([
+    [
+      { look: 'auto', strength: 'auto' },
+      { look: 'moody', strength: 'strong' },
+    ],
+    [null, { look: 'moody', strength: 'strong' }],
+    [
+      { look: 'bw', strength: 'subtle' },
+      { look: 'bw', strength: 'subtle' },
+    ],
+    [
+      { look: 'sepia', strength: 'normal' },
+      { look: 'moody', strength: 'normal' },
+    ],
+  ])('colour %j with the plan moody/strong gives %j', (colour, want) => {
+    expect(chooseGrade({ grade: 'moody', gradeStrength: 'strong' }, colour)).toEqual(want);
+  });
+
+  it('falls back to natural at normal when neither names a valid one', () => {
+    expect(chooseGrade({ grade: 'x', gradeStrength: 'y' }, { look: 'auto', strength: 'auto' })).toEqual({
+      look: 'natural',
+      strength: 'normal',
+    });
+  });
+});
+
+describe('fixKey', () => {
+  it('keys a correction to its decimals, and none without one', () => {
+    expect(fixKey({ gamma: 0.8456, black: 0.01234, gains: [1.0123, 0.99, 1.1] })).toBe(
+      '0.85|0.012|1.012,0.990,1.100',
+    );
+    expect(fixKey(null)).toBe('none');
+  });
+});
+
+describe('grading', () => {
+  const plan = { grade: 'filmic', gradeStrength: 'normal' };
+
+  it('writes one table without correction when there is no analysis file', async () => {
+    const shots = [
+      { clip: 1, start: 0, end: 3 },
+      { clip: 2, start: 1, end: 2 },
+    ];
+    const grader = await grading(core, JOB, dir, plan, { 1: sdr, 2: sdr }, shots, null);
+    expect(grader).toMatchObject({ look: 'filmic', strength: 'normal', finish: 'vignette=angle=PI/9' });
+    expect(grader.gradeOf(1, 0, 3)).toBe(gradeFilter('grade_000.cube'));
+    expect(grader.gradeOf(2, 1, 2)).toBe(gradeFilter('grade_000.cube'));
+    expect(await tables()).toEqual(['grade_000.cube']);
+    expect(await readFile(join(dir, 'grade_000.cube'), 'utf8')).toBe(makeLut({ look: 'filmic' }));
+  });
+
+  it('shares a table between stretches whose corrections agree, and writes one per distinct correction', async () => {
+    await analysis([
+      { rate: 1, tone: tone(10, 60) },
+      { rate: 1, tone: tone(10, 60) },
+      { rate: 1, tone: tone(10, 200) },
+    ]);
+    const shots = [
+      { clip: 1, start: 0, end: 4 },
+      { clip: 2, start: 2, end: 6 },
+      { clip: 3, start: 0, end: 2 },
+    ];
+    const grader = await grading(core, JOB, dir, plan, { 1: sdr, 2: sdr, 3: sdr }, shots, null);
+    expect(grader.gradeOf(1, 0, 4)).toContain('lut3d=file=grade_000.cube:');
+    expect(grader.gradeOf(2, 2, 6)).toContain('lut3d=file=grade_000.cube:');
+    expect(grader.gradeOf(3, 0, 2)).toContain('lut3d=file=grade_001.cube:');
+    expect(grader.gradeOf(9, 0, 2)).toContain('lut3d=file=grade_002.cube:'); // no such clip: look alone
+    expect(await tables()).toEqual(['grade_000.cube', 'grade_001.cube', 'grade_002.cube']);
+    expect(await readFile(join(dir, 'grade_002.cube'), 'utf8')).toBe(makeLut({ look: 'filmic' }));
+  });
+
+  it('gives PQ footage the look alone, shared with other stretches without measurements', async () => {
+    await analysis([{ rate: 1, tone: tone(10, 120) }, { rate: 1 }]);
+    const shots = [
+      { clip: 1, start: 0, end: 4 },
+      { clip: 2, start: 0, end: 4 },
+    ];
+    const grader = await grading(core, JOB, dir, plan, { 1: { transfer: 'smpte2084' }, 2: sdr }, shots, null);
+    grader.gradeOf(1, 0, 4);
+    grader.gradeOf(2, 0, 4);
+    expect(await tables()).toEqual(['grade_000.cube']);
+  });
+
+  it('bakes the creator’s look and tuning into the table', async () => {
+    const colour = {
+      look: 'warm',
+      strength: 'strong',
+      warmth: 40,
+      saturation: 0,
+      brightness: 0,
+      contrast: -20,
+    };
+    const grader = await grading(core, JOB, dir, plan, { 1: sdr }, [{ clip: 1, start: 0, end: 1 }], colour);
+    grader.gradeOf(1, 0, 1);
+    const tune = { warmth: 0.4, saturation: 0, brightness: 0, contrast: -0.2 };
+    expect(await readFile(join(dir, 'grade_000.cube'), 'utf8')).toBe(
+      makeLut({ look: 'warm', strength: 'strong', tune }),
+    );
+    expect(grader.finish).toBe('');
+  });
+
+  it('gives filter text that ffmpeg accepts, with the table read from the render folder', async () => {
+    const clip = await makeClip({ seconds: 1 });
+    const grader = await grading(core, JOB, dir, plan, { 1: sdr }, [{ clip: 1, start: 0, end: 1 }], null);
+    const filter = `${grader.gradeOf(1, 0, 1)},${grader.finish}`;
+    await exec(
+      'ffmpeg',
+      [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-nostdin',
+        '-i',
+        clip,
+        '-vf',
+        filter,
+        '-frames:v',
+        '2',
+        '-f',
+        'null',
+        '-',
+      ],
+      { cwd: dir },
+    );
+  });
+});
