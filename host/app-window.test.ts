@@ -30,7 +30,7 @@ describe.skipIf(!chromium)('the app window on Chromium', () => {
 
   beforeAll(async () => {
     win = await openTestWindow({
-      screens: join(ROOT, 'app'),
+      screens: join(ROOT, 'testing/window-test-page'),
       open: (url) => opened.push(url),
       makeEditor: (settings) => {
         editor = createEditor(settings);

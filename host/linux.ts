@@ -22,7 +22,7 @@ export async function runLinuxHost(argv: readonly string[]): Promise<HostState |
     argv,
     platform: process.platform,
     files: {
-      screens: join(ROOT, 'app'),
+      screens: join(ROOT, 'dist', 'screens'),
       preload: join(ROOT, 'dist', 'preload.js'),
       icon: join(ROOT, 'build', 'icon.png'),
     },

@@ -1,5 +1,6 @@
-// Bundles each entry point into dist/.
+// Bundles each entry point into dist/, and the screens into dist/screens/ (the folder the host serves).
 import { build } from 'esbuild';
+import { buildScreens } from './build-screens.mjs';
 
 const entries = { cli: 'cli/main.ts', 'music-worker': 'engine/music/worker.ts', host: 'host/linux-main.ts' };
 
@@ -29,3 +30,5 @@ await build({
   alias: { electron: './host/shell/chromium/renderer.ts' },
   logLevel: 'warning',
 });
+
+await buildScreens();
