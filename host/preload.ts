@@ -37,5 +37,9 @@ contextBridge.exposeInMainWorld('vidlarkDesktop', {
   },
   installUpdate: () => ipcRenderer.send('install-update'),
   // the desktop shell tells a path at once, the Linux shell after asking its DevTools session
-  editor: editorGroup(ipcRenderer, async (file) => (await webUtils?.getPathForFile(file)) ?? '', location.origin),
+  editor: editorGroup(
+    ipcRenderer,
+    async (file) => (await webUtils?.getPathForFile(file)) ?? '',
+    location.origin,
+  ),
 });
