@@ -3,8 +3,8 @@ import { type Draft, effects, popTexts, sounds, transitions, zooms } from './dec
 import { readWishes, type Wishes } from './direction.ts';
 import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
 import { instructions } from './instructions.ts';
-import { openOnPeak, revisionAnswer, revisionChange, withoutSounds } from './revision.ts';
 import { keywords } from './keywords.ts';
+import { openOnPeak, revisionAnswer, revisionChange, withoutSounds } from './revision.ts';
 import { CHARACTER, DEFAULT_SECONDS, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
 import { linesThatFit, type TalkPiece, talkingClips, talkPieces } from './talk.ts';
 import type { PlannerInput, WrittenPlan, WrittenSegment } from './types.ts';

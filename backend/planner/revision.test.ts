@@ -100,6 +100,27 @@ describe('a revision of the basic plan', () => {
     ]);
   });
 
+  it('gives a b-roll edit more flourishes, or fewer, as the note and its nudge ask', () => {
+    const montage = { ...base, clips: [broll, calm], lines: [], style: presetStyle('montage') };
+    const before = basicPlan(montage);
+    const more = basicPlan({
+      ...montage,
+      style: { ...montage.style, transitions: 3, effects: 3, sfx: 3 },
+      revision: {
+        note: 'More transitions, sound effects and effects, like a high-energy edit.',
+        previous: before,
+      },
+    });
+    const fewer = basicPlan({
+      ...montage,
+      style: { ...montage.style, transitions: 0, effects: 0 },
+      revision: { note: 'Fewer transitions and effects: mostly clean cuts.', previous: before },
+    });
+    expect(flourishes(more)).toBeGreaterThan(flourishes(before));
+    expect(flourishes(fewer)).toBeLessThan(flourishes(before));
+    expect([more, fewer].map((p) => p.instructions[0].doable)).toEqual([true, true]);
+  });
+
   it('says which asks it could not do and why', () => {
     const talkOnly = { ...base, clips: [talk] };
     const plan = basicPlan({
