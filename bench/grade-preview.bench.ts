@@ -4,8 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createColourPreview } from '../engine/editor/colour/colour-preview.ts';
-import { createCore } from '../engine/editor/editor.ts';
+import { createEditor } from '../engine/editor/editor.ts';
 import { LOOK_NAMES } from '../engine/grade/index.ts';
 
 const RUNS = 8;
@@ -26,10 +25,10 @@ execFileSync('ffmpeg', [
   ],
   ...['-c:v', 'libx264', '-preset', 'veryfast', '-g', '30', '-pix_fmt', 'yuv420p', '-y', clip],
 ]);
-const core = createCore({ userData: root, videos: root, fontsDir: root });
+const editor = createEditor({ userData: root, videos: root, fontsDir: root });
 const key = `clip1080.mp4|${statSync(clip).size}`;
-await core.remember(PROJECT, [{ key, file: clip }]);
-const { colourPreview } = createColourPreview(core);
+await editor.remember(PROJECT, [{ key, file: clip }]);
+const { colourPreview } = editor;
 const grades = ['natural', ...LOOK_NAMES].map((look) => ({ look, strength: 'normal', tune: { warmth: 10 } }));
 const ask = (at: number) => colourPreview(PROJECT, { key, at, width: 192, height: 108, grades });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Cancelled } from '../engine/editor/core/errors.ts';
+import { Cancelled } from '../engine/editor/editor.ts';
 import { describeError } from './errors.ts';
 
 const errno = (code: string, syscall: string, path: string) =>

@@ -1,4 +1,4 @@
-import { Cancelled } from '../engine/editor/core/errors.ts';
+import { Cancelled } from '../engine/editor/editor.ts';
 
 /** One clear sentence for a failure, ending with the system's error code. */
 export function describeError(err: unknown): string {

@@ -2,8 +2,8 @@ import { execFile } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { exists } from '../engine/editor/core/files.ts';
 import type { Editor } from '../engine/editor/editor.ts';
+import { exists } from '../engine/editor/editor.ts';
 
 const exec = promisify(execFile);
 
@@ -16,7 +16,7 @@ export async function makeSamples(editor: Editor, dir: string): Promise<string[]
   await mkdir(dir, { recursive: true });
   const talk = join(dir, 'talking-head.mp4');
   const broll = join(dir, 'b-roll.mp4');
-  const run = (args: string[]) => editor.core.mustRun(null, ['-y', ...args]);
+  const run = (args: string[]) => editor.ffmpeg(null, ['-y', ...args]);
   if (!(await exists(talk))) {
     const voice = join(dir, 'voice.wav');
     // the Klatt voice is the one the local recogniser hears best

@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -134,14 +133,12 @@ describe.skipIf(!chromium)('the app window on Chromium', () => {
   });
 
   it('ends Chromium and every engine job when the window closes', async () => {
-    const state = editor.core.registry.begin('job');
-    const job: ChildProcess = spawn('sleep', ['30']);
-    state.processes.add(job);
+    const job = editor.underJob('job', () => editor.exec('job', 'sleep', ['30'])).catch((err) => err);
     const profile = join(dir, 'config', 'Vidlark', 'chromium');
     expect(processesUsing(profile).length).toBeGreaterThan(0);
     host.window?.close();
     expect(await exited).toBe(0);
-    await expect.poll(() => job.signalCode).toBe('SIGTERM');
+    expect(await job).toBeInstanceOf(editor.Cancelled);
     await expect.poll(() => processesUsing(profile)).toEqual([]);
     const saved = JSON.parse(readFileSync(join(dir, 'config', 'Vidlark', 'window-state.json'), 'utf8'));
     expect(saved).toMatchObject({

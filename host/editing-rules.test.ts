@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Cancelled } from '../engine/editor/core/errors.ts';
+import { Cancelled } from '../engine/editor/editor.ts';
 import {
   checkImportStart,
   checkJob,

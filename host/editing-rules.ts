@@ -1,6 +1,6 @@
 // The editing bridge's rules: what the screens may send and how failures reach them.
 import { basename, extname, isAbsolute, relative, resolve } from 'node:path';
-import { Cancelled, codeError } from '../engine/editor/core/errors.ts';
+import { Cancelled, codeError } from '../engine/editor/editor.ts';
 
 const JOB_ID = /^[a-z0-9]{8,12}-[0-9a-f]{16}$/;
 const PROJECT_ID = /^[0-9a-fA-F-]{36}$/;

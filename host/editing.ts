@@ -1,9 +1,13 @@
 // The editing bridge: the `editor:` channels through which the screens drive the engine.
 import { join } from 'node:path';
-import type { AnalysisResult, AnalyzeRequest, LookProgress } from '../engine/editor/analysis/types.ts';
-import { codeError } from '../engine/editor/core/errors.ts';
-import type { ProbeInfo } from '../engine/editor/core/probe.ts';
-import type { Sheet } from '../engine/editor/sheets/contact-sheets.ts';
+import type {
+  AnalysisResult,
+  AnalyzeRequest,
+  LookProgress,
+  ProbeInfo,
+  Sheet,
+} from '../engine/editor/editor.ts';
+import { codeError } from '../engine/editor/editor.ts';
 import {
   checkJob,
   checkPreview,

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { codeError } from '../engine/editor/core/errors.ts';
+import { codeError } from '../engine/editor/editor.ts';
 import { checkImportStart, cleanImportName, importCandidate, inTemp } from './editing-rules.ts';
 
 /** Where an imported copy goes; `done` when a copy of that size is already there. */

@@ -1,9 +1,10 @@
-import { LOOK_NAMES, MOOD_NAMES } from '../../engine/editor/plan/plan.ts';
+import { LOOK_NAMES, MOOD_NAMES } from '../../engine/editor/editor.ts';
 import { type Draft, effects, popTexts, sounds, transitions, zooms } from './decorate.ts';
 import { readWishes, type Wishes } from './direction.ts';
 import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
 import { instructions } from './instructions.ts';
 import { keywords } from './keywords.ts';
+import { openOnPeak, revisionAnswer, revisionChange, withoutSounds } from './revision.ts';
 import { CHARACTER, DEFAULT_SECONDS, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
 import { linesThatFit, type TalkPiece, talkingClips, talkPieces } from './talk.ts';
 import type { PlannerInput, WrittenPlan, WrittenSegment } from './types.ts';
@@ -81,15 +82,19 @@ function brollDraft(input: PlannerInput, s: Stretch): Draft {
   };
 }
 
-/** Covers long talking with b-roll from the pool, taken in turn; gives what it used. */
-function coverTalk(drafts: Draft[], pool: Stretch[], shot: number): number {
-  const length = clamp(shot * 1.2, 1.5, 3.5);
-  const every = Math.max(2, shot * 1.5);
+/**
+ * Covers long talking with b-roll from the pool, taken in turn; gives what it used. A `gap` under 1
+ * lays shorter cutaways closer together, over 1 fewer.
+ */
+function coverTalk(drafts: Draft[], pool: Stretch[], shot: number, gap: number): number {
+  const length = clamp(shot * 1.2, 1.5, 3.5) * Math.min(1, gap * 1.5);
+  const every = Math.max(2, shot * 1.5) * gap;
+  const first = Math.max(1.5, shot) * Math.min(1, gap);
   let used = 0;
   for (const d of drafts) {
     const span = d.end - d.start;
     if (span <= every + length) continue;
-    for (let at = Math.max(1.5, shot); at + length <= span - 1 && used < pool.length; at += length + every) {
+    for (let at = first; at + length <= span - 1 && used < pool.length; at += length + every) {
       const s = pool[used++];
       d.cutaways.push({
         clip: s.clip,
@@ -151,11 +156,12 @@ const plainLength = (drafts: Draft[]) => drafts.reduce((sum, d) => sum + d.end -
 export function basicPlan(input: PlannerInput): WrittenPlan {
   const said = [input.direction, input.revision?.note ?? ''].filter((t) => t.trim()).join('. ');
   const wishes = readWishes([...input.taste, said].join('. '));
-  const style = input.style;
+  const change = revisionChange(input, () => basicPlan({ ...input, revision: null }));
+  const style = change?.style ?? input.style;
   const character = CHARACTER[style.preset];
-  const pace = clamp(style.pacing + wishes.pace, 0, 3);
+  const pace = clamp(style.pacing + (change?.pace ?? wishes.pace), 0, 3);
   const shot = shotSeconds(input, pace);
-  const wanted = wantedSeconds(input, wishes);
+  const wanted = change?.seconds ?? wantedSeconds(input, wishes);
   const tighten = style.tighten || wishes.tighten;
 
   const talking = talkingClips(input.clips, input.lines);
@@ -171,7 +177,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   let drafts: Draft[];
   if (pieces.length > 0) {
     drafts = pieces.map(talkDraft);
-    const used = coverTalk(drafts, pool, shot);
+    const used = coverTalk(drafts, pool, shot, change?.coverGap ?? 1);
     const rest = pool.slice(used);
     const missing = wanted === null ? 0 : wanted - plainLength(drafts);
     if (missing >= 1 && rest.length > 0) {
@@ -184,6 +190,17 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     drafts = fill(pool, seconds).map((s) => brollDraft(input, s));
   }
   if (drafts.length === 0) drafts = fallback(input, shot);
+  let opened = false;
+  if (change?.asks.opening) {
+    const reordered = openOnPeak(
+      drafts,
+      pool.map((s) => brollDraft(input, s)),
+    );
+    if (reordered) {
+      drafts = reordered;
+      opened = true;
+    }
+  }
 
   const heardSpeech = input.lines.length > 0;
   const words = keywords(input.lines.filter((l) => talking.has(l.c)));
@@ -230,7 +247,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   const heardMusic = music !== 'none' && input.music === 'own' ? 'own' : music;
   const overrides = [...(override ? ['music'] : []), ...(captions !== input.captions ? ['captions'] : [])];
 
-  return {
+  const written: WrittenPlan = {
     segments,
     ...(title ? { title } : {}),
     keywords: words,
@@ -258,18 +275,30 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
       grade,
       heardSpeech,
     }),
-    instructions: instructions(said, {
-      seconds,
-      music: heardMusic,
-      grade,
-      captions,
-      heardSpeech,
-      title,
-      subject: title === null && typeof wishes.title === 'string' ? wishes.title : null,
-      slowed,
-      talking: pieces.length > 0,
-    }),
+    instructions: [],
   };
+  const plan = change?.asks.noSfx ? withoutSounds(written) : written;
+  const outcome = {
+    seconds,
+    music: heardMusic,
+    grade,
+    captions,
+    heardSpeech,
+    title,
+    subject: title === null && typeof wishes.title === 'string' ? wishes.title : null,
+    slowed,
+    talking: pieces.length > 0,
+  };
+  if (!change || !input.revision) return { ...plan, instructions: instructions(said, outcome) };
+  const sentences = input.revision.note
+    .split(/[.!?;\n]+/)
+    .map((t) => t.trim())
+    .filter(Boolean);
+  const noted = sentences.flatMap((asked) => {
+    const answer = revisionAnswer(asked, plan, change.previous, opened, pieces.length > 0);
+    return answer ? [{ asked, doable: answer[0], why: answer[1] }] : instructions(asked, outcome);
+  });
+  return { ...plan, instructions: [...instructions(input.direction, outcome), ...noted] };
 }
 
 function summary(o: {

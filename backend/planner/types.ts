@@ -1,4 +1,4 @@
-import type { Aspect } from '../../engine/editor/core/constants.ts';
+import type { Aspect } from '../../engine/editor/editor.ts';
 
 /** A clip's measurements as the analysis gives them; only what the planner reads. */
 export interface ClipMeasurement {
@@ -76,7 +76,8 @@ export interface PlannerInput {
   /** The creator's colour pick, null when automatic. */
   colour: ColourChoice | null;
   taste: string[];
-  revision: { note: string } | null;
+  /** The creator's note and the plan cut last (the plan as sent back, read leniently). */
+  revision: { note: string; previous?: unknown } | null;
 }
 
 /** The plan as the basic planner writes it: the plan's JSON form, all fields filled in. */

@@ -2,9 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Cancelled } from '../../engine/editor/core/errors.ts';
-import { createCore } from '../../engine/editor/editor.ts';
-import type { Word } from '../../engine/editor/plan/words.ts';
+import { Cancelled, createEditor, type Word } from '../../engine/editor/editor.ts';
 import { fixture, hasFixtures } from '../../testing/fixtures.ts';
 import { addPieceWords, speechLines } from './lines.ts';
 import { findRecogniser } from './recogniser.ts';
@@ -71,9 +69,9 @@ describe.skipIf(!hasFixtures || !program)('the local recogniser', () => {
   it('hears a real speech with word times, counts a piece it cannot read, and stops on cancel', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'vidlark-speech-'));
     dirs.push(dir);
-    const core = createCore({ userData: dir, videos: dir, fontsDir: dir });
+    const editor = createEditor({ userData: dir, videos: dir, fontsDir: dir });
     const piece = join(dir, 'c1_000.mp3');
-    await core.mustRun(null, [
+    await editor.ffmpeg(null, [
       '-i',
       fixture('speech_jfk_ask_not.flac'),
       '-ac',
@@ -84,7 +82,7 @@ describe.skipIf(!hasFixtures || !program)('the local recogniser', () => {
       '32k',
       piece,
     ]);
-    const heard = await transcribe(core, 'test-0000000000000000', program as string, [
+    const heard = await transcribe(editor, 'test-0000000000000000', program as string, [
       { clip: 1, offset: 2, seconds: 11, file: piece },
       { clip: 2, offset: 0, seconds: 1, file: join(dir, 'missing.mp3') },
     ]);
@@ -99,11 +97,11 @@ describe.skipIf(!hasFixtures || !program)('the local recogniser', () => {
     expect(words.map((x) => x[1])).toEqual([...words.map((x) => x[1])].sort((a, b) => a - b));
 
     const jobId = 'test-1111111111111111';
-    const stopped = transcribe(core, jobId, program as string, [
+    const stopped = transcribe(editor, jobId, program as string, [
       { clip: 1, offset: 0, seconds: 11, file: piece },
     ]);
-    setTimeout(() => core.registry.cancel(jobId), 300);
+    setTimeout(() => editor.cancel(jobId), 300);
     await expect(stopped).rejects.toBeInstanceOf(Cancelled);
-    expect(core.registry.get(jobId)).toBeUndefined();
+    expect(editor.busy()).toBe(false);
   });
 });

@@ -1,8 +1,6 @@
-import { Cancelled } from '../../engine/editor/core/errors.ts';
-import type { EngineCore } from '../../engine/editor/editor.ts';
-import type { WordsByClip } from '../../engine/editor/plan/words.ts';
+import { Cancelled, type WordsByClip } from '../../engine/editor/editor.ts';
 import { addPieceWords, type SoundPiece, sortWords } from './lines.ts';
-import { recognise } from './recogniser.ts';
+import { recognise, type SpeechEngine } from './recogniser.ts';
 
 export interface Heard {
   words: WordsByClip;
@@ -15,33 +13,30 @@ export interface Heard {
  * A piece that fails is counted and left without words; a cancel of the job ends it all.
  */
 export async function transcribe(
-  core: EngineCore,
+  engine: SpeechEngine,
   jobId: string,
   program: string,
   pieces: SoundPiece[],
   onProgress: (fraction: number) => void = () => {},
 ): Promise<Heard> {
-  const state = core.registry.begin(jobId);
-  const words: WordsByClip = {};
-  let next = 0;
-  let handled = 0;
-  let failed = 0;
-  const lane = async () => {
-    while (next < pieces.length) {
-      const piece = pieces[next++];
-      try {
-        addPieceWords(words, piece, await recognise(core, jobId, program, piece.file));
-      } catch (err) {
-        if (state.cancelled || err instanceof Cancelled) throw new Cancelled();
-        failed++;
+  return engine.underJob(jobId, async (state) => {
+    const words: WordsByClip = {};
+    let next = 0;
+    let handled = 0;
+    let failed = 0;
+    const lane = async () => {
+      while (next < pieces.length) {
+        const piece = pieces[next++];
+        try {
+          addPieceWords(words, piece, await recognise(engine, jobId, program, piece.file));
+        } catch (err) {
+          if (state.cancelled || err instanceof Cancelled) throw new Cancelled();
+          failed++;
+        }
+        onProgress(++handled / pieces.length);
       }
-      onProgress(++handled / pieces.length);
-    }
-  };
-  try {
+    };
     await Promise.all([lane(), lane()]);
     return { words: sortWords(words), failed };
-  } finally {
-    core.registry.end(jobId, state);
-  }
+  });
 }

@@ -1,4 +1,4 @@
-import type { Word } from '../../engine/editor/plan/words.ts';
+import type { Word } from '../../engine/editor/editor.ts';
 
 /**
  * Reads the recogniser's report of word times ("<word> <start> <end> <certainty>" per line, with

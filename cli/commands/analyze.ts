@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import type { Command } from 'commander';
-import type { AnalysisResult, ClipMeasurement, Range } from '../../engine/editor/analysis/types.ts';
-import type { Editor } from '../../engine/editor/editor.ts';
+import type { AnalysisResult, ClipMeasurement, Editor, Range } from '../../engine/editor/editor.ts';
 import type { CommandContext } from '../main.ts';
 import { progressBar } from '../progress.ts';
 

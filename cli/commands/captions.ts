@@ -2,8 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { type Command, Option } from 'commander';
 import { assDocument, captionTrack, readWordList, STYLES, srtTrack } from '../../engine/captions/index.ts';
-import { type Aspect, SIZES } from '../../engine/editor/core/constants.ts';
-import { writeFileAtomic } from '../../engine/editor/core/files.ts';
+import { type Aspect, SIZES, writeFileAtomic } from '../../engine/editor/editor.ts';
 import type { CommandContext } from '../main.ts';
 
 interface CaptionOptions {

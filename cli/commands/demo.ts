@@ -13,7 +13,7 @@ export function register(program: Command, ctx: CommandContext): void {
     .description('make sample clips and a finished edit of them, with no network and no account')
     .action(async () => {
       const editor = ctx.editor();
-      const clips = await makeSamples(editor, join(editor.core.paths.userData, 'samples'));
+      const clips = await makeSamples(editor, join(editor.userData, 'samples'));
       ctx.print(`Sample clips: ${clips.join(', ')}`);
       const { plan, file } = await runEdit(
         editor,

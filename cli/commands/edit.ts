@@ -7,13 +7,17 @@ import type { LevelValue, PlannerInput, WrittenPlan } from '../../backend/planne
 import { speechLines } from '../../backend/speech/lines.ts';
 import { findRecogniser } from '../../backend/speech/recogniser.ts';
 import { transcribe } from '../../backend/speech/transcribe.ts';
-import type { AnalysisResult } from '../../engine/editor/analysis/types.ts';
-import { type Aspect, AUDIO_EXT, SIZES, VIDEO_EXT } from '../../engine/editor/core/constants.ts';
-import { codeError } from '../../engine/editor/core/errors.ts';
-import { writeJson } from '../../engine/editor/core/files.ts';
-import type { Editor } from '../../engine/editor/editor.ts';
-import { LOOK_NAMES, MOOD_NAMES } from '../../engine/editor/plan/plan.ts';
-import type { WordsByClip } from '../../engine/editor/plan/words.ts';
+import type { AnalysisResult, Editor, WordsByClip } from '../../engine/editor/editor.ts';
+import {
+  type Aspect,
+  AUDIO_EXT,
+  codeError,
+  LOOK_NAMES,
+  MOOD_NAMES,
+  SIZES,
+  VIDEO_EXT,
+  writeJson,
+} from '../../engine/editor/editor.ts';
 import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
 import type { CommandContext } from '../main.ts';
 import { progressBar } from '../progress.ts';
@@ -153,7 +157,7 @@ export async function planEdit(
     }
     const bar = progressBar('Listening ');
     try {
-      const heard = await transcribe(editor.core, jobId, program, analysis.audio, bar.update);
+      const heard = await transcribe(editor, jobId, program, analysis.audio, bar.update);
       if (heard.failed)
         say(
           `Speech: ${heard.failed} sound piece(s) could not be transcribed; the edit goes on without them.`,

@@ -2,10 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Command } from 'commander';
-import { SIZES } from '../../engine/editor/core/constants.ts';
-import type { EngineCore } from '../../engine/editor/editor.ts';
-import { rate } from '../../engine/editor/graph/retime.ts';
-import { shotGraph } from '../../engine/editor/graph/shot-graph.ts';
+import type { Editor } from '../../engine/editor/editor.ts';
+import { rate, SIZES, shotGraph } from '../../engine/editor/editor.ts';
 import {
   EFFECT_NAMES,
   EFFECTS,
@@ -47,11 +45,11 @@ function listing(): string {
 }
 
 /** Two moving test pictures at the frame's size, long enough for any sample. */
-async function makeSources(core: EngineCore, dir: string): Promise<string[]> {
+async function makeSources(engine: Editor, dir: string): Promise<string[]> {
   const files = SOURCES.map((_, i) => join(dir, `clip${i + 1}.mp4`));
   for (const [i, source] of SOURCES.entries()) {
     const lavfi = `${source}=s=${FRAME.W}x${FRAME.H}:r=${FRAME.fps}:d=${SAMPLE_INPUT_SECONDS}`;
-    await core.mustRun(null, [
+    await engine.ffmpeg(null, [
       '-f',
       'lavfi',
       '-i',
@@ -68,8 +66,8 @@ async function makeSources(core: EngineCore, dir: string): Promise<string[]> {
 }
 
 /** A freeze is drawn by the shot graph, so its sample is one shot holding its middle frame for a second. */
-async function freezeArgs(core: EngineCore, file: string): Promise<string[]> {
-  const info = await core.probe(file);
+async function freezeArgs(engine: Editor, file: string): Promise<string[]> {
+  const info = await engine.probe(file);
   const shot = {
     clip: 1,
     start: 0,
@@ -121,10 +119,10 @@ export function register(program: Command, ctx: CommandContext): void {
       }
       if (!options.out) throw new Error('say where the sample goes with --out FILE.mp4');
       const out = resolve(options.out);
-      const core = ctx.editor().core;
+      const engine = ctx.editor();
       const dir = await mkdtemp(join(tmpdir(), 'vidlark-fx-'));
       try {
-        const clips = await makeSources(core, dir);
+        const clips = await makeSources(engine, dir);
         const both = (graph: string) => [
           ...clips.flatMap((clip) => ['-i', clip]),
           '-filter_complex',
@@ -138,10 +136,10 @@ export function register(program: Command, ctx: CommandContext): void {
         else if (isEffectName(name))
           args =
             name === 'freeze'
-              ? await freezeArgs(core, clips[0])
+              ? await freezeArgs(engine, clips[0])
               : both(effectSampleGraph(name, FRAME, retime));
         else throw new Error(`"${name}" is neither a transition nor an effect; see vidlark fx --list`);
-        await core.mustRun(null, [...args, ...ENCODE, '-y', out]);
+        await engine.ffmpeg(null, [...args, ...ENCODE, '-y', out]);
         ctx.print(out);
       } finally {
         await rm(dir, { recursive: true, force: true });

@@ -1,8 +1,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { type Command, InvalidArgumentError } from 'commander';
-import { createColourPreview, gradePictures } from '../../engine/editor/colour/colour-preview.ts';
-import { even } from '../../engine/editor/graph/framing.ts';
+import { even, gradePictures } from '../../engine/editor/editor.ts';
 import { LOOK_NAMES } from '../../engine/grade/index.ts';
 import type { CommandContext } from '../main.ts';
 
@@ -32,7 +31,7 @@ export function register(program: Command, ctx: CommandContext): void {
       const H = wide
         ? Math.max(16, even((LONGER_SIDE * info.height) / Math.max(1, info.width)))
         : LONGER_SIDE;
-      const frame = await createColourPreview(editor.core).still(file, options.at, W, H);
+      const frame = await editor.still(file, options.at, W, H);
       // Auto is shown in natural, as the colour picker does; the planner picks the real look later.
       const names = ['auto', ...LOOK_NAMES];
       const grades = names.map((name) => ({
@@ -47,7 +46,7 @@ export function register(program: Command, ctx: CommandContext): void {
         const raw = `${name}.rgba`;
         await writeFile(raw, picture.data);
         try {
-          await editor.core.mustRun(null, [
+          await editor.ffmpeg(null, [
             '-f',
             'rawvideo',
             '-pix_fmt',

@@ -8,6 +8,6 @@ export function register(program: Command, ctx: CommandContext): void {
     .description("print a music file's tempo, beat grid, certainty and drops as JSON (null when none)")
     .argument('<file>')
     .action(async (file: string) => {
-      ctx.print(JSON.stringify(await ctx.editor().core.trackRhythm(resolve(file)), null, 2));
+      ctx.print(JSON.stringify(await ctx.editor().trackRhythm(resolve(file)), null, 2));
     });
 }

@@ -1,13 +1,19 @@
 import { resolve } from 'node:path';
 import type { Command } from 'commander';
-import { type Aspect, r3, SIZES } from '../../engine/editor/core/constants.ts';
-import { codeError } from '../../engine/editor/core/errors.ts';
-import { exists, readJson } from '../../engine/editor/core/files.ts';
-import { readPlan, usedClips } from '../../engine/editor/plan/plan.ts';
-import { readWords } from '../../engine/editor/plan/words.ts';
-import { shotLength } from '../../engine/editor/shots/clock.ts';
-import type { ClipSize } from '../../engine/editor/shots/shot.ts';
-import { shapeShots } from '../../engine/editor/shots/shots.ts';
+import type { ClipSize } from '../../engine/editor/editor.ts';
+import {
+  type Aspect,
+  codeError,
+  exists,
+  r3,
+  readJson,
+  readPlan,
+  readWords,
+  SIZES,
+  shapeShots,
+  shotLength,
+  usedClips,
+} from '../../engine/editor/editor.ts';
 import type { CommandContext } from '../main.ts';
 
 interface ShotsOptions {

@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { type Command, Option } from 'commander';
-import { SIZES } from '../../engine/editor/core/constants.ts';
-import { codeError } from '../../engine/editor/core/errors.ts';
+import { codeError, SIZES } from '../../engine/editor/editor.ts';
 import type { CommandContext } from '../main.ts';
 import { analyseFiles, writeSheets } from './analyze.ts';
 

@@ -1,91 +1,74 @@
-import { createTrackRhythm, ffmpegDecoder, type TrackRhythm } from '../beats/index.ts';
+// The engine's one entry point: the editor object and everything its callers need, types included.
 import { analyze } from './analysis/analyze.ts';
 import type { AnalyzeRequest, LookProgress } from './analysis/types.ts';
 import { createColourPreview } from './colour/colour-preview.ts';
-import { createClipIndex } from './core/clip-index.ts';
-import { createEncoder, type Encoder } from './core/encoder.ts';
+import { createCore, type EditorSettings, type EngineCore } from './core/core.ts';
 import { Cancelled } from './core/errors.ts';
 import { audioBase64, jobData, saveJobData } from './core/job-files.ts';
 import { isOutput, lastEdit } from './core/outputs.ts';
-import { type EnginePaths, enginePaths } from './core/paths.ts';
-import { type ProbeInfo, probeFile } from './core/probe.ts';
-import { createRegistry, type Registry } from './core/registry.ts';
-import { createRunner, type Run } from './core/runner.ts';
 import { tidy } from './core/tidy.ts';
 import { type CutProgress, type RenderRequest, render } from './render/render.ts';
 import { contactSheets } from './sheets/contact-sheets.ts';
 import { storyboard } from './sheets/storyboard.ts';
 
-export interface EditorSettings {
-  userData: string;
-  videos: string;
-  fontsDir: string;
-  /** Path of the ffmpeg program; by default VIDLARK_FFMPEG, else ffmpeg on PATH. */
-  ffmpeg?: string;
-}
-
-/** What the engine's parts share: folders, the runner, the encoder, the registry and the clip index. */
-export interface EngineCore {
-  settings: Required<EditorSettings>;
-  paths: EnginePaths;
-  registry: Registry;
-  run: Run;
-  mustRun: Run;
-  encode: Encoder['encode'];
-  probe(file: string): Promise<ProbeInfo>;
-  locate(projectId: string, key: string): Promise<string | null>;
-  /** The creator's music track's rhythm, kept per path for the engine's life. */
-  trackRhythm: TrackRhythm;
-}
-
-export function defaultFfmpeg(): string {
-  return process.env.VIDLARK_FFMPEG || 'ffmpeg';
-}
-
-export function createCore(
-  settings: EditorSettings,
-): EngineCore & { remember(projectId: string, entries: unknown[]): Promise<void> } {
-  const full = { ...settings, ffmpeg: settings.ffmpeg ?? defaultFfmpeg() };
-  const paths = enginePaths(full.userData, full.videos);
-  const registry = createRegistry();
-  const runner = createRunner(full.ffmpeg, registry);
-  const encoder = createEncoder(runner);
-  const clips = createClipIndex(paths.clipsFile);
-  return {
-    settings: full,
-    paths,
-    registry,
-    run: runner.run,
-    mustRun: runner.mustRun,
-    encode: encoder.encode,
-    probe: (file) => probeFile(runner.run, file),
-    locate: clips.locate,
-    remember: clips.remember,
-    trackRhythm: createTrackRhythm(ffmpegDecoder(full.ffmpeg)),
-  };
-}
+export type {
+  AnalysisResult,
+  AnalyzeRequest,
+  ClipMeasurement,
+  LookProgress,
+  Range,
+} from './analysis/types.ts';
+export { gradePictures } from './colour/colour-preview.ts';
+export { type Aspect, AUDIO_EXT, r3, SIZES, VIDEO_EXT } from './core/constants.ts';
+export { defaultFfmpeg, type EditorSettings } from './core/core.ts';
+export { Cancelled, codeError } from './core/errors.ts';
+export { exists, readJson, writeFileAtomic, writeJson } from './core/files.ts';
+export type { ProbeInfo } from './core/probe.ts';
+export { even } from './graph/framing.ts';
+export { rate } from './graph/retime.ts';
+export { shotGraph } from './graph/shot-graph.ts';
+export { LOOK_NAMES, MOOD_NAMES, plannedLength, readPlan, usedClips } from './plan/plan.ts';
+export { readWords, type Word, type WordsByClip } from './plan/words.ts';
+export type { Sheet } from './sheets/contact-sheets.ts';
+export { editTimeOf, shotLength } from './shots/clock.ts';
+export { planHits } from './shots/hits.ts';
+export type { ClipSize, Shot } from './shots/shot.ts';
+export { shapeShots } from './shots/shots.ts';
 
 /** The one engine object the host keeps for the life of the process. */
 export function createEditor(settings: EditorSettings) {
-  const core = createCore(settings);
+  return editorOf(createCore(settings));
+}
+
+/** The editor over a core the engine's own tests also look into. */
+export function editorOf(core: EngineCore) {
   const { paths, registry } = core;
+  const preview = createColourPreview(core);
   return {
-    core,
     outDir: paths.outDir,
+    userData: paths.userData,
     Cancelled,
     probe: core.probe,
     remember: core.remember,
     locate: core.locate,
+    /** ffmpeg under a job (or none), failing unless it exits cleanly. */
+    ffmpeg: core.mustRun,
+    /** Another program under a job: its standard output. */
+    exec: core.exec,
+    underJob: registry.underJob,
     cancel: registry.cancel,
     cancelAll: registry.cancelAll,
     busy: registry.busy,
+    trackRhythm: core.trackRhythm,
     audioBase64: (jobId: string, file: string) => audioBase64(paths, jobId, file),
     saveJobData: (jobId: string, value: unknown) => saveJobData(paths, jobId, value),
     jobData: (jobId: string) => jobData(paths, jobId),
     lastEdit: (projectId: string) => lastEdit(paths, projectId),
     isOutput: (path: unknown) => isOutput(paths.outDir, path),
     tidy: () => tidy(paths.work),
-    colourPreview: createColourPreview(core).colourPreview,
+    colourPreview: preview.colourPreview,
+    /** One frame of a clip at the given size, as the colour previews start from. */
+    still: preview.still,
     analyze: (
       jobId: string,
       projectId: string,
@@ -100,4 +83,4 @@ export function createEditor(settings: EditorSettings) {
   };
 }
 
-export type Editor = ReturnType<typeof createEditor>;
+export type Editor = ReturnType<typeof editorOf>;

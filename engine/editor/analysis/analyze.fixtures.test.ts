@@ -2,8 +2,8 @@ import { mkdtemp, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { type EditorWithCore as Editor, editorWithCore } from '../../../testing/engine.ts';
 import { fixture, hasFixtures } from '../../../testing/fixtures.ts';
-import { createEditor, type Editor } from '../editor.ts';
 import { loadAnalysis } from './file.ts';
 import { listenTo } from './sound.ts';
 import type { AnalysisFile, AnalysisResult } from './types.ts';
@@ -34,7 +34,7 @@ async function keysOf(names: string[]) {
 describe.skipIf(!hasFixtures)('analysis of real footage', () => {
   beforeAll(async () => {
     const root = await mkdtemp(join(tmpdir(), 'vidlark-real-'));
-    editor = createEditor({ userData: root, videos: root, fontsDir: process.env.VIDLARK_FONTS ?? '' });
+    editor = editorWithCore({ userData: root, videos: root, fontsDir: process.env.VIDLARK_FONTS ?? '' });
     result = await editor.analyze(JOB, PROJECT, { clips: await keysOf(CLIPS), reference: null });
     saved = await loadAnalysis(editor.core.paths, JOB);
   });

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { editorWithCore } from '../../../testing/engine.ts';
 import { makeAudio, makeClip, makeCoverArtAudio } from '../../../testing/media.ts';
 import { Cancelled } from '../core/errors.ts';
-import { createEditor } from '../editor.ts';
 import { listenTo } from './sound.ts';
 import type { AnalysisFile, LookProgress } from './types.ts';
 
@@ -15,7 +15,7 @@ const PROJECT = '00000000-0000-4000-8000-000000000001';
 
 async function setUp(ffmpeg?: string) {
   const root = await mkdtemp(join(tmpdir(), 'vidlark-analysis-'));
-  const editor = createEditor({
+  const editor = editorWithCore({
     userData: join(root, 'data'),
     videos: join(root, 'videos'),
     fontsDir: process.env.VIDLARK_FONTS ?? '',

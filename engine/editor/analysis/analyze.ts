@@ -1,9 +1,9 @@
 import { mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { EngineCore } from '../core/core.ts';
 import { Cancelled, codeError } from '../core/errors.ts';
 import { writeJson } from '../core/files.ts';
 import type { ProbeInfo } from '../core/probe.ts';
-import type { EngineCore } from '../editor.ts';
 import { groupLooks } from './fingerprints.ts';
 import { keepRate } from './graph.ts';
 import type { PictureMeasure } from './measure.ts';

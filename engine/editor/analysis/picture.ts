@@ -1,6 +1,6 @@
 import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { EngineCore } from '../editor.ts';
+import type { EngineCore } from '../core/core.ts';
 import { fingerprints } from './fingerprints.ts';
 import { pictureArgs } from './graph.ts';
 import { emptyMeasure, type PictureMeasure, pictureMeasure } from './measure.ts';

@@ -1,4 +1,4 @@
-import type { EngineCore } from '../editor.ts';
+import type { EngineCore } from '../core/core.ts';
 import { reportLines } from './parse.ts';
 import type { Pacing } from './types.ts';
 

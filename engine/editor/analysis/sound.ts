@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { r3 } from '../core/constants.ts';
-import type { EngineCore } from '../editor.ts';
+import type { EngineCore } from '../core/core.ts';
 import { loudMoments } from './marks.ts';
 import { loudnessReading, maxVolume, reportLines, segmentList } from './parse.ts';
 import type { Range, SoundPiece } from './types.ts';

@@ -4,8 +4,8 @@ import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeAudio, makeClip } from '../../../testing/media.ts';
 import { previewImage } from '../../grade/index.ts';
+import { createCore, type EngineCore } from '../core/core.ts';
 import type { Run } from '../core/runner.ts';
-import { createCore, type EngineCore } from '../editor.ts';
 import { createColourPreview, gradePictures } from './colour-preview.ts';
 
 const PROJECT = '00000000-0000-0000-0000-000000000001';

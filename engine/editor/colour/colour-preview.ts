@@ -9,9 +9,9 @@ import {
   previewImage,
   tidyTune,
 } from '../../grade/index.ts';
+import type { EngineCore } from '../core/core.ts';
 import { codeError } from '../core/errors.ts';
 import type { ProbeInfo } from '../core/probe.ts';
-import type { EngineCore } from '../editor.ts';
 import { even, fitBase } from '../graph/framing.ts';
 
 export interface Still {

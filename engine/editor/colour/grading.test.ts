@@ -6,8 +6,8 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeClip } from '../../../testing/media.ts';
 import { makeLut } from '../../grade/index.ts';
+import { createCore } from '../core/core.ts';
 import { writeJson } from '../core/files.ts';
-import { createCore } from '../editor.ts';
 import { chooseGrade, fixKey, gradeFilter, grading } from './grading.ts';
 
 const exec = promisify(execFile);

@@ -16,9 +16,9 @@ import {
   type ToneLike,
   tidyTune,
 } from '../../grade/index.ts';
+import type { EngineCore } from '../core/core.ts';
 import { readJson } from '../core/files.ts';
 import type { ProbeInfo } from '../core/probe.ts';
-import type { EngineCore } from '../editor.ts';
 
 export interface Grader {
   gradeOf(clip: number, start: number, end: number): string;

@@ -17,9 +17,15 @@ export interface RunResult {
 
 export type Run = (jobId: string | null, args: string[], options?: RunOptions) => Promise<RunResult>;
 
+/** Another program under a job: its standard output once it exits cleanly. */
+export type Exec = (jobId: string | null, program: string, args: string[]) => Promise<Buffer>;
+
 export interface Runner {
   run: Run;
   mustRun: Run;
+  exec: Exec;
+  /** ffmpeg's standard output, for decodes to a pipe. */
+  output(jobId: string | null, args: string[]): Promise<Buffer>;
 }
 
 const STDERR_CAP = 2_000_000;
@@ -95,7 +101,40 @@ export function createRunner(ffmpeg: string, registry: Registry): Runner {
     return result;
   };
 
-  return { run, mustRun };
+  const exec: Exec = (jobId, program, args) => {
+    const job = jobId === null ? undefined : registry.get(jobId);
+    if (job?.cancelled) return Promise.reject(new Cancelled());
+    return new Promise<Buffer>((resolve, reject) => {
+      const child = spawn(program, args, { windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
+      job?.processes.add(child);
+      const chunks: Buffer[] = [];
+      let stderr = '';
+      child.stdout!.on('data', (chunk: Buffer) => chunks.push(chunk));
+      child.stderr!.setEncoding('utf8');
+      child.stderr!.on('data', (chunk: string) => {
+        stderr = (stderr + chunk).slice(-STDERR_KEEP);
+      });
+      let failed = false;
+      child.on('error', (err) => {
+        failed = true;
+        job?.processes.delete(child);
+        reject(job?.cancelled ? new Cancelled() : err);
+      });
+      child.on('close', (exitCode, signal) => {
+        if (failed) return;
+        job?.processes.delete(child);
+        const code = exitCode ?? (signal ? 255 : 1);
+        if (job?.cancelled) reject(new Cancelled());
+        else if (code !== 0) reject(new Error(`${program} failed (${code}): ${stderrTail(stderr)}`));
+        else resolve(Buffer.concat(chunks));
+      });
+    });
+  };
+
+  const output = (jobId: string | null, args: string[]) =>
+    exec(jobId, ffmpeg, ['-hide_banner', '-nostdin', ...args]);
+
+  return { run, mustRun, exec, output };
 }
 
 function reportEnd(args: string[], code: number, ms: number, stderr: string): void {

@@ -4,17 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { editorWithCore } from '../../../testing/engine.ts';
 import { fixture, hasFixtures } from '../../../testing/fixtures.ts';
 import { makeClip } from '../../../testing/media.ts';
 import { exists } from '../core/files.ts';
-import { createEditor } from '../editor.ts';
 
 const exec = promisify(execFile);
 const FONTS = process.env.VIDLARK_FONTS ?? '';
 
 async function setUp(files: string[], ffmpeg?: string) {
   const root = await mkdtemp(join(tmpdir(), 'vidlark-render-'));
-  const editor = createEditor({
+  const editor = editorWithCore({
     userData: join(root, 'data'),
     videos: join(root, 'videos'),
     fontsDir: FONTS,

@@ -8,11 +8,11 @@ import { MOODS, scoreBpm } from '../../music/index.ts';
 import { sfxTrack } from '../../sfx/index.ts';
 import { grading } from '../colour/grading.ts';
 import { r3 } from '../core/constants.ts';
+import type { EngineCore } from '../core/core.ts';
 import { codeError } from '../core/errors.ts';
 import { exists, writeJson } from '../core/files.ts';
 import { outputFileName } from '../core/output-name.ts';
 import type { ProbeInfo } from '../core/probe.ts';
-import type { EngineCore } from '../editor.ts';
 import {
   finalPictureLines,
   finalSoundChain,

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { type EditorWithCore as Editor, editorWithCore } from '../../../testing/engine.ts';
 import type { AnalysisFile, PickedFrame } from '../analysis/types.ts';
-import { createEditor, type Editor } from '../editor.ts';
 
 const exec = promisify(execFile);
 const JOB = 'sheets01-aaaa000000000001';
@@ -44,7 +44,7 @@ async function fakeAnalysis(frames: PickedFrame[]) {
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'vidlark-sheets-'));
-  editor = createEditor({
+  editor = editorWithCore({
     userData: join(root, 'data'),
     videos: root,
     fontsDir: process.env.VIDLARK_FONTS ?? '',
