@@ -68,6 +68,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
     if (!allowAppOrigin(ctx, request, reply)) return reply.code(403).send();
     reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
     reply.header('access-control-allow-headers', ALLOWED_HEADERS);
+    reply.header('access-control-allow-private-network', 'true');
     reply.header('access-control-max-age', '600');
     return reply.code(204).send();
   });

@@ -6,6 +6,7 @@ import { profileRoutes } from '../api/profile.ts';
 import { projectRoutes } from '../api/projects.ts';
 import { authRoutes } from '../auth/routes.ts';
 import { type Mailer, outboxMailer } from '../mail/mailer.ts';
+import { siteRoutes } from '../site/pages.ts';
 import type { ServiceContext, ServiceSettings } from './context.ts';
 import { type Db, openDatabase } from './database.ts';
 import { ApiError, AuthError } from './errors.ts';
@@ -133,6 +134,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     { prefix: '/api' },
   );
   await app.register(async (media) => mediaRoutes(media, ctx), { prefix: '/media' });
+  await app.register(siteRoutes);
 
   return {
     app,
