@@ -1,5 +1,5 @@
 // "Captions": the switch, the eight style tiles, colour, position and size.
-import type { StyleName } from '../../../../engine/captions/styles.ts';
+import { MEASURES, type StyleName } from '../../../../engine/captions/styles.ts';
 import {
   CAPTION_COLOURS,
   CAPTION_STYLES,
@@ -30,7 +30,8 @@ export function captionSection(needs: CaptionSectionNeeds) {
     const font = sampleFont(option.key);
     const sample = h('span', {
       class: `style-tile-sample style-${option.key}`,
-      style: `font-weight: ${font.weight}; text-transform: ${font.caps ? 'uppercase' : 'none'}`,
+      // outlines in proportion to the tile's small type, as the stage sample scales them
+      style: `font-weight: ${font.weight}; text-transform: ${font.caps ? 'uppercase' : 'none'}; --stroke: ${Math.max(1, MEASURES[option.key].outline * 0.22).toFixed(1)}px`,
     });
     option.sample.forEach(({ word, mark }, i) => {
       if (i > 0) sample.append(' ');
