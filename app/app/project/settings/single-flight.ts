@@ -9,10 +9,7 @@ export interface Refresher {
   cancel(): void;
 }
 
-export function singleFlight(
-  run: () => Promise<void>,
-  timers: { set: typeof setTimeout; clear: typeof clearTimeout } = { set: setTimeout, clear: clearTimeout },
-): Refresher {
+export function singleFlight(run: () => Promise<void>): Refresher {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let running: Promise<void> | null = null;
   let again = false;
@@ -40,15 +37,15 @@ export function singleFlight(
 
   return {
     request(delay) {
-      if (timer !== null) timers.clear(timer);
-      timer = timers.set(() => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
         timer = null;
         void now();
       }, delay);
     },
     now,
     cancel() {
-      if (timer !== null) timers.clear(timer);
+      if (timer !== null) clearTimeout(timer);
       timer = null;
     },
   };
