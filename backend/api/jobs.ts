@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { createCore, type EngineCore } from '../../engine/editor/editor.ts';
+import { createCore, type EngineCore } from '../../engine/editor/core/core.ts';
 import { planWithClaude, type ReviewRequest, reviewWithClaude } from '../claude/claude.ts';
 import { CLAUDE_MODELS } from '../claude/models.ts';
 import { hearPiece, pieceBytes } from '../jobs/listen.ts';

@@ -1,5 +1,5 @@
 import Anthropic from '@anthropic-ai/sdk';
-import { type Plan, readPlan } from '../../engine/editor/plan.ts';
+import { type Plan, readPlan } from '../../engine/editor/plan/plan.ts';
 import type { PlanRequest, ProjectWishes } from '../jobs/plan-request.ts';
 import { editStyle } from '../jobs/plan-request.ts';
 import { ApiError } from '../service/errors.ts';

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { EngineCore } from '../../engine/editor/editor.ts';
-import type { Word } from '../../engine/editor/words.ts';
+import type { EngineCore } from '../../engine/editor/core/core.ts';
+import type { Word } from '../../engine/editor/plan/words.ts';
 import { ApiError } from '../service/errors.ts';
 import { findRecogniser, recognise } from '../speech/recogniser.ts';
 
@@ -45,7 +45,12 @@ export async function hearPiece(core: EngineCore, scratch: string, mp3: Buffer):
       wav,
     ]);
     if (decoded.code !== 0) throw new ApiError(400, 'unreadable_audio');
-    return await recognise(core, run, program, wav);
+    return await recognise(
+      { ffmpeg: core.mustRun, exec: core.exec, underJob: core.registry.underJob },
+      run,
+      program,
+      wav,
+    );
   } finally {
     core.registry.end(run, state);
     await rm(dir, { recursive: true, force: true });
