@@ -136,7 +136,9 @@ describe.skipIf(!chromium || noFixtures)('the project screen', () => {
       const real = window.fetch.bind(window);
       let failures = 2;
       window.fetch = (input, init) =>
-        init?.method === 'PATCH' && failures-- > 0 ? Promise.reject(new TypeError('offline')) : real(input, init);
+        init?.method === 'PATCH' && failures-- > 0
+          ? Promise.reject(new TypeError('offline'))
+          : real(input, init);
     });
     await page().fill('#direction', 'Open on the switchboard. End on the skyline.');
     await page().locator('#save-state[data-state="error"]').waitFor();
