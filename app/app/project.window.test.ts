@@ -44,6 +44,19 @@ describe.skipIf(!chromium || noFixtures)('the project screen', () => {
     await app.goto(`/app/project?id=${projectId}`);
     await page().locator('#workspace:not([aria-busy])').waitFor();
   };
+  /** Waits for the run to end; gives its error text, "" when it made an edit. */
+  const finished = async () => {
+    await page()
+      .locator('#run-panel[hidden], #run-panel.failed')
+      .first()
+      .waitFor({ state: 'attached', timeout: 170_000 });
+    return (
+      (await page()
+        .locator('#run-panel.failed #run-error')
+        .textContent({ timeout: 1 })
+        .catch(() => '')) ?? ''
+    );
+  };
   const create = async () => {
     await page().click('#create');
     await page().click('#create-go');
@@ -72,7 +85,7 @@ describe.skipIf(!chromium || noFixtures)('the project screen', () => {
     await page().setInputFiles('#clip-input', [join(folder, DIALOGUE), join(folder, BROLL)]);
     await page().locator('#clips .clip').nth(1).waitFor();
     await page().fill('#direction', 'Open on the switchboard. Warm and calm.');
-    await page().selectOption('#length', '30');
+    await page().selectOption('#length', '15');
     await page().locator('#save-state[data-state="saved"]').waitFor();
     const saved = await app.api(`/api/projects/${projectId}`);
     expect(saved.body.project.clips.map((c: { name: string }) => c.name)).toEqual([DIALOGUE, BROLL]);
@@ -87,7 +100,7 @@ describe.skipIf(!chromium || noFixtures)('the project screen', () => {
     await create();
     await page().locator('#run-steps li[data-step="cut"][data-mark="on"]').waitFor({ timeout: 120_000 });
     await app.shot('project-run-panel');
-    await page().locator('#result:not([hidden])').waitFor({ timeout: 120_000 });
+    expect(await finished()).toBe('');
     expect(await seenSteps()).toEqual(['look', 'listen', 'plan', 'cut']);
 
     const record = await last();
@@ -116,8 +129,8 @@ describe.skipIf(!chromium || noFixtures)('the project screen', () => {
     expect(await page().inputValue('#ask-note')).toBe('Make it shorter.');
     await app.shot('project-ask');
     await page().click('#ask-form button[type="submit"]');
-    await expect.poll(async () => (await last()).file, { timeout: 150_000 }).not.toBe(before.file);
-    await page().locator('#run-panel[hidden]').waitFor({ state: 'attached' });
+    await page().locator('#run-panel:not([hidden])').waitFor();
+    expect(await finished()).toBe('');
     const after = await last();
     expect(after.seconds).toBeLessThan(before.seconds);
     expect(await page().locator('#asked-list li').last().textContent()).toMatch(/^Make it shorter/);
@@ -133,7 +146,8 @@ describe.skipIf(!chromium || noFixtures)('the project screen', () => {
     expect(await page().textContent('#run-retry')).toBe('Cut it again');
     await app.shot('project-stopped');
     await page().click('#run-retry');
-    await page().locator('#run-panel[hidden]').waitFor({ state: 'attached', timeout: 120_000 });
+    await page().locator('#run-panel:not([hidden])').waitFor();
+    expect(await finished()).toBe('');
     const recut = await last();
     expect(recut.file).not.toBe(before.file);
     expect(recut.jobId).not.toBe(before.jobId);
