@@ -92,7 +92,7 @@ describe.skipIf(!chromium || noFixtures)('the project screen', () => {
     expect(saved.body.project.clips[0].durationSec).toBeCloseTo(6.2, 0);
     expect(saved.body.project).toMatchObject({
       direction: 'Open on the switchboard. Warm and calm.',
-      targetSeconds: 30,
+      targetSeconds: 15,
     });
     await app.shot('project-stage');
 
