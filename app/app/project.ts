@@ -219,6 +219,7 @@ async function load(): Promise<void> {
     id,
   );
 
+  if (matchMedia('(pointer: coarse)').matches) $('#drop-line').textContent = 'Choose videos from your device';
   fillFields(page);
   wireFootage(page);
   wireStage(page);
@@ -254,7 +255,9 @@ async function load(): Promise<void> {
   });
   window.addEventListener('pagehide', () => void autosave.flush(true));
   window.addEventListener('beforeunload', (event) => {
-    if (autosave.hasPending() || page.running) event.preventDefault();
+    if (!autosave.hasPending() && !page.running) return;
+    event.preventDefault();
+    event.returnValue = '';
   });
 }
 

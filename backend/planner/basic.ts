@@ -4,7 +4,7 @@ import { readWishes, type Wishes } from './direction.ts';
 import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
 import { instructions } from './instructions.ts';
 import { keywords } from './keywords.ts';
-import { openOnPeak, revisionAnswer, revisionChange, withoutSounds } from './revision.ts';
+import { fitDrafts, openOnPeak, revisionAnswer, revisionChange, withoutSounds } from './revision.ts';
 import { CHARACTER, DEFAULT_SECONDS, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
 import { linesThatFit, type TalkPiece, talkingClips, talkPieces } from './talk.ts';
 import type { PlannerInput, WrittenPlan, WrittenSegment } from './types.ts';
@@ -190,6 +190,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     drafts = fill(pool, seconds).map((s) => brollDraft(input, s));
   }
   if (drafts.length === 0) drafts = fallback(input, shot);
+  if (change?.seconds) drafts = fitDrafts(drafts, change.seconds);
   let opened = false;
   if (change?.asks.opening) {
     const reordered = openOnPeak(

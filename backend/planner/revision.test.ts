@@ -121,6 +121,19 @@ describe('a revision of the basic plan', () => {
     expect([more, fewer].map((p) => p.instructions[0].doable)).toEqual([true, true]);
   });
 
+  it('makes a shorter edit of b-roll and whole lines of talking, whatever the shot sizes', () => {
+    const long = { ...base, style: { ...style, tighten: true }, targetSeconds: 55 };
+    const before = basicPlan(long);
+    const now = basicPlan({ ...long, revision: { note: 'Make it shorter.', previous: before } });
+    const talking = (p: WrittenPlan) =>
+      p.segments.filter((seg) => seg.clip === 1).map((seg) => [seg.start, seg.end]);
+    expect(length(before)).toBeGreaterThan(45);
+    expect(length(now)).toBeLessThan(length(before) - 5);
+    // whole lines go from the end; what stays still starts where it did
+    expect(talking(now)[0][0]).toBe(talking(before)[0][0]);
+    expect(lines.some((l) => Math.abs(l.e + 0.25 - talking(now)[0][1]) < 0.01)).toBe(true);
+  });
+
   it('says which asks it could not do and why', () => {
     const talkOnly = { ...base, clips: [talk] };
     const plan = basicPlan({

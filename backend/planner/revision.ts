@@ -109,6 +109,31 @@ export function openOnPeak(drafts: Draft[], pool: Draft[]): Draft[] | null {
   return [best, ...rest];
 }
 
+const MIN_SHOT = 1;
+
+/**
+ * Holds the edit to the length a shorter revision asks for: b-roll from the end is trimmed, or left
+ * out when less than a second would stay; the talking is never cut into.
+ */
+export function fitDrafts(drafts: Draft[], seconds: number): Draft[] {
+  const out = drafts.map((d) => ({ ...d }));
+  let over = out.reduce((sum, d) => sum + d.end - d.start, 0) - seconds;
+  for (let i = out.length - 1; i >= 0 && over > 0.05; i--) {
+    const d = out[i];
+    if (d.talk || out.length === 1) continue;
+    const keep = d.end - d.start - over;
+    if (keep >= MIN_SHOT) {
+      over = 0;
+      d.end = Math.round((d.start + keep) * 1000) / 1000;
+      d.loud = d.loud.filter((t) => t < d.end);
+    } else {
+      over -= d.end - d.start;
+      out.splice(i, 1);
+    }
+  }
+  return out;
+}
+
 /** The plan without any sound effect: no marks, and joins and texts that make no sound. */
 export function withoutSounds(plan: WrittenPlan): WrittenPlan {
   return {
