@@ -6,7 +6,7 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { createTrackRhythm, ffmpegDecoder } from '../engine/beats/index.ts';
+import { createEditor } from '../engine/editor/editor.ts';
 import { makeMusic } from '../engine/music/index.ts';
 
 const exec = promisify(execFile);
@@ -26,7 +26,7 @@ const times: number[] = [];
 let bpm = 0;
 for (let run = 0; run < RUNS; run++) {
   const start = performance.now();
-  const rhythm = await createTrackRhythm(ffmpegDecoder(process.env.VIDLARK_FFMPEG || 'ffmpeg'))(track);
+  const rhythm = await createEditor({ userData: dir, videos: dir, fontsDir: dir }).trackRhythm(track);
   times.push((performance.now() - start) / 1000);
   bpm = rhythm?.bpm ?? 0;
 }

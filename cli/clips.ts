@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { stat } from 'node:fs/promises';
-import { basename, resolve } from 'node:path';
-import type { Editor } from '../engine/editor/editor.ts';
+import { resolve } from 'node:path';
+import { clipKey, type Editor } from '../engine/editor/editor.ts';
 
 /** The project the command line keeps its clips and edit record under. */
 export const CLI_PROJECT = '00000000-0000-4000-8000-00000000c11d';
@@ -21,7 +21,7 @@ export async function rememberFiles(
     const file = resolve(f);
     const info = await stat(file).catch(() => null);
     if (!info?.isFile()) throw new Error(`clip_missing:${f}`);
-    entries.push({ key: `${basename(file)}|${info.size}`, file });
+    entries.push({ key: clipKey(file, info.size), file });
   }
   await editor.remember(CLI_PROJECT, entries);
   return entries;

@@ -8,6 +8,14 @@ export interface GlobalOptions {
   ffmpeg?: string;
 }
 
+export interface CommandContext {
+  /** The engine, made from the global options on first use. */
+  editor(): Editor;
+  global(): GlobalOptions;
+  /** The command's result on standard output. */
+  print(text: string): void;
+}
+
 /** The project root, from the bundle in dist/ or the sources in cli/. */
 export const ROOT = resolve(import.meta.dirname, '..');
 

@@ -16,16 +16,8 @@ import * as rhythm from './commands/rhythm.ts';
 import * as sfx from './commands/sfx.ts';
 import * as shots from './commands/shots.ts';
 import * as storyboard from './commands/storyboard.ts';
-import { editorFor, type GlobalOptions } from './context.ts';
+import { type CommandContext, editorFor, type GlobalOptions } from './context.ts';
 import { describeError } from './errors.ts';
-
-export interface CommandContext {
-  /** The engine, made from the global options on first use. */
-  editor(): Editor;
-  global(): GlobalOptions;
-  /** The command's result on standard output. */
-  print(text: string): void;
-}
 
 const program = new Command('vidlark')
   .description('Vidlark: finished videos from raw clips, made on this computer')

@@ -1,6 +1,6 @@
 // The editing bridge's rules: what the screens may send and how failures reach them.
-import { basename, extname, isAbsolute, relative, resolve } from 'node:path';
-import { Cancelled, codeError } from '../engine/editor/editor.ts';
+import { basename, extname, resolve } from 'node:path';
+import { Cancelled, codeError, isInside } from '../engine/editor/editor.ts';
 
 const JOB_ID = /^[a-z0-9]{8,12}-[0-9a-f]{16}$/;
 const PROJECT_ID = /^[0-9a-fA-F-]{36}$/;
@@ -69,8 +69,7 @@ export function importCandidate(clean: string, n: number): string {
 
 /** Whether a path lies inside the temporary folder, compared in lower case. */
 export function inTemp(temp: string, path: string): boolean {
-  const rel = relative(resolve(temp).toLowerCase(), resolve(path).toLowerCase());
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+  return isInside(resolve(temp).toLowerCase(), resolve(path).toLowerCase());
 }
 
 export interface PreviewGrade {

@@ -1,5 +1,6 @@
 import { stat } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize } from 'node:path';
+import { isInside } from '../engine/editor/editor.ts';
 
 const PAGE = '.html';
 
@@ -26,7 +27,7 @@ export async function resolveFile(screens: string, pathname: string): Promise<st
   const root = normalize(screens).replace(/[\\/]+$/, '');
   for (const candidate of screenCandidates(pathname) ?? []) {
     const full = normalize(join(root, candidate));
-    if (!full.startsWith(root + sep)) return null;
+    if (!isInside(root, full)) return null;
     try {
       if ((await stat(full)).isFile()) return full;
     } catch {

@@ -4,7 +4,6 @@ import { join, resolve } from 'node:path';
 
 export const FIXTURES = resolve(import.meta.dirname, '..', '..', 'shared', 'fixtures');
 export const hasFixtures = existsSync(join(FIXTURES, 'SOURCES.md'));
-export const noFixtures = hasFixtures ? false : `real fixtures not found at ${FIXTURES}`;
 
 export function fixture(name: string): string {
   return join(FIXTURES, name);

@@ -29,7 +29,7 @@ export interface ClipSpec {
   ext?: 'mp4' | 'mov' | 'mkv' | 'webm';
 }
 
-export function mediaDir(): string {
+function mediaDir(): string {
   return process.env.VIDLARK_TEST_MEDIA || join(tmpdir(), 'vidlark-test-media');
 }
 

@@ -1,40 +1,14 @@
-import type { EditStyle, LevelValue, PresetKey } from './types.ts';
+import { PRESETS, type PresetKey } from '../../engine/editor/editor.ts';
+import type { EditStyle, LevelValue } from './types.ts';
 
-type Levels = [pacing: number, transitions: number, effects: number, sfx: number, text: number];
-type Switches = [
-  tighten: boolean,
-  title: boolean,
-  beatSync: boolean,
-  letterbox: boolean,
-  grain: boolean,
-  bar: boolean,
-];
-
-const PRESET_TABLE: Record<PresetKey, [Levels, Switches, caption: string]> = {
-  hype: [[3, 3, 3, 3, 2], [true, true, true, false, false, true], 'impact'],
-  vlog: [[2, 1, 2, 1, 1], [true, false, false, false, false, false], 'bold'],
-  cinematic: [[0, 2, 1, 1, 1], [false, true, false, true, true, false], 'minimal'],
-  clean: [[1, 1, 1, 0, 1], [true, false, false, false, false, false], 'subtitle'],
-  podcast: [[2, 0, 2, 0, 1], [true, true, false, false, false, true], 'karaoke'],
-  tutorial: [[1, 1, 1, 1, 2], [true, true, false, false, false, false], 'subtitle'],
-  promo: [[2, 2, 2, 2, 2], [true, true, true, false, false, false], 'impact'],
-  montage: [[2, 2, 2, 1, 0], [false, false, true, false, false, false], 'single'],
-  documentary: [[0, 1, 1, 0, 1], [false, true, false, false, false, false], 'subtitle'],
-  custom: [[2, 1, 1, 1, 1], [true, false, false, false, false, false], 'bold'],
-};
-
-export const PRESET_KEYS = Object.keys(PRESET_TABLE) as PresetKey[];
-
-export function isPreset(key: unknown): key is PresetKey {
-  return typeof key === 'string' && Object.hasOwn(PRESET_TABLE, key);
-}
+export { isPreset, PRESET_KEYS } from '../../engine/editor/editor.ts';
 
 /** The edit style a preset sets when it is chosen. */
 export function presetStyle(preset: PresetKey): EditStyle {
-  const [
-    [pacing, transitions, effects, sfx, text],
-    [tighten, title, beatSync, letterbox, grain, progressBar],
-  ] = PRESET_TABLE[preset];
+  const {
+    levels: [pacing, transitions, effects, sfx, text],
+    switches: [tighten, title, beatSync, letterbox, grain, progressBar],
+  } = PRESETS[preset];
   const level = (n: number) => n as LevelValue;
   return {
     preset,
@@ -54,7 +28,7 @@ export function presetStyle(preset: PresetKey): EditStyle {
 
 /** The caption style a preset brings with it. */
 export function presetCaptionStyle(preset: PresetKey): string {
-  return PRESET_TABLE[preset][2];
+  return PRESETS[preset].caption;
 }
 
 /** How a style feels, which decides the kind of joins, effects and sounds. */

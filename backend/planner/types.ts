@@ -1,4 +1,6 @@
-import type { Aspect } from '../../engine/editor/editor.ts';
+import type { Aspect, PresetKey } from '../../engine/editor/editor.ts';
+
+export type { PresetKey, WrittenPlan, WrittenSegment } from '../../engine/editor/editor.ts';
 
 /** A clip's measurements as the analysis gives them; only what the planner reads. */
 export interface ClipMeasurement {
@@ -25,18 +27,6 @@ export interface SpeechLine {
   e: number;
   t: string;
 }
-
-export type PresetKey =
-  | 'hype'
-  | 'vlog'
-  | 'cinematic'
-  | 'clean'
-  | 'podcast'
-  | 'tutorial'
-  | 'promo'
-  | 'montage'
-  | 'documentary'
-  | 'custom';
 
 export type LevelValue = 0 | 1 | 2 | 3;
 
@@ -78,43 +68,4 @@ export interface PlannerInput {
   taste: string[];
   /** The creator's note and the plan cut last (the plan as sent back, read leniently). */
   revision: { note: string; previous?: unknown } | null;
-}
-
-/** The plan as the basic planner writes it: the plan's JSON form, all fields filled in. */
-export interface WrittenPlan {
-  segments: WrittenSegment[];
-  title?: string;
-  keywords: string[];
-  spelling: { heard: string; meant: string }[];
-  grade: string;
-  gradeStrength: string;
-  music: string;
-  musicLevel: string;
-  beatSync: boolean;
-  tighten: boolean;
-  clipAudio: string;
-  fadeOut: boolean;
-  letterbox: boolean;
-  grain: boolean;
-  progressBar: boolean;
-  overrides: string[];
-  summary: string;
-  instructions: { asked: string; doable: boolean; why: string }[];
-}
-
-export interface WrittenSegment {
-  clip: number;
-  start: number;
-  end: number;
-  focus: number;
-  focusY: number;
-  zoom: number;
-  fit: boolean;
-  captions: boolean;
-  sound: boolean;
-  cutaways: { clip: number; start: number; at: number; length: number; focus: number; focusY: number }[];
-  effects: { type: string; at: number; length: number }[];
-  transition: { type: string; duration?: number; sound: boolean };
-  sfx: { sound: string; at: number; volume: string }[];
-  texts: { text: string; style: string; at: number; length: number; place: string; sound: boolean }[];
 }

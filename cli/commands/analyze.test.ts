@@ -5,7 +5,7 @@ import { Command } from 'commander';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createEditor, type Editor } from '../../engine/editor/editor.ts';
 import { makeClip } from '../../testing/media.ts';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 import * as analyze from './analyze.ts';
 import * as storyboard from './storyboard.ts';
 
@@ -49,6 +49,10 @@ describe('vidlark analyze', () => {
     const result = JSON.parse(await run('analyze', '--json', clip));
     expect(Object.keys(result)).toEqual(['clips', 'frames', 'audio', 'pacing']);
     expect(result.clips[0]).toMatchObject({ seconds: 3, width: 320, height: 180, motionStep: 1 });
+  });
+
+  it('names a missing clip as edit does', async () => {
+    await expect(run('analyze', join(dir, 'gone.mp4'))).rejects.toThrow(/^clip_missing:.*gone\.mp4$/);
   });
 });
 

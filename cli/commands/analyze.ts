@@ -1,13 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
-import { basename, join, resolve } from 'node:path';
+import { basename } from 'node:path';
 import type { Command } from 'commander';
 import type { AnalysisResult, ClipMeasurement, Editor, Range } from '../../engine/editor/editor.ts';
-import type { CommandContext } from '../main.ts';
+import { CLI_PROJECT, rememberFiles } from '../clips.ts';
+import type { CommandContext } from '../context.ts';
 import { progressBar } from '../progress.ts';
-
-/** The command line's clips live in a project of their own in the clip index. */
-const CLI_PROJECT = '00000000-0000-4000-8000-00000000c11d';
+import { writeSheets } from '../sheets.ts';
 
 /** Remembers the files under the command line's project and analyses them by key, with a progress bar. */
 export async function analyseFiles(
@@ -15,12 +13,7 @@ export async function analyseFiles(
   files: string[],
   reference?: string,
 ): Promise<{ jobId: string; result: AnalysisResult }> {
-  const entries = [];
-  for (const given of [...files, ...(reference ? [reference] : [])]) {
-    const file = resolve(given);
-    entries.push({ key: `${basename(file)}|${(await stat(file)).size}`, file });
-  }
-  await editor.remember(CLI_PROJECT, entries);
+  const entries = await rememberFiles(editor, [...files, ...(reference ? [reference] : [])]);
   const jobId = `analysis-${randomBytes(8).toString('hex')}`;
   const bar = progressBar('Analysing');
   try {
@@ -37,19 +30,6 @@ export async function analyseFiles(
   } finally {
     bar.done();
   }
-}
-
-/** Writes sheets as sheet<n>.jpg into a folder; gives the files written. */
-export async function writeSheets(dir: string, sheets: { jpeg: string }[]): Promise<string[]> {
-  const out = resolve(dir);
-  await mkdir(out, { recursive: true });
-  const written = [];
-  for (const [i, sheet] of sheets.entries()) {
-    const file = join(out, `sheet${i + 1}.jpg`);
-    await writeFile(file, Buffer.from(sheet.jpeg, 'base64'));
-    written.push(file);
-  }
-  return written;
 }
 
 const BARS = '·▁▂▃▄▅▅▆▇█';

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Command } from 'commander';
+import type { CommandContext } from '../context.ts';
 import { ROOT } from '../context.ts';
-import type { CommandContext } from '../main.ts';
 
 export function register(program: Command, _ctx: CommandContext): void {
   program

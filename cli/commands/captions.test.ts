@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Command } from 'commander';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 import { register } from './captions.ts';
 
 describe('vidlark captions', () => {

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { type Command, Option } from 'commander';
 import { assDocument, captionTrack, readWordList, STYLES, srtTrack } from '../../engine/captions/index.ts';
 import { type Aspect, SIZES, writeFileAtomic } from '../../engine/editor/editor.ts';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 
 interface CaptionOptions {
   words: string;

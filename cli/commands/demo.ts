@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Command } from 'commander';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 import { makeSamples } from '../samples.ts';
 import { planReport, runEdit } from './edit.ts';
 

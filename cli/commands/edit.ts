@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readdir, stat, writeFile } from 'node:fs/promises';
+import { copyFile, readdir, stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { type Command, InvalidArgumentError } from 'commander';
 import { basicPlan } from '../../backend/planner/basic.ts';
@@ -11,16 +11,20 @@ import type { AnalysisResult, Editor, WordsByClip } from '../../engine/editor/ed
 import {
   type Aspect,
   AUDIO_EXT,
+  CAPTION_STYLES,
+  captionStyleOf,
   codeError,
   LOOK_NAMES,
   MOOD_NAMES,
   SIZES,
+  STRENGTH_NAMES,
   VIDEO_EXT,
   writeJson,
 } from '../../engine/editor/editor.ts';
 import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 import { progressBar } from '../progress.ts';
+import { writeSheets } from '../sheets.ts';
 
 export interface EditOptions {
   direction?: string;
@@ -38,8 +42,6 @@ export interface EditOptions {
   out?: string;
 }
 
-const CAPTION_STYLES = ['bold', 'impact', 'karaoke', 'box', 'subtitle', 'minimal', 'neon', 'single'];
-
 /** Names the step a failure happened in, then lets the error itself be told. */
 async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
   try {
@@ -50,14 +52,8 @@ async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function writeSheets(dir: string, sheets: { jpeg: string }[], name: string): Promise<void> {
-  await mkdir(dir, { recursive: true });
-  for (const [i, sheet] of sheets.entries())
-    await writeFile(join(dir, `${name}${i + 1}.jpg`), Buffer.from(sheet.jpeg, 'base64'));
-}
-
 /** The clips given: files as they are, or a folder's video files in name order. */
-export async function clipFiles(given: string[]): Promise<string[]> {
+async function clipFiles(given: string[]): Promise<string[]> {
   if (given.length === 1) {
     const path = resolve(given[0]);
     const info = await stat(path).catch(() => null);
@@ -68,16 +64,6 @@ export async function clipFiles(given: string[]): Promise<string[]> {
     }
   }
   return given.map((f) => resolve(f));
-}
-
-/** A caption style with the colour and place it starts with. */
-function captionStyle(style: string) {
-  return {
-    style,
-    colour: style === 'neon' ? 'cyan' : style === 'box' ? 'solar' : 'yellow',
-    position: style === 'single' ? 'middle' : 'bottom',
-    size: 'medium',
-  };
 }
 
 function plannerInput(
@@ -198,7 +184,7 @@ export async function planEdit(
 }
 
 /** Renders a planned edit; gives the finished file. */
-export async function cutEdit(editor: Editor, planned: PlannedEdit, options: EditOptions): Promise<string> {
+async function cutEdit(editor: Editor, planned: PlannedEdit, options: EditOptions): Promise<string> {
   const { jobId, plan, words } = planned;
   return step('render', async () => {
     const bar = progressBar('Cutting   ');
@@ -227,7 +213,7 @@ export async function cutEdit(editor: Editor, planned: PlannedEdit, options: Edi
                   contrast: 0,
                 }
               : null,
-            captionStyle: captionStyle(options.captionStyle ?? presetCaptionStyle(preset)),
+            captionStyle: captionStyleOf({ style: options.captionStyle ?? presetCaptionStyle(preset) }),
             musicVolume: 'normal',
             preset,
             pacing: options.pacing === undefined ? presetStyle(preset).pacing : Number(options.pacing),
@@ -295,11 +281,7 @@ export function register(program: Command, ctx: CommandContext): void {
       'auto',
     )
     .option('--look <look>', 'the colour look', choice('look', LOOK_NAMES))
-    .option(
-      '--strength <strength>',
-      'how strong the look is',
-      choice('strength', ['subtle', 'normal', 'strong']),
-    )
+    .option('--strength <strength>', 'how strong the look is', choice('strength', STRENGTH_NAMES))
     .option('--reference <file>', 'a video whose pacing to follow')
     .option('--plan-out <file>', 'write the edit plan here as JSON')
     .option('--sheets <dir>', 'write the contact sheets and the storyboard here as JPEG files')

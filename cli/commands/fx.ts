@@ -13,7 +13,7 @@ import {
   TRANSITIONS,
 } from '../../engine/fx/catalogue.ts';
 import { effectSampleGraph, SAMPLE_INPUT_SECONDS, transitionSampleGraph } from '../../engine/fx/sample.ts';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 
 const FRAME = { W: SIZES['16:9'].w, H: SIZES['16:9'].h, fps: 30 };
 const SOURCES = ['testsrc2', 'testsrc'];

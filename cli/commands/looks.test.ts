@@ -5,7 +5,7 @@ import { Command } from 'commander';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEditor } from '../../engine/editor/editor.ts';
 import { makeClip } from '../../testing/media.ts';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 import { register } from './looks.ts';
 
 describe('vidlark looks', () => {

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { type Command, InvalidArgumentError } from 'commander';
 import { even, gradePictures } from '../../engine/editor/editor.ts';
 import { LOOK_NAMES } from '../../engine/grade/index.ts';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 
 const LONGER_SIDE = 960;
 

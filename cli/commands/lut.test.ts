@@ -1,7 +1,7 @@
 import { Command } from 'commander';
 import { describe, expect, it } from 'vitest';
 import { makeLut } from '../../engine/grade/index.ts';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 import { register } from './lut.ts';
 
 async function run(...args: string[]): Promise<string> {

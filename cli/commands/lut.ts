@@ -8,7 +8,7 @@ import {
   TUNE_KEYS,
   tidyTune,
 } from '../../engine/grade/index.ts';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 
 function whole(lo: number, hi: number) {
   return (text: string): number => {

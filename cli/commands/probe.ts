@@ -1,7 +1,7 @@
 import { access } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Command } from 'commander';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 
 export function register(program: Command, ctx: CommandContext): void {
   program

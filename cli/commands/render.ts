@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Command } from 'commander';
 import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 import { progressBar } from '../progress.ts';
 
 async function readJsonFile(path: string | undefined): Promise<unknown> {

@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Command } from 'commander';
 import { makeSound, SOUND_NAMES, wavBytes } from '../../engine/sfx/index.ts';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 
 export function register(program: Command, ctx: CommandContext): void {
   program

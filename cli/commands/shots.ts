@@ -14,7 +14,7 @@ import {
   shotLength,
   usedClips,
 } from '../../engine/editor/editor.ts';
-import type { CommandContext } from '../main.ts';
+import type { CommandContext } from '../context.ts';
 
 interface ShotsOptions {
   plan: string;

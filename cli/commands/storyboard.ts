@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { type Command, Option } from 'commander';
 import { codeError, SIZES } from '../../engine/editor/editor.ts';
-import type { CommandContext } from '../main.ts';
-import { analyseFiles, writeSheets } from './analyze.ts';
+import type { CommandContext } from '../context.ts';
+import { writeSheets } from '../sheets.ts';
+import { analyseFiles } from './analyze.ts';
 
 export function register(program: Command, ctx: CommandContext): void {
   program

@@ -3,6 +3,14 @@ export { COLOURS, type ColourName, INK, isLight, styleColour, tagColour } from '
 export { fixWords, type SpellingFix } from './fix-words.ts';
 export { chunk, singles } from './phrases.ts';
 export { srtTrack } from './srt.ts';
-export { type CaptionStyle, type Position, STYLES, type StyleName, tidyStyle } from './styles.ts';
+export {
+  type CaptionStyle,
+  POSITIONS,
+  type Position,
+  SIZE_FACTORS,
+  STYLES,
+  type StyleName,
+  tidyStyle,
+} from './styles.ts';
 export { type CaptionTrack, type CaptionTrackInput, captionTrack } from './track.ts';
 export { normWord, readWordList, type Word } from './words.ts';

@@ -11,6 +11,7 @@ import { type CutProgress, type RenderRequest, render } from './render/render.ts
 import { contactSheets } from './sheets/contact-sheets.ts';
 import { storyboard } from './sheets/storyboard.ts';
 
+export { STYLES as CAPTION_STYLES, tidyStyle as captionStyleOf } from '../captions/index.ts';
 export type {
   AnalysisResult,
   AnalyzeRequest,
@@ -19,20 +20,33 @@ export type {
   Range,
 } from './analysis/types.ts';
 export { gradePictures } from './colour/colour-preview.ts';
-export { type Aspect, AUDIO_EXT, r3, SIZES, VIDEO_EXT } from './core/constants.ts';
+export { clipKey } from './core/clip-index.ts';
 export { defaultFfmpeg, type EditorSettings } from './core/core.ts';
 export { Cancelled, codeError } from './core/errors.ts';
+export { AUDIO_EXT, VIDEO_EXT } from './core/file-kinds.ts';
 export { exists, readJson, writeFileAtomic, writeJson } from './core/files.ts';
+export { r3 } from './core/numbers.ts';
+export { isInside } from './core/paths.ts';
 export type { ProbeInfo } from './core/probe.ts';
 export { even } from './graph/framing.ts';
 export { rate } from './graph/retime.ts';
 export { shotGraph } from './graph/shot-graph.ts';
-export { LOOK_NAMES, MOOD_NAMES, plannedLength, readPlan, usedClips } from './plan/plan.ts';
+export { type Aspect, SIZES } from './plan/aspect.ts';
+export {
+  LOOK_NAMES,
+  MOOD_NAMES,
+  plannedLength,
+  readPlan,
+  usedClips,
+  type WrittenPlan,
+  type WrittenSegment,
+} from './plan/plan.ts';
+export { isPreset, PRESET_KEYS, PRESETS, type PresetKey } from './plan/presets.ts';
+export { STRENGTH_NAMES } from './plan/render-settings.ts';
 export { readWords, type Word, type WordsByClip } from './plan/words.ts';
 export type { Sheet } from './sheets/contact-sheets.ts';
-export { editTimeOf, shotLength } from './shots/clock.ts';
-export { planHits } from './shots/hits.ts';
-export type { ClipSize, Shot } from './shots/shot.ts';
+export { shotLength } from './shots/clock.ts';
+export type { ClipSize } from './shots/shot.ts';
 export { shapeShots } from './shots/shots.ts';
 
 /** The one engine object the host keeps for the life of the process. */

@@ -59,12 +59,3 @@ export function hueOf(cb: number, cr: number): number {
 export function skinWeight(hue: number, chroma: number): number {
   return bump(hue, 124, 24) * smooth(0.015, 0.05, chroma) * (1 - smooth(0.2, 0.32, chroma));
 }
-
-/** Scales each channel in linear light (power 2.2), clamped, and codes it again. */
-export function linearGains(c: RGB, gr: number, gg: number, gb: number): RGB {
-  return [
-    clamp(c[0] ** 2.2 * gr) ** (1 / 2.2),
-    clamp(c[1] ** 2.2 * gg) ** (1 / 2.2),
-    clamp(c[2] ** 2.2 * gb) ** (1 / 2.2),
-  ];
-}

@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
-import { createTrackRhythm, ffmpegDecoder } from '../beats/index.ts';
+import { createEditor } from '../editor/editor.ts';
 import { LONGEST, makeMusic, planScore } from './make.ts';
 import { MOODS, scoreBpm } from './moods.ts';
 import type { MusicReply, MusicRequest } from './worker.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vidlark-music-'));
-const rhythm = createTrackRhythm(ffmpegDecoder('ffmpeg'));
+const rhythm = createEditor({ userData: tmpdir(), videos: tmpdir(), fontsDir: '' }).trackRhythm;
 
 function left(wav: Uint8Array): Float32Array {
   const pcm = new Int16Array(wav.buffer.slice(wav.byteOffset + 44, wav.byteOffset + wav.length));

@@ -31,8 +31,6 @@ export function rng(seed: string): Random {
   };
 }
 
-export type FilterKind = 'lp' | 'hp' | 'bp';
-
 /** RBJ cookbook biquad; `set` retunes without clearing the state, so sweeps run smoothly. */
 export class Biquad {
   readonly kind: string;

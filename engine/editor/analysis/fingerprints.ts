@@ -1,5 +1,5 @@
 /** 16 x 9 grey pixels of a kept frame. */
-export const FINGERPRINT_BYTES = 144;
+const FINGERPRINT_BYTES = 144;
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 const MAX_LOOK = 2000;
 

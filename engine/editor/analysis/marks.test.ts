@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isBright, isDark, loudMoments, median, pictureMarks, ranges, round } from './marks.ts';
+import { median, round } from '../core/numbers.ts';
+import { isBright, isDark, loudMoments, pictureMarks, ranges } from './marks.ts';
 
 describe('round and median', () => {
   it.each([

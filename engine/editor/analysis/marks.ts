@@ -1,17 +1,5 @@
-import { r3 } from '../core/constants.ts';
+import { median, r3 } from '../core/numbers.ts';
 import type { Range } from './types.ts';
-
-/** Nearest whole number, halves upwards (so -0.5 gives 0). */
-export function round(x: number): number {
-  return Math.floor(x + 0.5);
-}
-
-export function median(list: readonly number[]): number {
-  if (list.length === 0) return 0;
-  const sorted = [...list].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** The values that were measured, gaps left out. */
 export function present(values: readonly (number | null | undefined)[]): number[] {
@@ -28,7 +16,7 @@ export function isBright(value: number | null | undefined, usual: number): boole
   return value > 236 || (value > 200 && value > 1.45 * usual);
 }
 
-export const MAX_RANGES = 40;
+const MAX_RANGES = 40;
 
 /**
  * The indices whose value passes the test, as [start, end] ranges in seconds. One failing

@@ -1,10 +1,9 @@
-import { r3 } from '../core/constants.ts';
-import { median } from './marks.ts';
+import { median, r3 } from '../core/numbers.ts';
 
 /** A scene score's motion level is the number of these steps it reaches. */
-export const MOTION_STEPS = [0.004, 0.008, 0.015, 0.025, 0.04, 0.06, 0.09, 0.13, 0.18];
-export const MAX_MOTION = 2000;
-export const MAX_CUTS = 60;
+const MOTION_STEPS = [0.004, 0.008, 0.015, 0.025, 0.04, 0.06, 0.09, 0.13, 0.18];
+const MAX_MOTION = 2000;
+const MAX_CUTS = 60;
 
 /** A scene score at a time in seconds. */
 export type Score = [number, number];

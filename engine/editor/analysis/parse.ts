@@ -1,4 +1,4 @@
-import { round } from './marks.ts';
+import { round } from '../core/numbers.ts';
 import type { Score } from './motion.ts';
 
 /** ffmpeg signalstats keys, in the order of the tone series' `y`, `lo`, `hi`, `u`, `v`, `sat`. */

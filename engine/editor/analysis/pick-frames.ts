@@ -1,5 +1,5 @@
-import { r3 } from '../core/constants.ts';
-import { blurLimit, isBright, isDark, median, present, round } from './marks.ts';
+import { median, r3, round } from '../core/numbers.ts';
+import { blurLimit, isBright, isDark, present } from './marks.ts';
 import type { PickedFrame } from './types.ts';
 
 /** At most 12 contact sheets of 9. */

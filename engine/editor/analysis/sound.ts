@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { r3 } from '../core/constants.ts';
 import type { EngineCore } from '../core/core.ts';
+import { r3 } from '../core/numbers.ts';
 import { loudMoments } from './marks.ts';
 import { loudnessReading, maxVolume, reportLines, segmentList } from './parse.ts';
 import type { Range, SoundPiece } from './types.ts';
 
-export function soundArgs(file: string, n: number): string[] {
+function soundArgs(file: string, n: number): string[] {
   return [
     '-i',
     file,

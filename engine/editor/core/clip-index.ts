@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import { basename, isAbsolute } from 'node:path';
-import { AUDIO_EXT, VIDEO_EXT } from './constants.ts';
+import { AUDIO_EXT, VIDEO_EXT } from './file-kinds.ts';
 import { readJson, writeJson } from './files.ts';
 
 type Index = { projects: Record<string, Record<string, string>> };
@@ -10,8 +10,13 @@ export interface ClipIndex {
   locate(projectId: string, key: string): Promise<string | null>;
 }
 
+/** The key a clip is remembered by: "<name>|<size>", the name held to 255 characters. */
+export function clipKey(path: string, size: number): string {
+  return `${basename(path).slice(0, 255)}|${size}`;
+}
+
 /** Splits a clip key "<name>|<size>" at its last bar; null when it has no size part. */
-export function splitKey(key: string): { name: string; size: number } | null {
+function splitKey(key: string): { name: string; size: number } | null {
   const bar = key.lastIndexOf('|');
   if (bar < 0 || bar === key.length - 1) return null;
   const sizeText = key.slice(bar + 1);

@@ -1,10 +1,12 @@
-import { createTrackRhythm, ffmpegDecoder, type TrackRhythm } from '../../beats/index.ts';
+import { createTrackRhythm, type TrackRhythm } from '../../beats/index.ts';
 import { createClipIndex } from './clip-index.ts';
 import { createEncoder, type Encoder } from './encoder.ts';
+import { Cancelled } from './errors.ts';
 import { type EnginePaths, enginePaths } from './paths.ts';
 import { type ProbeInfo, probeFile } from './probe.ts';
 import { createRegistry, type Registry } from './registry.ts';
 import { createRunner, type Exec, type Run } from './runner.ts';
+import { trackDecoder } from './track-decode.ts';
 
 export interface EditorSettings {
   userData: string;
@@ -52,6 +54,6 @@ export function createCore(settings: EditorSettings): EngineCore {
     probe: (file) => probeFile(runner.run, file),
     locate: clips.locate,
     remember: clips.remember,
-    trackRhythm: createTrackRhythm(ffmpegDecoder(full.ffmpeg)),
+    trackRhythm: createTrackRhythm(trackDecoder(runner), (err) => err instanceof Cancelled),
   };
 }

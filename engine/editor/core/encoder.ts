@@ -6,7 +6,7 @@ export interface HardwareEntry {
 }
 
 /** Hardware H.264 encoders to try, in order, for a platform. */
-export function hardwareCandidates(platform: NodeJS.Platform): HardwareEntry[] {
+function hardwareCandidates(platform: NodeJS.Platform): HardwareEntry[] {
   if (platform === 'darwin') {
     return [
       {
@@ -93,7 +93,7 @@ export function hardwareCandidates(platform: NodeJS.Platform): HardwareEntry[] {
   ];
 }
 
-export function x264Args(quality: number, preset: string): string[] {
+function x264Args(quality: number, preset: string): string[] {
   return ['-c:v', 'libx264', '-preset', preset, '-crf', String(quality - 1), '-pix_fmt', 'yuv420p'];
 }
 

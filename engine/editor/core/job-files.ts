@@ -1,14 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { codeError } from './errors.ts';
 import { readJson, writeJson } from './files.ts';
-import type { EnginePaths } from './paths.ts';
-
-/** Whether `path` lies strictly inside `folder`. */
-export function isInside(folder: string, path: string): boolean {
-  const rel = relative(resolve(folder), resolve(path));
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
-}
+import { type EnginePaths, isInside } from './paths.ts';
 
 /** A sound piece of the job, as base64, for the screens' speech to text. */
 export async function audioBase64(paths: EnginePaths, jobId: string, file: string): Promise<string> {

@@ -1,6 +1,5 @@
 import { exists, readJson } from './files.ts';
-import { isInside } from './job-files.ts';
-import type { EnginePaths } from './paths.ts';
+import { type EnginePaths, isInside } from './paths.ts';
 
 /** True only for a finished edit inside the output folder; the screens may reveal or open nothing else. */
 export function isOutput(outDir: string, path: unknown): boolean {

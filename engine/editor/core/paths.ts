@@ -1,4 +1,10 @@
-import { join } from 'node:path';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+
+/** Whether `path` lies strictly inside `folder`: the one check before reading or showing a named file. */
+export function isInside(folder: string, path: string): boolean {
+  const rel = relative(resolve(folder), resolve(path));
+  return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
+}
 
 /** The folders and files the engine owns, derived from its settings. */
 export interface EnginePaths {

@@ -1,4 +1,4 @@
-import { r3 } from './constants.ts';
+import { r3 } from './numbers.ts';
 import type { Run } from './runner.ts';
 
 /** What the engine tells of a media file. */

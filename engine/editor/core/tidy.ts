@@ -1,7 +1,7 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-export const WORK_MAX_AGE_MS = 14 * 86_400_000;
+const WORK_MAX_AGE_MS = 14 * 86_400_000;
 
 /** Removes work folders untouched for over 14 days; every failure is left for the next start. */
 export async function tidy(work: string, now = Date.now()): Promise<void> {

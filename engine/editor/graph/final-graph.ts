@@ -1,6 +1,6 @@
 // The join's picture and sound chains: fades, grain, letterbox bars, the burnt-in overlay,
 // the portrait progress bar, and the loudness finish.
-import { OVERLAY_FILTER } from '../render/overlay-file.ts';
+import { OVERLAY_FILTER } from './overlay.ts';
 
 const n3 = (v: number) => String(Math.round(v * 1000) / 1000);
 
@@ -68,7 +68,7 @@ export function levelChain(gainDb: number): string {
   return `volume=${n3(gainDb)}dB,lowpass=f=16000,aresample=192000,alimiter=limit=${PEAK_LIMIT}:attack=5:release=50:level=false:latency=true,aresample=48000`;
 }
 
-export const TARGET_LUFS = -14;
+const TARGET_LUFS = -14;
 
 /** A measuring pass's chain after `before`: only the summary is printed at the normal log level. */
 export function measureChain(before = ''): string {

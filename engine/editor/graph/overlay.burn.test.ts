@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STYLES } from '../../captions/styles.ts';
-import { OVERLAY_FILTER, writeOverlay } from '../render/overlay-file.ts';
-import { buildAss, type OverlayInput, type OverlayText } from './overlay.ts';
+import { writeOverlay } from '../render/overlay-file.ts';
+import { buildAss, OVERLAY_FILTER, type OverlayInput, type OverlayText } from './overlay.ts';
 
 const exec = promisify(execFile);
 const FFMPEG = process.env.VIDLARK_FFMPEG || 'ffmpeg';

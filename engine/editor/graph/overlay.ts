@@ -2,7 +2,10 @@ import { assDocument, assText, dialogue, whole } from '../../captions/ass.ts';
 import { COLOURS, type ColourName, INK, isLight, styleColour, tagColour } from '../../captions/colours.ts';
 import { captionTrack } from '../../captions/track.ts';
 import type { Word } from '../../captions/words.ts';
-import { r3 } from '../core/constants.ts';
+import { r3 } from '../core/numbers.ts';
+
+/** The final picture chain's step that burns the overlay in; ffmpeg runs in the render folder. */
+export const OVERLAY_FILTER = 'subtitles=filename=overlay.ass:fontsdir=fonts';
 
 export type TitleStyle = 'box' | 'slam' | 'cinematic';
 

@@ -84,7 +84,7 @@ interface HandleSource {
 }
 
 /** What the outgoing shot shows at its cut, carried on past it for an overlap blend. */
-export function tailSource(prev: Shot): HandleSource {
+function tailSource(prev: Shot): HandleSource {
   const src = prev.end - prev.start;
   const cover = prev.cutaways.find((c) => c.at + c.length >= src - 0.05);
   if (cover)

@@ -114,6 +114,25 @@ export interface Instruction {
   why: string | null;
 }
 
+/** A part of the plan as a planner writes it: its names are plain strings, held to what exists when read. */
+type Written<T> = { [K in keyof T]: T[K] extends string ? string : T[K] };
+
+/** The plan as a planner writes it: its JSON form, every field filled in; `readPlan` reads it back. */
+export interface WrittenPlan
+  extends Omit<Written<Plan>, 'segments' | 'title' | 'music' | 'learned' | 'instructions'> {
+  segments: WrittenSegment[];
+  title?: string;
+  music: string;
+  instructions: Written<Instruction & { why: string }>[];
+}
+
+export interface WrittenSegment extends Omit<Segment, 'effects' | 'transition' | 'sfx' | 'texts'> {
+  effects: Written<Effect>[];
+  transition: Omit<Written<TransitionWish>, 'duration'> & { duration?: number };
+  sfx: Written<SoundMark>[];
+  texts: Written<PopText>[];
+}
+
 /** Times beyond this are nonsense from the planner; holding them keeps every sum finite. */
 export const TIME_LIMIT = 1_000_000;
 

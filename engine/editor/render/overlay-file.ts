@@ -3,9 +3,6 @@ import { join } from 'node:path';
 import { writeFileAtomic } from '../core/files.ts';
 import type { Overlay } from '../graph/overlay.ts';
 
-/** The final picture chain's step that burns the overlay in; ffmpeg runs in the render folder. */
-export const OVERLAY_FILTER = 'subtitles=filename=overlay.ass:fontsdir=fonts';
-
 /**
  * Writes `overlay.ass` into the render folder, with the caption fonts in `fonts` beside it.
  * An overlay without events is not written. Returns whether it was.

@@ -1,11 +1,11 @@
 import { copyFile, mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { loadAnalysis } from '../analysis/file.ts';
-import { round } from '../analysis/marks.ts';
 import { SHEET_FRAMES } from '../analysis/pick-frames.ts';
 import type { AnalysisFile } from '../analysis/types.ts';
 import type { EngineCore } from '../core/core.ts';
 import { exists } from '../core/files.ts';
+import { round } from '../core/numbers.ts';
 import { CONTACT_LAYOUT, type Layout, sheetGraph, type Tile } from './graph.ts';
 
 /** A drawn sheet: what it shows, and the JPEG in base64. */

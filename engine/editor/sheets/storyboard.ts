@@ -1,7 +1,7 @@
 import { loadAnalysis } from '../analysis/file.ts';
-import { round } from '../analysis/marks.ts';
-import { type Aspect, SIZES } from '../core/constants.ts';
 import type { EngineCore } from '../core/core.ts';
+import { round } from '../core/numbers.ts';
+import { type Aspect, SIZES } from '../plan/aspect.ts';
 import { readPlan, type Segment } from '../plan/plan.ts';
 import { makeSheets, type Sheet } from './contact-sheets.ts';
 import { type Crop, STORY_LANDSCAPE, STORY_PORTRAIT, type Tile } from './graph.ts';

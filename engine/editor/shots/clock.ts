@@ -1,4 +1,4 @@
-import { r3 } from '../core/constants.ts';
+import { r3 } from '../core/numbers.ts';
 import type { Shot } from './shot.ts';
 import { screenOf } from './speed.ts';
 

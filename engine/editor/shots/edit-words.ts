@@ -1,5 +1,5 @@
 import type { Word as CaptionWord } from '../../captions/words.ts';
-import { r3 } from '../core/constants.ts';
+import { r3 } from '../core/numbers.ts';
 import type { WordsByClip } from '../plan/words.ts';
 import { shotLength } from './clock.ts';
 import type { Shot } from './shot.ts';

@@ -1,4 +1,4 @@
-import { r3 } from '../core/constants.ts';
+import { r3 } from '../core/numbers.ts';
 import type { Plan } from '../plan/plan.ts';
 import { editTimeOf } from './clock.ts';
 import type { Shot } from './shot.ts';

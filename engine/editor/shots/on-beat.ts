@@ -1,4 +1,4 @@
-import { r3 } from '../core/constants.ts';
+import { r3 } from '../core/numbers.ts';
 import { shotLength } from './clock.ts';
 import type { ClipSize, Shot } from './shot.ts';
 

@@ -1,5 +1,5 @@
 import { EFFECTS, type EffectEntry, type EffectName } from '../../fx/catalogue.ts';
-import { r3 } from '../core/constants.ts';
+import { r3 } from '../core/numbers.ts';
 import type { Plan, Segment } from '../plan/plan.ts';
 import type { Word, WordsByClip } from '../plan/words.ts';
 import { placeShots } from './clock.ts';

@@ -1,8 +1,8 @@
-import { r3 } from '../core/constants.ts';
+import { r3 } from '../core/numbers.ts';
 import type { Word } from '../plan/words.ts';
 
 /** Filler words (um, uh, erm, hmm, ah, mm), with any trailing , . ! ? */
-export const FILLER = /^(u+m+|u+h+m*|e+r+m+|h+m+|a+h+|m{2,})[,.!?]*$/i;
+const FILLER = /^(u+m+|u+h+m*|e+r+m+|h+m+|a+h+|m{2,})[,.!?]*$/i;
 
 export function isFiller(word: string): boolean {
   return FILLER.test(word);

@@ -1,4 +1,4 @@
-import { r3 } from '../core/constants.ts';
+import { r3 } from '../core/numbers.ts';
 import type { ClipSize, Shot } from './shot.ts';
 
 /** Zoom cap of the fitted layout, where the whole picture sits over a blurred copy. */

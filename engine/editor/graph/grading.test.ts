@@ -7,8 +7,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeClip } from '../../../testing/media.ts';
 import { makeLut } from '../../grade/index.ts';
 import { createCore } from '../core/core.ts';
-import { writeJson } from '../core/files.ts';
-import { chooseGrade, fixKey, gradeFilter, grading } from './grading.ts';
+import { readJson, writeJson } from '../core/files.ts';
+import { readColour } from '../plan/render-settings.ts';
+import { writeTables } from '../render/grade-tables.ts';
+import { chooseGrade, fixKey, gradeFilter, grading as gradingOf, toneIndex } from './grading.ts';
 
 const exec = promisify(execFile);
 const JOB = 'testjob-0123456789abcdef';
@@ -40,6 +42,17 @@ function tone(seconds: number, y: number, u = 128, v = 128) {
 
 async function analysis(frameIndex: unknown[]): Promise<void> {
   await writeJson(core.paths.analysisFile(JOB), { frameIndex });
+}
+
+/** Grades as a render does, with the tones from the job's analysis. */
+async function grading(
+  plan: { grade: string; gradeStrength: string },
+  infos: Parameters<typeof gradingOf>[2],
+  shots: Parameters<typeof gradingOf>[3],
+  colour: unknown,
+) {
+  const index = toneIndex(await readJson(core.paths.analysisFile(JOB)));
+  return gradingOf(index, plan, infos, shots, readColour(colour));
 }
 
 const tables = async () => (await readdir(dir)).filter((f) => f.endsWith('.cube')).sort();
@@ -88,10 +101,11 @@ describe('grading', () => {
       { clip: 1, start: 0, end: 3 },
       { clip: 2, start: 1, end: 2 },
     ];
-    const grader = await grading(core, JOB, dir, plan, { 1: sdr, 2: sdr }, shots, null);
+    const grader = await grading(plan, { 1: sdr, 2: sdr }, shots, null);
     expect(grader).toMatchObject({ look: 'filmic', strength: 'normal', finish: 'vignette=angle=PI/9' });
     expect(grader.gradeOf(1, 0, 3)).toBe(gradeFilter('grade_000.cube'));
     expect(grader.gradeOf(2, 1, 2)).toBe(gradeFilter('grade_000.cube'));
+    await writeTables(dir, grader.tables());
     expect(await tables()).toEqual(['grade_000.cube']);
     expect(await readFile(join(dir, 'grade_000.cube'), 'utf8')).toBe(makeLut({ look: 'filmic' }));
   });
@@ -107,11 +121,12 @@ describe('grading', () => {
       { clip: 2, start: 2, end: 6 },
       { clip: 3, start: 0, end: 2 },
     ];
-    const grader = await grading(core, JOB, dir, plan, { 1: sdr, 2: sdr, 3: sdr }, shots, null);
+    const grader = await grading(plan, { 1: sdr, 2: sdr, 3: sdr }, shots, null);
     expect(grader.gradeOf(1, 0, 4)).toContain('lut3d=file=grade_000.cube:');
     expect(grader.gradeOf(2, 2, 6)).toContain('lut3d=file=grade_000.cube:');
     expect(grader.gradeOf(3, 0, 2)).toContain('lut3d=file=grade_001.cube:');
     expect(grader.gradeOf(9, 0, 2)).toContain('lut3d=file=grade_002.cube:'); // no such clip: look alone
+    await writeTables(dir, grader.tables());
     expect(await tables()).toEqual(['grade_000.cube', 'grade_001.cube', 'grade_002.cube']);
     expect(await readFile(join(dir, 'grade_002.cube'), 'utf8')).toBe(makeLut({ look: 'filmic' }));
   });
@@ -122,9 +137,10 @@ describe('grading', () => {
       { clip: 1, start: 0, end: 4 },
       { clip: 2, start: 0, end: 4 },
     ];
-    const grader = await grading(core, JOB, dir, plan, { 1: { transfer: 'smpte2084' }, 2: sdr }, shots, null);
+    const grader = await grading(plan, { 1: { transfer: 'smpte2084' }, 2: sdr }, shots, null);
     grader.gradeOf(1, 0, 4);
     grader.gradeOf(2, 0, 4);
+    await writeTables(dir, grader.tables());
     expect(await tables()).toEqual(['grade_000.cube']);
   });
 
@@ -137,9 +153,10 @@ describe('grading', () => {
       brightness: 0,
       contrast: -20,
     };
-    const grader = await grading(core, JOB, dir, plan, { 1: sdr }, [{ clip: 1, start: 0, end: 1 }], colour);
+    const grader = await grading(plan, { 1: sdr }, [{ clip: 1, start: 0, end: 1 }], colour);
     grader.gradeOf(1, 0, 1);
     const tune = { warmth: 0.4, saturation: 0, brightness: 0, contrast: -0.2 };
+    await writeTables(dir, grader.tables());
     expect(await readFile(join(dir, 'grade_000.cube'), 'utf8')).toBe(
       makeLut({ look: 'warm', strength: 'strong', tune }),
     );
@@ -148,8 +165,9 @@ describe('grading', () => {
 
   it('gives filter text that ffmpeg accepts, with the table read from the render folder', async () => {
     const clip = await makeClip({ seconds: 1 });
-    const grader = await grading(core, JOB, dir, plan, { 1: sdr }, [{ clip: 1, start: 0, end: 1 }], null);
+    const grader = await grading(plan, { 1: sdr }, [{ clip: 1, start: 0, end: 1 }], null);
     const filter = `${grader.gradeOf(1, 0, 1)},${grader.finish}`;
+    await writeTables(dir, grader.tables());
     await exec(
       'ffmpeg',
       [

@@ -1,30 +1,34 @@
 // The render's grader: one look-up table per distinct correction, and the filter text that applies it.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   type Correction,
   correction,
   extras,
+  type GradeOptions,
   isLook,
   isStrength,
   type LookName,
   type Measurement,
-  makeLut,
   measure,
   reference,
   type StrengthName,
   type ToneLike,
-  tidyTune,
 } from '../../grade/index.ts';
-import type { EngineCore } from '../core/core.ts';
-import { readJson } from '../core/files.ts';
 import type { ProbeInfo } from '../core/probe.ts';
+import type { ColourChoice } from '../plan/render-settings.ts';
+
+/** A colour table the render writes into its folder before the shots encode. */
+export interface GradeTable {
+  file: string;
+  options: GradeOptions;
+}
 
 export interface Grader {
   gradeOf(clip: number, start: number, end: number): string;
   finish: string;
   look: LookName;
   strength: StrengthName;
+  /** The tables the stretches asked for so far, in the order they were first asked. */
+  tables(): GradeTable[];
 }
 
 interface Stretch {
@@ -33,7 +37,7 @@ interface Stretch {
   end: number;
 }
 
-interface ToneEntry {
+export interface ToneEntry {
   rate: number;
   tone: ToneLike | null;
 }
@@ -41,7 +45,7 @@ interface ToneEntry {
 /** The plan's look, unless the creator chose one; `auto` and unknown names count as no choice. */
 export function chooseGrade(
   plan: { grade?: unknown; gradeStrength?: unknown },
-  colour: unknown,
+  colour: { look?: unknown; strength?: unknown } | null,
 ): { look: LookName; strength: StrengthName } {
   const c = (typeof colour === 'object' && colour !== null ? colour : {}) as Record<string, unknown>;
   const look = isLook(c.look) ? c.look : isLook(plan.grade) ? plan.grade : 'natural';
@@ -59,9 +63,9 @@ export function fixKey(fix: Correction | null): string {
   return `${fix.gamma.toFixed(2)}|${fix.black.toFixed(3)}|${fix.gains.map((g) => g.toFixed(3)).join(',')}`;
 }
 
-/** Reads each clip's tone series and rate from the job's analysis file, leniently. */
-async function frameIndex(file: string): Promise<ToneEntry[]> {
-  const analysis = (await readJson(file)) as { frameIndex?: unknown } | null;
+/** Each clip's tone series and rate from the job's analysis, read leniently. */
+export function toneIndex(value: unknown): ToneEntry[] {
+  const analysis = value as { frameIndex?: unknown } | null;
   const index = Array.isArray(analysis?.frameIndex) ? analysis.frameIndex : [];
   return index.map((entry: unknown) => {
     const e = (typeof entry === 'object' && entry !== null ? entry : {}) as {
@@ -82,19 +86,16 @@ export function gradeFilter(file: string): string {
   );
 }
 
-/** Prepares the grading of one render; tables are written into the render folder as stretches ask for them. */
-export async function grading(
-  core: EngineCore,
-  jobId: string,
-  renderDir: string,
+/** The grading of one render: a table is named when a stretch first asks for its correction. */
+export function grading(
+  index: readonly ToneEntry[],
   plan: { grade?: unknown; gradeStrength?: unknown },
   infos: Record<number, Pick<ProbeInfo, 'transfer'>>,
   shots: readonly Stretch[],
-  colour: unknown,
-): Promise<Grader> {
+  colour: ColourChoice | null,
+): Grader {
   const { look, strength } = chooseGrade(plan, colour);
-  const tune = tidyTune(colour);
-  const index = await frameIndex(core.paths.analysisFile(jobId));
+  const tune = colour?.tune ?? null;
 
   // PQ footage is measured as decoded but shown tone-mapped, so its measurements would mislead.
   const measured = (s: Stretch): Measurement | null => {
@@ -103,7 +104,7 @@ export async function grading(
     return entry ? measure(entry.tone, s.start, s.end, entry.rate) : null;
   };
   const typical = reference(shots.map((s) => ({ m: measured(s), weight: s.end - s.start })));
-  const files = new Map<string, string>();
+  const files = new Map<string, GradeTable>();
 
   return {
     look,
@@ -112,13 +113,14 @@ export async function grading(
     gradeOf(clip, start, end) {
       const fix = correction(measured({ clip, start, end }), typical);
       const key = fixKey(fix);
-      let file = files.get(key);
-      if (!file) {
-        file = `grade_${String(files.size).padStart(3, '0')}.cube`;
-        writeFileSync(join(renderDir, file), makeLut({ look, strength, fix, tune, size: 33 }));
-        files.set(key, file);
+      let table = files.get(key);
+      if (!table) {
+        const file = `grade_${String(files.size).padStart(3, '0')}.cube`;
+        table = { file, options: { look, strength, fix, tune, size: 33 } };
+        files.set(key, table);
       }
-      return gradeFilter(file);
+      return gradeFilter(table.file);
     },
+    tables: () => [...files.values()],
   };
 }
