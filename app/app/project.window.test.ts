@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, chromium, openAppSession } from '../../testing/app-session.ts';
-import { fixture, noFixtures } from '../../testing/fixtures.ts';
+import { fixture, hasFixtures } from '../../testing/fixtures.ts';
 import { ROOT } from '../../testing/window.ts';
 
 const DIALOGUE = 'video_his_girl_friday_dialogue.mp4';
 const BROLL = 'video_london_rooftop_pans_320x240.mp4';
 
 // an edit renders real footage on a shared machine: minutes, not seconds, under load
-describe.skipIf(!chromium || noFixtures)('the project screen', { timeout: 600_000 }, () => {
+describe.skipIf(!chromium || !hasFixtures)('the project screen', { timeout: 600_000 }, () => {
   let app: AppSession;
   let page: () => Page;
   let folder: string;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { createCore, type EngineCore } from '../../engine/editor/core/core.ts';
+import { createEditor, type Editor } from '../../engine/editor/editor.ts';
 import { planWithClaude, type ReviewRequest, reviewWithClaude } from '../claude/claude.ts';
 import { CLAUDE_MODELS } from '../claude/models.ts';
 import { hearPiece, pieceBytes } from '../jobs/listen.ts';
@@ -42,15 +42,15 @@ const PLAN_BODY = 48 * 1024 * 1024;
 
 export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { db } = ctx;
-  let core: EngineCore | null = null;
+  let core: Editor | null = null;
   const engine = () =>
-    (core ??= createCore({
+    (core ??= createEditor({
       userData: join(ctx.dataDir, 'speech'),
       videos: join(ctx.dataDir, 'speech'),
       fontsDir: '',
       ffmpeg: ctx.settings.ffmpeg,
     }));
-  app.addHook('onClose', async () => core?.registry.cancelAll());
+  app.addHook('onClose', async () => core?.cancelAll());
 
   const ownJob = (userId: string, id: string): JobRow => {
     const row = db

@@ -1,10 +1,12 @@
 import Anthropic from '@anthropic-ai/sdk';
-import { type Plan, readPlan } from '../../engine/editor/plan/plan.ts';
+import { readPlan } from '../../engine/editor/editor.ts';
 import type { PlanRequest, ProjectWishes } from '../jobs/plan-request.ts';
 import { editStyle } from '../jobs/plan-request.ts';
 import { ApiError } from '../service/errors.ts';
 import { modelFor } from './models.ts';
 import { PLAN_SCHEMA, REVIEW_SCHEMA } from './plan-tool.ts';
+
+type Plan = ReturnType<typeof readPlan>;
 
 export interface ClaudeSettings {
   apiKey: string;

@@ -1,4 +1,4 @@
-import { LOOK_NAMES, MOOD_NAMES } from '../../engine/editor/plan/plan.ts';
+import { LOOK_NAMES, MOOD_NAMES } from '../../engine/editor/editor.ts';
 import { EFFECT_NAMES, TRANSITION_NAMES } from '../../engine/fx/catalogue.ts';
 
 const num = { type: 'number' } as const;

@@ -1,4 +1,4 @@
-import type { Aspect } from '../../engine/editor/core/constants.ts';
+import type { Aspect } from '../../engine/editor/editor.ts';
 import { isPreset, presetStyle } from '../planner/styles.ts';
 import type { ClipMeasurement, EditStyle, LevelValue, PlannerInput, SpeechLine } from '../planner/types.ts';
 
