@@ -35,7 +35,7 @@ async function connected() {
     on: (channel, listener) => events.on(channel, listener),
   };
   return {
-    editor: editorGroup(ipc, () => '', 'https://pages.invalid'),
+    editor: editorGroup(ipc, async () => '', 'https://pages.invalid'),
     engine,
     sent,
     events,

@@ -36,7 +36,7 @@ function withPageUrl(record: unknown, origin: string): unknown {
   return { ...record, url: onPageOrigin(url, origin) };
 }
 
-export function editorGroup(ipc: PageIpc, pathFor: (file: File) => string, origin: string) {
+export function editorGroup(ipc: PageIpc, pathFor: (file: File) => Promise<string>, origin: string) {
   const call =
     (channel: string) =>
     async (...args: unknown[]): Promise<any> => {

@@ -12,7 +12,7 @@ const JOB = 'bridgetest-0123456789abcdef';
 const SLOW_JOB = 'bridgeslow-0123456789abcdef';
 
 interface TestPage {
-  editor: Record<string, (...args: unknown[]) => Promise<any>>;
+  editor: Record<string, (...args: any[]) => Promise<any>>;
   progress: { jobId: string; step: string }[];
   failure(promise: Promise<unknown>): Promise<string>;
   play(address: string): Promise<{ width: number; height: number; playing: boolean }>;
@@ -59,6 +59,16 @@ describe.skipIf(!chromium)('the editing bridge in the window', () => {
     expect(Object.keys(answer.found)).toEqual([key]);
     expect(answer.found[key]).toMatch(new RegExp(`^${answer.origin}/local/[0-9a-f]{32}/`));
     expect(answer.played).toEqual({ width: 320, height: 180, playing: true });
+  });
+
+  it('tells the real path of a chosen file, and none for a file made in memory', async () => {
+    await page().setInputFiles('input[type=file]', [clip]);
+    const paths = await page().evaluate(async () => {
+      const { editor } = editingTest;
+      const chosen = (document.querySelector('input[type=file]') as HTMLInputElement).files?.[0];
+      return Promise.all([editor.pathFor(chosen), editor.pathFor(new File(['x'], 'memo.mp4'))]);
+    });
+    expect(paths).toEqual([clip, '']);
   });
 
   it('imports a file that has no path on disk, in pieces, from the page', async () => {

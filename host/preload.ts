@@ -42,5 +42,10 @@ contextBridge.exposeInMainWorld('vidlarkDesktop', {
     if (ready) callback(ready);
   },
   installUpdate: () => ipcRenderer.send('install-update'),
-  editor: editorGroup(ipcRenderer, (file) => webUtils?.getPathForFile(file) ?? '', location.origin),
+  // the desktop shell tells a path at once, the Linux shell after asking its DevTools session
+  editor: editorGroup(
+    ipcRenderer,
+    async (file) => (await webUtils?.getPathForFile(file)) ?? '',
+    location.origin,
+  ),
 });

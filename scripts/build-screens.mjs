@@ -20,7 +20,7 @@ async function filesIn(root, folder = '') {
 const STATIC = /\.(html|css|svg|png|jpg|webp|ico|woff2?|ttf|json|txt)$/;
 // Poppins for the screens, from the installed font package
 const FONTS = join(ROOT, 'node_modules/@expo-google-fonts/poppins');
-const WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
+const WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
 
 /** Builds the screens into `out` (dist/screens unless told). */
 export async function buildScreens(out = join(ROOT, 'dist/screens')) {

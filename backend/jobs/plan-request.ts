@@ -174,6 +174,6 @@ export function plannerInput(request: PlanRequest, project: ProjectWishes): Plan
       ? { look: request.colour.look, strength: request.colour.strength ?? 'normal' }
       : null,
     taste: (request.taste ?? []).filter((t) => t.trim()),
-    revision: request.revision ? { note: request.revision.note } : null,
+    revision: request.revision ? { note: request.revision.note, previous: request.revision.previous } : null,
   };
 }

@@ -5,6 +5,7 @@ import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
 import { instructions } from './instructions.ts';
 import { keywords } from './keywords.ts';
 import { fitted, soundOnly, subjectFocus } from './layout.ts';
+import { fitDrafts, openOnPeak, revisionAnswer, revisionChange, withoutSounds } from './revision.ts';
 import { type Shaped, shaped } from './shaped.ts';
 import { clipSound } from './sound.ts';
 import { CHARACTER, DEFAULT_SECONDS, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
@@ -109,10 +110,14 @@ function coverVoice(d: Draft, pool: Stretch[], from: number): number {
   return used;
 }
 
-/** Covers long talking with b-roll from the pool, taken in turn; gives what it used. */
-function coverTalk(drafts: Draft[], pool: Stretch[], shot: number, voices: Set<number>): number {
-  const length = clamp(shot * 1.2, 1.5, 3.5);
-  const every = Math.max(2, shot * 1.5);
+/**
+ * Covers long talking with b-roll from the pool, taken in turn; gives what it used. A `gap` under 1
+ * lays shorter cutaways closer together, over 1 fewer.
+ */
+function coverTalk(drafts: Draft[], pool: Stretch[], shot: number, voices: Set<number>, gap: number): number {
+  const length = clamp(shot * 1.2, 1.5, 3.5) * Math.min(1, gap * 1.5);
+  const every = Math.max(2, shot * 1.5) * gap;
+  const first = Math.max(1.5, shot) * Math.min(1, gap);
   let used = 0;
   for (const d of drafts) {
     if (voices.has(d.clip)) {
@@ -121,7 +126,7 @@ function coverTalk(drafts: Draft[], pool: Stretch[], shot: number, voices: Set<n
     }
     const span = d.end - d.start;
     if (span <= every + length) continue;
-    for (let at = Math.max(1.5, shot); at + length <= span - 1 && used < pool.length; at += length + every) {
+    for (let at = first; at + length <= span - 1 && used < pool.length; at += length + every) {
       const s = pool[used++];
       d.cutaways.push({
         clip: s.clip,
@@ -183,11 +188,12 @@ const plainLength = (drafts: Draft[]) => drafts.reduce((sum, d) => sum + d.end -
 export function basicPlan(input: PlannerInput): WrittenPlan {
   const said = [input.direction, input.revision?.note ?? ''].filter((t) => t.trim()).join('. ');
   const wishes = readWishes([...input.taste, said].join('. '));
-  const style = input.style;
+  const change = revisionChange(input, () => basicPlan({ ...input, revision: null }));
+  const style = change?.style ?? input.style;
   const character = CHARACTER[style.preset];
-  const pace = clamp(style.pacing + wishes.pace, 0, 3);
+  const pace = clamp(style.pacing + (change?.pace ?? wishes.pace), 0, 3);
   const shot = shotSeconds(input, pace);
-  const wanted = wantedSeconds(input, wishes);
+  const wanted = change?.seconds ?? wantedSeconds(input, wishes);
   const tighten = style.tighten || wishes.tighten;
 
   const talking = talkingClips(input.clips, input.lines);
@@ -206,7 +212,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   let drafts: Draft[];
   if (pieces.length > 0) {
     drafts = pieces.map(talkDraft);
-    const used = coverTalk(drafts, pool, shot, voices);
+    const used = coverTalk(drafts, pool, shot, voices, change?.coverGap ?? 1);
     const rest = pool.slice(used);
     const missing = wanted === null ? 0 : wanted - plainLength(drafts);
     if (missing >= 1 && rest.length > 0) {
@@ -219,6 +225,18 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     drafts = fill(pool, seconds).map((s) => brollDraft(input, s));
   }
   if (drafts.length === 0) drafts = fallback(input, shot);
+  if (change?.seconds) drafts = fitDrafts(drafts, change.seconds);
+  let opened = false;
+  if (change?.asks.opening) {
+    const reordered = openOnPeak(
+      drafts,
+      pool.map((s) => brollDraft(input, s)),
+    );
+    if (reordered) {
+      drafts = reordered;
+      opened = true;
+    }
+  }
 
   const heardSpeech = input.lines.length > 0;
   const words = keywords(input.lines.filter((l) => talking.has(l.c)));
@@ -270,7 +288,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   const heardMusic = music !== 'none' && input.music === 'own' ? 'own' : music;
   const overrides = [...(override ? ['music'] : []), ...(captions !== input.captions ? ['captions'] : [])];
 
-  const plan: WrittenPlan = {
+  const written: WrittenPlan = {
     segments,
     ...(title ? { title } : {}),
     keywords: words,
@@ -290,9 +308,10 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     summary: '',
     instructions: [],
   };
+  const plan = change?.asks.noSfx ? withoutSounds(written) : written;
   const made = shaped(plan, input);
   plan.summary = summary({ ...made, style: style.preset, tighten, music: heardMusic, grade, heardSpeech });
-  plan.instructions = instructions(said, {
+  const outcome = {
     seconds: made.seconds,
     music: heardMusic,
     grade,
@@ -302,8 +321,17 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     subject: title === null && typeof wishes.title === 'string' ? wishes.title : null,
     slowed: made.slowed,
     talking: made.talking,
+  };
+  if (!change || !input.revision) return { ...plan, instructions: instructions(said, outcome) };
+  const sentences = input.revision.note
+    .split(/[.!?;\n]+/)
+    .map((t) => t.trim())
+    .filter(Boolean);
+  const noted = sentences.flatMap((asked) => {
+    const answer = revisionAnswer(asked, plan, change.previous, opened, made.talking);
+    return answer ? [{ asked, doable: answer[0], why: answer[1] }] : instructions(asked, outcome);
   });
-  return plan;
+  return { ...plan, instructions: [...instructions(input.direction, outcome), ...noted] };
 }
 
 function summary(

@@ -69,7 +69,8 @@ export interface PlannerInput {
   /** The creator's colour pick, null when automatic. */
   colour: ColourChoice | null;
   taste: string[];
-  revision: { note: string } | null;
+  /** The creator's note and the plan cut last (the plan as sent back, read leniently). */
+  revision: { note: string; previous?: unknown } | null;
   /** The recognised words themselves, where the caller has them: the summary then counts exactly. */
   words?: WordsByClip;
 }

@@ -43,6 +43,26 @@ export const ipcRenderer = {
   },
 };
 
+// Files whose path the host is reading, by number: the host reaches them from its DevTools session.
+const asked = new Map<number, File>();
+let lastAsked = 0;
+Object.defineProperty(scope, '__vidlarkAskedFile', { value: (id: number) => asked.get(id) });
+
+export const webUtils = {
+  /** The file's path on disk, "" for a file that has none (one made in memory). */
+  async getPathForFile(file: File): Promise<string> {
+    if (!(file instanceof File)) return '';
+    const id = ++lastAsked;
+    asked.set(id, file);
+    try {
+      const path = await binding('path', undefined, [id]);
+      return typeof path === 'string' ? path : '';
+    } finally {
+      asked.delete(id);
+    }
+  },
+};
+
 const freeze = <T>(value: T): T => {
   if (value && typeof value === 'object') {
     for (const inner of Object.values(value)) freeze(inner);

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { userDataFolder, videosFolder } from '../../folders.ts';
 import type { PermissionHandler } from '../types.ts';
 import { launchChromium } from './launch.ts';
-import { PAGE_ORIGIN, toApp as toAppUrl } from './origin.ts';
+import { isPageOrigin, PAGE_ORIGIN, toApp as toAppUrl } from './origin.ts';
 import { type RangeServer, startRangeServer } from './range-server.ts';
 import type { ChromiumWindow } from './window.ts';
 
@@ -177,6 +177,10 @@ export class Runtime {
     if (kind === 'resized') {
       if (main) window?.resized();
       return null;
+    }
+    if (kind === 'path') {
+      // only the main frame's numbers are the ones the window's session can reach
+      return main && isPageOrigin(frameUrl) && window ? window.filePath(Number(list[0])) : '';
     }
     if (kind === 'open') {
       if (typeof list[0] === 'string') window?.openRequested(list[0]);

@@ -228,6 +228,24 @@ export class ChromiumWindow extends EventEmitter implements Window {
     return this.frames.get(frameId) ?? null;
   }
 
+  /** The path on disk of a file the page has asked about (see the page side), "" when it has none. */
+  async filePath(id: number): Promise<string> {
+    const cdp = this.cdp;
+    if (!cdp || !Number.isInteger(id)) return '';
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: `globalThis.__vidlarkAskedFile?.(${id})`,
+    })) as { result: { objectId?: string; subtype?: string } };
+    if (!result.objectId) return '';
+    try {
+      const { path } = (await cdp.send('DOM.getFileInfo', { objectId: result.objectId })) as { path: string };
+      return path;
+    } catch {
+      return '';
+    } finally {
+      await cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+    }
+  }
+
   /** The page's bridge has set up: messages held back for it go now. */
   pageIsReady(): void {
     this.pageReady = true;

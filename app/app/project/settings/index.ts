@@ -1,0 +1,128 @@
+// The project screen's settings column: edit style, captions, music, colour with live previews, AI model.
+import type { CaptionStyle } from '../../../../engine/captions/styles.ts';
+
+export type { CaptionStyle };
+
+export type PresetKey =
+  | 'hype'
+  | 'vlog'
+  | 'cinematic'
+  | 'clean'
+  | 'podcast'
+  | 'tutorial'
+  | 'promo'
+  | 'montage'
+  | 'documentary'
+  | 'custom';
+
+export type Level = 0 | 1 | 2 | 3;
+export type LevelKey = 'pacing' | 'transitions' | 'effects' | 'sfx' | 'text';
+export type SwitchKey = 'tighten' | 'title' | 'beatSync' | 'letterbox' | 'grain' | 'progressBar';
+
+export type EditStyle = { preset: PresetKey } & Record<LevelKey, Level> & Record<SwitchKey, boolean>;
+
+export type LookKey =
+  | 'auto'
+  | 'natural'
+  | 'warm'
+  | 'cool'
+  | 'punchy'
+  | 'filmic'
+  | 'muted'
+  | 'teal_orange'
+  | 'vintage'
+  | 'moody'
+  | 'bright'
+  | 'golden'
+  | 'bw';
+export type StrengthKey = 'auto' | 'subtle' | 'normal' | 'strong';
+export type TuneKey = 'warmth' | 'saturation' | 'brightness' | 'contrast';
+
+export type ColourChoice = { look: LookKey; strength: StrengthKey } & Record<TuneKey, number>;
+
+export type MusicVolume = 'low' | 'normal' | 'high';
+export type MusicMood = 'auto' | 'warm' | 'upbeat' | 'chill' | 'ambient' | 'none';
+
+/** The creator's own music: the clip key of the audio file and its name. */
+export interface OwnTrack {
+  key: string;
+  name: string;
+}
+
+/** The record fields this column reads and changes. */
+export interface SettingsRecord {
+  style: string;
+  music: MusicMood;
+  captions: boolean;
+  aspectRatio: string;
+}
+
+/** A clip of the project as the page lists it. */
+export interface StageClip {
+  name: string;
+  size: number;
+  durationSec: number;
+}
+
+/** What the project page lends the column: its stage, its record and its services. */
+export interface StageHooks {
+  /** The stage's frame, over which the caption sample and the colour preview canvas are laid. */
+  frame: HTMLElement;
+  /** The stage's player. */
+  player: HTMLVideoElement;
+  /** The stage selection: a clip key, "reference", "edit" or null. */
+  selection(): string | null;
+  /** Selects a clip and refreshes the clip list and the stage. */
+  select(key: string): void;
+  /** The clips in list order, with their keys. */
+  clips(): readonly (StageClip & { key: string })[];
+  /** The address the stage can play for a clip key, if any. */
+  previewAddress(key: string): string | undefined;
+  /** The project record as it stands (changes through `save`). */
+  record(): SettingsRecord;
+  /** Sets record fields and saves them through the page's autosave. */
+  save(fields: Partial<SettingsRecord>): void;
+  /** Registers files with the host like clips. */
+  registerFiles(files: { key: string; file: File }[]): Promise<void>;
+  /** The profile's `editing` state ("ready" shows the AI model field). */
+  editing(): string | undefined;
+  /** Shows a toast. */
+  toast(text: string): void;
+}
+
+/** What changed, so the page can refresh "Apply changes" and the like. */
+export type SettingsChange =
+  'editStyle' | 'captions' | 'captionStyle' | 'music' | 'musicVolume' | 'colour' | 'model';
+
+/** What a run and the result card need of the column. */
+export interface SettingsColumn {
+  /** Resolves once the AI model choice is loaded. */
+  ready: Promise<void>;
+  editStyle(): EditStyle;
+  /** Applies an edit style as the creator's own choice (the nudges of a revision note). */
+  chooseEditStyle(style: EditStyle): void;
+  captionStyle(): CaptionStyle;
+  colour(): ColourChoice;
+  musicVolume(): MusicVolume;
+  ownTrack(): OwnTrack | null;
+  /** The own track's key when the music list shows "own", else null. */
+  musicKey(): string | null;
+  /** The AI model key a run uses. */
+  aiModel(): string;
+  presetName(key: string): string;
+  lookName(key: string): string;
+  /** The colour choice in words, e.g. "Warm · strong · darker 15". */
+  colourSummary(): string;
+  /** Closes the stage colour preview (a run starts, "Apply changes", another clip, playing). */
+  closePreview(): void;
+  /** Asks for the colour tiles again after a delay (ms; 250 when not given). */
+  refreshTiles(delay?: number): void;
+  /** Refreshes the caption controls (the format changed). */
+  refreshCaptions(): void;
+  /** Shows the learned-taste panel anew (after a run). */
+  refreshTaste(): void;
+  /** Calls back on every change of a setting; returns the unsubscribe. */
+  onChange(listener: (change: SettingsChange) => void): () => void;
+}
+
+export { mountSettings } from './column.ts';
