@@ -96,7 +96,6 @@ export function createStagePreview(needs: StagePreviewNeeds) {
 
   canvas.addEventListener('pointerdown', (event) => {
     canvas.setPointerCapture(event.pointerId);
-    canvas.focus();
     hold(true);
   });
   for (const type of ['pointerup', 'pointercancel', 'pointerleave', 'lostpointercapture'])
