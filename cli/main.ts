@@ -2,6 +2,7 @@ import { Command } from 'commander';
 import type { Editor } from '../engine/editor/editor.ts';
 import * as analyze from './commands/analyze.ts';
 import * as app from './commands/app.ts';
+import * as backend from './commands/backend.ts';
 import * as captions from './commands/captions.ts';
 import * as demo from './commands/demo.ts';
 import * as edit from './commands/edit.ts';
@@ -43,6 +44,7 @@ const ctx: CommandContext = {
 for (const command of [
   analyze,
   app,
+  backend,
   captions,
   demo,
   edit,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEditor, type Editor } from '../engine/editor/editor.ts';
 import { chromium, openTestWindow, ROOT, type TestWindow } from '../testing/window.ts';
-import { POLICY } from './scheme.ts';
+import { policy } from './scheme.ts';
 import type { ChromiumWindow } from './shell/chromium/window.ts';
 import type { HostState } from './state.ts';
 
@@ -50,7 +50,7 @@ describe.skipIf(!chromium)('the app window on Chromium', () => {
     expect(page().url()).toBe('https://vidlark-app.invalid/app');
     expect(await page().evaluate(() => document.documentElement.className)).toBe('desktop');
     const response = await page().reload();
-    expect(response?.headers()['content-security-policy']).toBe(POLICY);
+    expect(response?.headers()['content-security-policy']).toBe(policy(host.signIn.supabaseUrl));
     const bridge = await page().evaluate(() => {
       const desktop = (window as unknown as { vidlarkDesktop: Record<string, unknown> }).vidlarkDesktop;
       (desktop.openExternal as (a: string) => void)('https://example.com/help');

@@ -5,12 +5,17 @@ import { BUILD, hostConfig } from './config.ts';
 describe('hostConfig', () => {
   it('takes the switches in a development build', () => {
     const config = hostConfig(['node', 'main', '--profile=dev-data', '--api=http://localhost:8787//'], true);
-    expect(config).toEqual({ api: 'http://localhost:8787', apiIsLocal: true, profile: resolve('dev-data') });
+    expect(config).toEqual({
+      api: 'http://localhost:8787',
+      apiGiven: true,
+      apiIsLocal: true,
+      profile: resolve('dev-data'),
+    });
   });
 
   it('ignores them in an installed build', () => {
     const config = hostConfig(['--profile=dev-data', '--api=http://localhost:8787'], false);
-    expect(config).toEqual({ api: BUILD.api, apiIsLocal: false, profile: null });
+    expect(config).toEqual({ api: BUILD.api, apiGiven: false, apiIsLocal: false, profile: null });
   });
 
   it.each([

@@ -9,9 +9,23 @@ export const BUILD = {
   maker: 'Vidlark Ltd',
 };
 
+/** Where the screens' sign-in client goes: the web site, the sign-in service and its public key. */
+export interface SignInConfig {
+  siteUrl: string;
+  supabaseUrl: string;
+  supabaseKey: string;
+}
+
+/** A backend of our own speaks the sign-in service too, and does not read the key. */
+export function signInAt(address: string, key = 'vidlark-local'): SignInConfig {
+  return { siteUrl: address, supabaseUrl: address, supabaseKey: key };
+}
+
 export interface HostConfig {
   api: string;
   apiIsLocal: boolean;
+  /** A development build pointed at another backend with --api= starts none of its own. */
+  apiGiven: boolean;
   /** The user-data folder asked for with --profile=, or null for the platform's. */
   profile: string | null;
 }
@@ -27,6 +41,7 @@ export function hostConfig(argv: readonly string[], development: boolean, api = 
   const profile = value('profile');
   return {
     api: chosenApi,
+    apiGiven: value('api') !== null,
     apiIsLocal: /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(chosenApi),
     profile: profile ? resolve(profile) : null,
   };

@@ -28,5 +28,6 @@ export async function runLinuxHost(argv: readonly string[]): Promise<HostState |
     },
     fonts: process.env.VIDLARK_FONTS || join(ROOT, 'assets', 'fonts'),
     videos: videosFolder(),
+    backend: join(ROOT, 'dist', 'backend.js'),
   });
 }

@@ -7,6 +7,8 @@ import { event, type FakeShellOptions, fakeShell } from '../testing/fake-shell.t
 import { start } from './main.ts';
 import type { HostState } from './state.ts';
 
+const ROOT = resolve(import.meta.dirname, '..');
+
 let dir: string;
 let running: ReturnType<typeof fakeShell>[] = [];
 
@@ -27,6 +29,7 @@ async function launch(
     platform = 'linux',
     argv = ['node', 'dist/host.js'],
     before = (_: ReturnType<typeof fakeShell>) => {},
+    backend = undefined as string | undefined,
   } = {},
 ) {
   const fake = fakeShell({ userData: dir, ...options });
@@ -41,6 +44,7 @@ async function launch(
     videos: dir,
     handoffPort: 0,
     makeEditor: () => editor,
+    backend,
   });
   before(fake);
   const host = (await started) as HostState;
@@ -164,6 +168,11 @@ describe('events', () => {
       apiIsLocal: true,
       updateReady: null,
       updateMode: 'restart',
+      signIn: {
+        siteUrl: 'http://localhost:8787',
+        supabaseUrl: 'http://localhost:8787',
+        supabaseKey: 'vidlark-local',
+      },
     });
     fake.message('open-external', 'vidlark-app://app/app', 'https://example.com/help');
     fake.message('open-external', 'vidlark-app://app/app', 'mailto:a@example.com');
@@ -172,6 +181,38 @@ describe('events', () => {
     fake.message('open-external', 'https://evil.example/', 'https://example.com/phish');
     fake.message('open-external', null, 'https://example.com/phish');
     expect(fake.opened).toEqual(['https://example.com/help', 'mailto:a@example.com']);
+  });
+});
+
+describe('the embedded backend', () => {
+  it('starts with the host, takes the relay and the sign-in, and stops at quit', async () => {
+    const { fake, host } = await launch({}, { backend: join(ROOT, 'backend/entry.ts') });
+    const url = host.backend?.url as string;
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const info = fake.message('app-info', 'vidlark-app://app/app') as { signIn: Record<string, string> };
+    expect(info.signIn).toEqual({ siteUrl: url, supabaseUrl: url, supabaseKey: host.backend?.key });
+    const settings = await fetch(`${url}/auth/v1/settings`);
+    expect((await settings.json()).external.google).toBe(false);
+    const me = await fake.request('vidlark-app://app/api/me');
+    expect(me.status).toBe(401);
+    fake.app.emit('before-quit');
+    await expect
+      .poll(() =>
+        fetch(`${url}/auth/v1/settings`).then(
+          () => 'up',
+          () => 'down',
+        ),
+      )
+      .toBe('down');
+  });
+
+  it('is not started when a development build is given another backend', async () => {
+    const { host } = await launch(
+      {},
+      { argv: ['node', 'main', '--api=http://localhost:8787'], backend: join(ROOT, 'backend/entry.ts') },
+    );
+    expect(host.backend).toBeNull();
+    expect(host.config.api).toBe('http://localhost:8787');
   });
 });
 

@@ -1,7 +1,8 @@
 import type { Server } from 'node:http';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createEditor, type Editor, type EditorSettings } from '../engine/editor/editor.ts';
-import { BUILD, hostConfig } from './config.ts';
+import { startBackendProcess } from './backend-process.ts';
+import { BUILD, hostConfig, signInAt } from './config.ts';
 import { handleEditing } from './editing.ts';
 import { hostFfmpeg } from './ffmpeg-path.ts';
 import { HANDOFF_PORT, startHandoff } from './handoff.ts';
@@ -21,6 +22,8 @@ export interface StartOptions {
   fonts: string;
   videos: string;
   handoffPort?: number;
+  /** The backend's entry, run as a child process unless a development build is given --api=. */
+  backend?: string;
   loadUpdater?: () => Promise<UpdateService | null>;
   makeEditor?: (settings: EditorSettings) => Editor;
 }
@@ -38,6 +41,7 @@ export function appInfo(host: HostState) {
     apiIsLocal: host.config.apiIsLocal,
     updateReady: host.updateReady,
     updateMode: host.platform === 'darwin' ? 'download' : 'restart',
+    signIn: host.signIn,
   };
 }
 
@@ -99,6 +103,8 @@ export async function start(shell: Shell, options: StartOptions): Promise<HostSt
     development,
     version: app.getVersion(),
     config,
+    signIn: signInAt(config.api),
+    backend: null,
     files: options.files,
     window: null,
     started: false,
@@ -109,6 +115,11 @@ export async function start(shell: Shell, options: StartOptions): Promise<HostSt
   };
   let handoff: Server | null = null;
   let stopUpdates = () => {};
+  // started while the platform gets ready; without it the screens see the relay's "offline"
+  const embedded =
+    options.backend && !config.apiGiven
+      ? startBackendProcess(options.backend, join(app.getPath('userData'), 'backend')).catch(() => null)
+      : Promise.resolve(null);
 
   app.on('second-instance', (_event, argv) => {
     const link = linkIn(argv);
@@ -131,6 +142,7 @@ export async function start(shell: Shell, options: StartOptions): Promise<HostSt
     host.editor?.cancelAll();
     stopUpdates();
     handoff?.close();
+    host.backend?.stop();
   });
   shell.ipcMain.on('app-info', (event) => {
     event.returnValue = appInfo(host);
@@ -142,6 +154,11 @@ export async function start(shell: Shell, options: StartOptions): Promise<HostSt
   });
 
   await app.whenReady();
+  host.backend = await embedded;
+  if (host.backend) {
+    host.config = { ...config, api: host.backend.url, apiIsLocal: true };
+    host.signIn = signInAt(host.backend.url, host.backend.key);
+  }
   if (host.platform === 'darwin') installMacMenu(host);
   else if (app.isPackaged) shell.Menu.setApplicationMenu(null);
   shell.session.defaultSession.setPermissionRequestHandler((_contents, permission, callback) =>
@@ -149,7 +166,8 @@ export async function start(shell: Shell, options: StartOptions): Promise<HostSt
   );
   const scheme = createScheme({
     screens: options.files.screens,
-    api: config.api,
+    api: host.config.api,
+    signIn: host.signIn.supabaseUrl,
     version: host.version,
     platform: host.platform,
     fetch: (url, init) => shell.net.fetch(url, init),
@@ -172,7 +190,7 @@ export async function start(shell: Shell, options: StartOptions): Promise<HostSt
 
   handoff = await startHandoff({
     port: options.handoffPort ?? HANDOFF_PORT,
-    origins: [BUILD.site, config.api],
+    origins: [BUILD.site, host.config.api],
     showRoute: (route) => showRoute(host, route),
   });
   if (app.isPackaged) {

@@ -13,6 +13,7 @@ interface AppInfo {
   apiIsLocal?: boolean;
   updateReady?: string | null;
   updateMode?: string;
+  signIn?: { siteUrl?: unknown; supabaseUrl?: unknown; supabaseKey?: unknown };
 }
 
 const info = (ipcRenderer.sendSync('app-info') ?? {}) as AppInfo;
@@ -29,6 +30,11 @@ contextBridge.exposeInMainWorld('vidlarkDesktop', {
   platform: info.platform || 'win32',
   apiIsLocal: info.apiIsLocal === true,
   updateMode: info.updateMode === 'download' ? 'download' : 'restart',
+  signIn: Object.freeze({
+    siteUrl: String(info.signIn?.siteUrl ?? ''),
+    supabaseUrl: String(info.signIn?.supabaseUrl ?? ''),
+    supabaseKey: String(info.signIn?.supabaseKey ?? ''),
+  }),
   openExternal: (address: unknown) => ipcRenderer.send('open-external', String(address)),
   onUpdateReady: (callback: (version: string) => void) => {
     if (typeof callback !== 'function') return;

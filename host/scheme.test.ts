@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createScheme, POLICY, type Scheme } from './scheme.ts';
+import { createScheme, policy, type Scheme } from './scheme.ts';
 import { resolveFile } from './screen-files.ts';
 
 let dir: string;
@@ -33,6 +33,7 @@ const scheme = (overrides: Partial<Parameters<typeof createScheme>[0]> = {}): Sc
   createScheme({
     screens,
     api: 'http://127.0.0.1:9',
+    signIn: 'http://127.0.0.1:9/',
     version: '1.2.3',
     platform: 'win32',
     fetch,
@@ -138,7 +139,9 @@ describe('serveScreen', () => {
     const response = await get(scheme(), '/');
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(response.headers.get('content-security-policy')).toBe(POLICY);
+    const csp = response.headers.get('content-security-policy');
+    expect(csp).toBe(policy('http://127.0.0.1:9'));
+    expect(csp).toContain("connect-src 'self' http://127.0.0.1:9;");
     expect(response.headers.get('cache-control')).toBe('no-cache');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     const text = await response.text();

@@ -7,19 +7,21 @@ import { ORIGIN } from './links.ts';
 import { rangeFor } from './ranges.ts';
 import { isPage, resolveFile, screenType } from './screen-files.ts';
 
-export const POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self'",
-  "img-src 'self' data: blob: https://images.unsplash.com https://*.googleusercontent.com https://i.ytimg.com",
-  "media-src 'self' blob:",
-  "connect-src 'self' https://*.supabase.co",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** The pages' content security policy; besides our own origin they may reach only the sign-in service. */
+export const policy = (signIn: string) =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "img-src 'self' data: blob: https://images.unsplash.com https://*.googleusercontent.com https://i.ytimg.com",
+    "media-src 'self' blob:",
+    `connect-src 'self' ${new URL(signIn).origin}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 
 const LOCAL_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
@@ -39,6 +41,8 @@ export interface SchemeSettings {
   screens: string;
   /** The backend's base address, without a trailing slash. */
   api: string;
+  /** The sign-in service's address. */
+  signIn: string;
   version: string;
   platform: string;
   fetch: Fetch;
@@ -52,7 +56,12 @@ export function rootClass(platform: string): string {
   return platform === 'darwin' ? 'desktop mac' : 'desktop';
 }
 
-export async function serveScreen(screens: string, pathname: string, platform: string): Promise<Response> {
+export async function serveScreen(
+  screens: string,
+  pathname: string,
+  platform: string,
+  signIn: string,
+): Promise<Response> {
   const file = await resolveFile(screens, pathname);
   if (!file) return notFound('text/plain');
   let data: Buffer;
@@ -66,7 +75,7 @@ export async function serveScreen(screens: string, pathname: string, platform: s
     'x-content-type-options': 'nosniff',
   };
   if (!isPage(file)) return new Response(new Blob([new Uint8Array(data)]), { status: 200, headers });
-  headers['content-security-policy'] = POLICY;
+  headers['content-security-policy'] = policy(signIn);
   headers['cache-control'] = 'no-cache';
   const page = data
     .toString('utf8')
@@ -181,7 +190,7 @@ export function createScheme(settings: SchemeSettings) {
       const path = url.pathname;
       if (path.startsWith('/api/') || path.startsWith('/media/')) return toBackend(request, settings);
       if (path.startsWith('/local/')) return serveLocal(shared, request);
-      return serveScreen(settings.screens, path, settings.platform);
+      return serveScreen(settings.screens, path, settings.platform, settings.signIn);
     },
     shareFile: (path: string) => shareFile(shared, path),
   };

@@ -1,5 +1,6 @@
 import type { Editor } from '../engine/editor/editor.ts';
-import type { HostConfig } from './config.ts';
+import type { EmbeddedBackend } from './backend-process.ts';
+import type { HostConfig, SignInConfig } from './config.ts';
 import type { Shell, Window } from './shell/types.ts';
 
 /** What the host keeps while it runs. */
@@ -9,6 +10,9 @@ export interface HostState {
   development: boolean;
   version: string;
   config: HostConfig;
+  signIn: SignInConfig;
+  /** The local backend the host started, or null when it uses another. */
+  backend: EmbeddedBackend | null;
   /** The installed app's own files: the screens, the bridge and the icon. */
   files: { screens: string; preload: string; icon: string };
   window: Window | null;

@@ -2,7 +2,12 @@
 import { build } from 'esbuild';
 import { buildScreens } from './build-screens.mjs';
 
-const entries = { cli: 'cli/main.ts', 'music-worker': 'engine/music/worker.ts', host: 'host/linux-main.ts' };
+const entries = {
+  cli: 'cli/main.ts',
+  'music-worker': 'engine/music/worker.ts',
+  host: 'host/linux-main.ts',
+  backend: 'backend/entry.ts',
+};
 
 await build({
   entryPoints: entries,

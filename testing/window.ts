@@ -29,6 +29,10 @@ export async function openTestWindow(options: {
   screens: string;
   open?: (url: string) => void;
   makeEditor?: (settings: EditorSettings) => Editor;
+  /** Runs the real backend beside the host, with its data in the test's own folder. */
+  backend?: boolean;
+  /** The hand-back server's port; by default one the system picks, so that windows can run side by side. */
+  handoffPort?: number;
 }): Promise<TestWindow> {
   const dir = await mkdtemp(join(tmpdir(), 'vidlark-window-'));
   const display: Display = await useDisplay();
@@ -68,7 +72,8 @@ export async function openTestWindow(options: {
     files: { screens: options.screens, preload: join(dir, 'preload.js'), icon: join(ROOT, 'build/icon.png') },
     fonts: process.env.VIDLARK_FONTS ?? join(ROOT, 'assets/fonts'),
     videos: join(dir, 'videos'),
-    handoffPort: 0,
+    handoffPort: options.handoffPort ?? 0,
+    ...(options.backend ? { backend: join(ROOT, 'backend/entry.ts') } : {}),
     ...(options.makeEditor ? { makeEditor: options.makeEditor } : {}),
   })) as HostState;
   return {

@@ -27,7 +27,7 @@ export interface Profile {
   editing: string;
   newsletter: boolean;
   /** When the account was made (ISO date-time). */
-  createdAt?: string | null;
+  memberSince?: string | null;
   user: User;
 }
 

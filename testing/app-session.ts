@@ -1,0 +1,163 @@
+// The real app in its real window for screen tests: the built screens, the host, the embedded backend
+// on a temporary data folder, and a new account signed in with the code from the backend's outbox.
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { ChromiumWindow } from '../host/shell/chromium/window.ts';
+import { buildScreens } from '../scripts/build-screens.mjs';
+import { chromium, openTestWindow, ROOT, type TestWindow } from './window.ts';
+
+export { chromium };
+
+/** Where screenshots are kept for people to look at (never compared by a test). */
+export const ARTEFACTS = join(ROOT, 'artefacts', 'screens');
+
+export interface Mail {
+  to: string;
+  code: string;
+  link: string;
+  subject: string;
+  text: string;
+  sent: string;
+}
+
+export interface AppSession {
+  win: TestWindow;
+  page(): Page;
+  /** The backend's data folder; its outbox holds every sign-in mail. */
+  backendData: string;
+  /** The address of the account signed in last. */
+  email: string;
+  /** Opens a screen route ("/account", "/app/projects"...) and waits for its page to load. */
+  goto(route: string): Promise<void>;
+  /** Signs an account in through the sign-in screen with the code it is mailed; a new address makes a new account. */
+  signIn(email?: string): Promise<void>;
+  /** Marks the signed-in account onboarded, as the welcome screen does. */
+  onboard(newsletter?: boolean): Promise<void>;
+  /** The newest sign-in mail to an address, waiting for one newer than `after` (an ISO time). */
+  mail(email: string, after?: string): Promise<Mail>;
+  /** A backend call from the page with its session's token. */
+  api(path: string, init?: { method?: string; body?: unknown }): Promise<{ status: number; body: any }>;
+  /** Screenshots of the page at 1280×800 and 1920×1080 into the artefacts folder; gives their paths. */
+  shot(name: string): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+let made = 0;
+const newEmail = () => `creator-${process.pid}-${Date.now().toString(36)}-${++made}@example.com`;
+
+async function waitFor<T>(what: string, look: () => Promise<T | null>, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const found = await look();
+    if (found !== null) return found;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+export async function openAppSession(
+  options: {
+    /** Sign a new account in at once (default true). */
+    signIn?: boolean;
+    /** Also onboard it (default true when signing in). */
+    onboard?: boolean;
+    /** Pages opened in the browser, and mail links (the shell's `open`). */
+    open?: (url: string) => void;
+    handoffPort?: number;
+  } = {},
+): Promise<AppSession> {
+  const screens = await mkdtemp(join(tmpdir(), 'vidlark-screens-'));
+  await buildScreens(screens);
+  const win = await openTestWindow({
+    screens,
+    backend: true,
+    ...(options.open ? { open: options.open } : {}),
+    ...(options.handoffPort !== undefined ? { handoffPort: options.handoffPort } : {}),
+  });
+  await (win.host.window as ChromiumWindow).ready;
+  const backendData = join(win.dir, 'config', 'Vidlark', 'backend');
+  const page = () => win.page();
+
+  const session: AppSession = {
+    win,
+    page,
+    backendData,
+    email: '',
+    async goto(route) {
+      await page().goto(`https://vidlark-app.invalid${route}`);
+    },
+    async mail(email, after = '') {
+      const outbox = join(backendData, 'outbox');
+      return waitFor(`a mail to ${email}`, async () => {
+        const names = (await readdir(outbox).catch(() => [] as string[])).filter((n) => n.endsWith('.json'));
+        for (const name of names.sort().reverse()) {
+          const mail = JSON.parse(await readFile(join(outbox, name), 'utf8')) as Mail;
+          if (mail.to === email.toLowerCase() && mail.sent > after) return mail;
+        }
+        return null;
+      });
+    },
+    async signIn(email = newEmail()) {
+      session.email = email;
+      if (!new URL(page().url()).pathname.startsWith('/signin')) await session.goto('/signin');
+      const asked = new Date().toISOString();
+      await page().locator('.signin-box.ready').waitFor();
+      await page().fill('#email', email);
+      await page().click('#send');
+      const mail = await session.mail(email, asked);
+      await page().locator('#code-fold summary').click();
+      await page().fill('#code', mail.code);
+      await page().click('#verify');
+      await page().waitForURL((url) => !url.pathname.startsWith('/signin'));
+    },
+    async onboard(newsletter = false) {
+      const answer = await session.api('/api/onboarding', { method: 'POST', body: { newsletter } });
+      if (answer.status !== 200) throw new Error(`onboarding failed: ${answer.status}`);
+    },
+    api: (path, init = {}) =>
+      page().evaluate(
+        async ({ path, method, body }) => {
+          const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
+          const token = key ? JSON.parse(localStorage.getItem(key) as string).access_token : '';
+          const response = await fetch(path, {
+            method,
+            headers: {
+              accept: 'application/json',
+              ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+              ...(token ? { authorization: `Bearer ${token}` } : {}),
+            },
+            body: body === undefined ? undefined : JSON.stringify(body),
+          });
+          return { status: response.status, body: await response.json().catch(() => ({})) };
+        },
+        { path, method: init.method ?? 'GET', body: init.body },
+      ),
+    async shot(name) {
+      await mkdir(ARTEFACTS, { recursive: true });
+      const paths: string[] = [];
+      for (const [width, height] of [
+        [1920, 1080],
+        [1280, 800],
+      ]) {
+        await page().setViewportSize({ width, height });
+        await page().evaluate(() => document.fonts.ready.then(() => undefined));
+        const path = join(ARTEFACTS, `${name}-${width}x${height}.png`);
+        await page().screenshot({ path });
+        paths.push(path);
+      }
+      return paths;
+    },
+    async close() {
+      await win.close();
+      await rm(screens, { recursive: true, force: true });
+    },
+  };
+
+  if (options.signIn !== false) {
+    await session.signIn();
+    if (options.onboard !== false) await session.onboard();
+  }
+  return session;
+}

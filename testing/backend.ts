@@ -1,0 +1,76 @@
+// Starts the real backend service on a temporary data folder, for tests over real HTTP.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ServiceSettings } from '../backend/service/context.ts';
+import { createService, type Service } from '../backend/service/server.ts';
+
+export interface SignInMail {
+  to: string;
+  code: string;
+  link: string;
+  subject: string;
+  text: string;
+  sent: string;
+}
+
+/** The latest sign-in mail to an address in a backend's outbox (`<backend data>/outbox/`). */
+export async function latestMail(backendData: string, email: string): Promise<SignInMail> {
+  const outbox = join(backendData, 'outbox');
+  const names = (await readdir(outbox)).filter((n) => n.endsWith('.json')).sort();
+  for (const name of names.reverse()) {
+    const mail = JSON.parse(await readFile(join(outbox, name), 'utf8')) as SignInMail;
+    if (mail.to === email.toLowerCase()) return mail;
+  }
+  throw new Error(`no mail to ${email}`);
+}
+
+export interface TestBackend {
+  url: string;
+  key: string;
+  dataDir: string;
+  service: Service;
+  /** The latest sign-in mail sent to an address, from the outbox. */
+  mailTo(email: string): Promise<SignInMail>;
+  /** Signs an address in with its e-mailed code over HTTP and gives the access token. */
+  signIn(email: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startTestBackend(
+  options: { settings?: Partial<ServiceSettings>; now?: () => number } = {},
+): Promise<TestBackend> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'vidlark-backend-'));
+  const service = await createService({
+    dataDir,
+    settings: options.settings,
+    now: options.now,
+    log: () => {},
+  });
+  const url = await service.listen(0, '127.0.0.1');
+  return {
+    url,
+    key: service.ctx.keys.publicKey,
+    dataDir,
+    service,
+    mailTo: (email) => latestMail(dataDir, email),
+    async signIn(email) {
+      const post = (path: string, body: unknown) =>
+        fetch(`${url}/auth/v1${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const sent = await post('/otp', { email });
+      if (!sent.ok) throw new Error(`otp failed: ${sent.status}`);
+      const { code } = await latestMail(dataDir, email);
+      const session = await post('/verify', { email, token: code, type: 'email' });
+      if (!session.ok) throw new Error(`verify failed: ${session.status}`);
+      return ((await session.json()) as { access_token: string }).access_token;
+    },
+    async close() {
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
