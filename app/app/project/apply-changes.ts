@@ -1,0 +1,45 @@
+// Whether the settings on screen differ from what the latest edit was cut with, so that cutting it
+// again ("Apply changes") would change something.
+
+export interface CutWith {
+  colour: Record<string, unknown>;
+  captions: boolean;
+  captionStyle: Record<string, unknown>;
+  musicVolume: string;
+}
+
+const COLOUR_FIELDS = ['look', 'strength', 'warmth', 'saturation', 'brightness', 'contrast'] as const;
+const COLOUR_DEFAULTS: Record<string, unknown> = {
+  look: 'auto',
+  strength: 'auto',
+  warmth: 0,
+  saturation: 0,
+  brightness: 0,
+  contrast: 0,
+};
+const CAPTION_FIELDS = ['style', 'colour', 'position', 'size'] as const;
+
+const objectOr = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+
+/**
+ * `settings` is the edit record's; a setting it lacks counts as the default (the captions' default is
+ * the one the page gives for the edit's format).
+ */
+export function changedSinceEdit(
+  settings: unknown,
+  now: CutWith,
+  captionDefault: Record<string, unknown>,
+): boolean {
+  const cut = objectOr(settings);
+  const colour = objectOr(cut.colour);
+  if (COLOUR_FIELDS.some((f) => (colour[f] ?? COLOUR_DEFAULTS[f]) !== (now.colour[f] ?? COLOUR_DEFAULTS[f])))
+    return true;
+  const captions = cut.captions === undefined ? true : cut.captions === true;
+  if (captions !== now.captions) return true;
+  if (now.captions) {
+    const style = objectOr(cut.captionStyle);
+    if (CAPTION_FIELDS.some((f) => (style[f] ?? captionDefault[f]) !== now.captionStyle[f])) return true;
+  }
+  return (typeof cut.musicVolume === 'string' ? cut.musicVolume : 'normal') !== now.musicVolume;
+}

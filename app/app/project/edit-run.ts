@@ -1,0 +1,344 @@
+// The creator's side of an edit: a job from the backend, the clips measured by the engine, the speech
+// heard, a plan made (and checked), the video cut; and the shorter runs that reuse a job's saved data.
+import { listenLoop, type SoundPiece } from './listen.ts';
+import { plannedLength, withColourSentence } from './plan-texts.ts';
+import type { Step } from './run-steps.ts';
+import { speechLines, type Word, type WordsByClip } from './speech-lines.ts';
+
+export interface ProjectSnapshot {
+  id: string;
+  name: string;
+  aiModel: string;
+  aspectRatio: string;
+  captions: boolean;
+  music: string;
+  musicKey: string | null;
+  clips: { name: string; size: number }[];
+  reference: { kind: string; name?: string; size?: number } | null;
+  colour: {
+    look: string;
+    strength: string;
+    warmth: number;
+    saturation: number;
+    brightness: number;
+    contrast: number;
+  };
+  editStyle: { preset: string; pacing: number } & Record<string, unknown>;
+  captionStyle: { style: string; colour: string; position: string; size: string };
+  musicVolume: string;
+}
+
+export interface RunCallbacks {
+  onUpdate(update: { step: Step; fraction: number }): void;
+  onJob(jobId: string): void;
+  isCancelled(): boolean;
+}
+
+/** The plan call's answer as the runs use it. */
+export interface PlanResult {
+  plan: { summary?: string; learned?: string } & Record<string, unknown>;
+  planner?: string;
+  model?: string;
+  seconds?: number;
+}
+
+/** The edit record as the runs and the result card read it. */
+export interface EditRecord {
+  jobId: string;
+  url?: string;
+  file: string;
+  seconds: number;
+  createdAt: string;
+  plan: PlanResult['plan'];
+  settings?: Record<string, unknown>;
+  meta?: { summary?: string; planner?: string; model?: string | null; heardSpeech?: boolean };
+}
+
+/** What the runs need of the world: the editing bridge (null outside the app), the backend, the taste memory. */
+export interface RunDeps {
+  editor: Record<string, any> | null;
+  api(
+    path: string,
+    options?: { method?: string; body?: string; headers?: Record<string, string> },
+  ): Promise<any>;
+  taste: { read(): string[]; add(text: string): void };
+}
+
+interface JobData {
+  request: Record<string, unknown> & { lines: unknown[] };
+  words: WordsByClip;
+  keys: string[];
+  result?: PlanResult;
+}
+
+export const clipKey = (clip: { name: string; size: number }): string => `${clip.name}|${clip.size}`;
+
+const fail = (code: string): never => {
+  throw new Error(code);
+};
+
+function bridgeOf(deps: RunDeps): Record<string, any> {
+  return deps.editor ?? fail('update_app');
+}
+
+function check(callbacks: RunCallbacks): void {
+  if (callbacks.isCancelled()) fail('cancelled');
+}
+
+const isDefaultColour = (c: ProjectSnapshot['colour']) =>
+  c.look === 'auto' &&
+  c.strength === 'auto' &&
+  c.warmth === 0 &&
+  c.saturation === 0 &&
+  c.brightness === 0 &&
+  c.contrast === 0;
+
+/** The request's parts taken afresh from the snapshot at every plan. */
+function extras(snapshot: ProjectSnapshot, deps: RunDeps): Record<string, unknown> {
+  const taste = deps.taste.read();
+  return {
+    colour: isDefaultColour(snapshot.colour) ? null : snapshot.colour,
+    style: snapshot.editStyle,
+    captionStyle: snapshot.captions ? snapshot.captionStyle.style : 'off',
+    ...(taste.length > 0 ? { taste } : {}),
+  };
+}
+
+/** Passes on the progress of this job only, until the returned stop. */
+function relay(editor: Record<string, any>, jobId: string, callbacks: RunCallbacks): () => void {
+  return editor.onProgress(
+    (id: string, report: { step?: string; done?: number; total?: number; fraction?: number }) => {
+      if (id !== jobId) return;
+      if (report.step === 'look')
+        callbacks.onUpdate({ step: 'look', fraction: (report.done ?? 0) / (report.total || 1) });
+      else callbacks.onUpdate({ step: 'cut', fraction: report.fraction ?? 0 });
+    },
+  );
+}
+
+async function loadJob(editor: Record<string, any>, jobId: string): Promise<JobData | null> {
+  const data = await editor.load(jobId);
+  return data && typeof data === 'object' && data.request ? (data as JobData) : null;
+}
+
+/** A second look by the planner at its own cut; never fails a run. */
+async function review(
+  deps: RunDeps,
+  snapshot: ProjectSnapshot,
+  jobId: string,
+  request: Record<string, unknown>,
+  result: PlanResult,
+  note: string | null,
+  callbacks: RunCallbacks,
+): Promise<PlanResult> {
+  if (!deps.editor || result.planner !== 'claude') return result;
+  callbacks.onUpdate({ step: 'review', fraction: 0 });
+  try {
+    const board: unknown[] = await deps.editor.storyboard(jobId, result.plan, {
+      aspect: snapshot.aspectRatio,
+    });
+    if (!Array.isArray(board) || board.length === 0) return result;
+    const answer = await deps.api(`/api/jobs/${jobId}/review`, {
+      method: 'POST',
+      body: JSON.stringify({ ...request, revision: null, board: board.slice(0, 4), plan: result.plan, note }),
+    });
+    if (!answer?.reviewed || !answer.plan) return result;
+    return { ...result, plan: answer.plan, seconds: plannedLength(answer.plan) };
+  } catch {
+    return result;
+  }
+}
+
+async function render(
+  deps: RunDeps,
+  snapshot: ProjectSnapshot,
+  jobId: string,
+  data: JobData,
+  result: PlanResult,
+  callbacks: RunCallbacks,
+): Promise<EditRecord> {
+  callbacks.onUpdate({ step: 'cut', fraction: 0 });
+  return bridgeOf(deps).render(jobId, snapshot.id, {
+    clips: data.keys.map((key) => ({ key })),
+    plan: result.plan,
+    words: data.words,
+    settings: {
+      name: snapshot.name,
+      aspect: snapshot.aspectRatio,
+      captions: snapshot.captions,
+      music: snapshot.music,
+      musicKey: snapshot.music === 'none' ? null : snapshot.musicKey,
+      colour: snapshot.colour,
+      captionStyle: snapshot.captionStyle,
+      musicVolume: snapshot.musicVolume,
+      preset: snapshot.editStyle.preset,
+      pacing: snapshot.editStyle.pacing,
+    },
+    meta: {
+      summary: result.plan.summary ?? '',
+      planner: result.planner,
+      model: result.model ?? null,
+      heardSpeech: data.request.lines.length > 0,
+    },
+  });
+}
+
+const plan = (deps: RunDeps, jobId: string, request: Record<string, unknown>): Promise<PlanResult> =>
+  deps.api(`/api/jobs/${jobId}/plan`, { method: 'POST', body: JSON.stringify(request) });
+
+export async function fullRun(
+  snapshot: ProjectSnapshot,
+  callbacks: RunCallbacks,
+  deps: RunDeps,
+): Promise<{ record: EditRecord; result: PlanResult; listenFailed: number }> {
+  const editor = bridgeOf(deps);
+  callbacks.onUpdate({ step: 'start', fraction: 0 });
+  const job = await deps.api(`/api/projects/${encodeURIComponent(snapshot.id)}/edit`, {
+    method: 'POST',
+    body: '{}',
+  });
+  const jobId = String(job?.job?.id ?? '');
+  callbacks.onJob(jobId);
+  const stop = relay(editor, jobId, callbacks);
+  try {
+    check(callbacks);
+    callbacks.onUpdate({ step: 'look', fraction: 0 });
+    const keys = snapshot.clips.map(clipKey);
+    const ref = snapshot.reference;
+    const reference = ref?.kind === 'file' ? { key: `${ref.name}|${ref.size}` } : null;
+    const analysis = await editor.analyze(jobId, snapshot.id, {
+      clips: keys.map((key) => ({ key })),
+      reference,
+    });
+
+    check(callbacks);
+    callbacks.onUpdate({ step: 'listen', fraction: 0 });
+    const pieces: SoundPiece[] = Array.isArray(analysis.audio) ? analysis.audio : [];
+    const heard =
+      pieces.length > 0
+        ? await listenLoop(pieces, {
+            audio: (piece) => editor.audio(jobId, piece.file),
+            listen: async (seconds, body) =>
+              (
+                await deps.api(`/api/jobs/${jobId}/listen?seconds=${seconds}`, {
+                  method: 'POST',
+                  headers: { 'Content-Type': 'text/plain' },
+                  body,
+                })
+              ).words as Word[],
+            onFraction: (fraction) => callbacks.onUpdate({ step: 'listen', fraction }),
+          })
+        : { words: {}, failed: 0 };
+
+    check(callbacks);
+    callbacks.onUpdate({ step: 'plan', fraction: 0 });
+    const request = {
+      clips: analysis.clips,
+      lines: speechLines(heard.words),
+      sheets: await editor.sheets(jobId),
+      pacing: analysis.pacing ?? null,
+      revision: null,
+      model: snapshot.aiModel,
+      ...extras(snapshot, deps),
+    };
+    const data: JobData = { request, words: heard.words, keys };
+    await editor.save(jobId, data);
+    const planned = await plan(deps, jobId, request);
+    await editor.save(jobId, { ...data, result: planned });
+    const result = await review(deps, snapshot, jobId, request, planned, null, callbacks);
+    await editor.save(jobId, { ...data, result });
+
+    check(callbacks);
+    const record = await render(deps, snapshot, jobId, data, result, callbacks);
+    return { record, result, listenFailed: heard.failed };
+  } finally {
+    stop();
+  }
+}
+
+export async function revisionRun(
+  snapshot: ProjectSnapshot,
+  last: EditRecord,
+  note: string,
+  callbacks: RunCallbacks,
+  deps: RunDeps,
+): Promise<{ record: EditRecord; result: PlanResult }> {
+  const editor = bridgeOf(deps);
+  const jobId = last.jobId;
+  const data = (await loadJob(editor, jobId)) ?? fail('revision_unavailable');
+  callbacks.onJob(jobId);
+  const stop = relay(editor, jobId, callbacks);
+  try {
+    check(callbacks);
+    callbacks.onUpdate({ step: 'plan', fraction: 0 });
+    const request = {
+      ...data.request,
+      revision: { note, previous: last.plan },
+      model: snapshot.aiModel,
+      ...extras(snapshot, deps),
+    };
+    const planned = await plan(deps, jobId, request);
+    if (typeof planned.plan?.learned === 'string') deps.taste.add(planned.plan.learned);
+    await editor.save(jobId, { ...data, result: planned });
+    const result = await review(deps, snapshot, jobId, request, planned, note, callbacks);
+    await editor.save(jobId, { ...data, result });
+    const record = await render(deps, snapshot, jobId, data, result, callbacks);
+    return { record, result };
+  } finally {
+    stop();
+  }
+}
+
+/** Cuts the last plan again with the settings on screen, its summary telling the colour now. */
+export async function recolourRun(
+  snapshot: ProjectSnapshot,
+  last: EditRecord,
+  callbacks: RunCallbacks,
+  deps: RunDeps,
+  colourText = '',
+): Promise<{ record: EditRecord; result: PlanResult }> {
+  const editor = bridgeOf(deps);
+  const data = await loadJob(editor, last.jobId);
+  if (!data?.result) fail('revision_unavailable');
+  const saved = (data as JobData).result as PlanResult;
+  callbacks.onJob(last.jobId);
+  const stop = relay(editor, last.jobId, callbacks);
+  try {
+    callbacks.onUpdate({ step: 'plan', fraction: 1 });
+    const summary = withColourSentence(String(last.plan.summary ?? ''), colourText);
+    const result = { ...saved, plan: { ...last.plan, summary } };
+    const record = await render(deps, snapshot, last.jobId, data as JobData, result, callbacks);
+    return { record, result };
+  } finally {
+    stop();
+  }
+}
+
+/** Cuts the saved plan again, after a cut that failed or was stopped. */
+export async function recutRun(
+  snapshot: ProjectSnapshot,
+  jobId: string,
+  callbacks: RunCallbacks,
+  deps: RunDeps,
+): Promise<{ record: EditRecord; result: PlanResult }> {
+  const editor = bridgeOf(deps);
+  const data = await loadJob(editor, jobId);
+  if (!data?.result) fail('revision_unavailable');
+  const result = (data as JobData).result as PlanResult;
+  callbacks.onJob(jobId);
+  const stop = relay(editor, jobId, callbacks);
+  try {
+    callbacks.onUpdate({ step: 'plan', fraction: 1 });
+    const record = await render(deps, snapshot, jobId, data as JobData, result, callbacks);
+    return { record, result };
+  } finally {
+    stop();
+  }
+}
+
+/** Names of the project's clips the host cannot find on this computer, in project order. */
+export async function missingClips(snapshot: ProjectSnapshot, deps: RunDeps): Promise<string[]> {
+  if (!deps.editor) return [];
+  const found: Record<string, unknown> = await deps.editor.locate(snapshot.id, snapshot.clips.map(clipKey));
+  return snapshot.clips.filter((c) => !(clipKey(c) in found)).map((c) => c.name);
+}

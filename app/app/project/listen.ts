@@ -1,0 +1,59 @@
+// Speech to text for an edit: the analysis's sound pieces sent to the backend two at a time.
+import { r2, type Word, type WordsByClip } from './speech-lines.ts';
+
+/** A sound piece of the analysis: its clip, where it starts in the clip, how long it is, its file. */
+export interface SoundPiece {
+  clip: number;
+  offset: number;
+  seconds: number;
+  file: string;
+}
+
+export interface ListenDeps {
+  /** The piece's sound as base64 text (a failure fails the run). */
+  audio(piece: SoundPiece): Promise<string>;
+  /** The words heard in a piece, times from its start; fails with the backend's code. */
+  listen(seconds: string, body: string): Promise<Word[]>;
+  onFraction(fraction: number): void;
+}
+
+const LANES = 2;
+const TRIES = 2;
+
+export async function listenLoop(
+  pieces: SoundPiece[],
+  deps: ListenDeps,
+): Promise<{ words: WordsByClip; failed: number }> {
+  const words: WordsByClip = {};
+  let next = 0;
+  let handled = 0;
+  let failed = 0;
+  const hear = async (piece: SoundPiece) => {
+    const body = await deps.audio(piece);
+    for (let tries = 1; ; tries++) {
+      try {
+        const heard = await deps.listen(piece.seconds.toFixed(2), body);
+        const own = (words[piece.clip] ??= []);
+        for (const [word, start, end] of heard)
+          own.push([word, r2(piece.offset + start), r2(piece.offset + end)]);
+        return;
+      } catch (error) {
+        const code = error instanceof Error ? error.message : '';
+        if (tries >= TRIES || code === 'listen_limit') {
+          failed++;
+          return;
+        }
+      }
+    }
+  };
+  const lane = async () => {
+    while (next < pieces.length) {
+      await hear(pieces[next++]);
+      handled++;
+      deps.onFraction(handled / pieces.length);
+    }
+  };
+  await Promise.all(Array.from({ length: LANES }, lane));
+  for (const list of Object.values(words)) list.sort((a, b) => a[1] - b[1]);
+  return { words, failed };
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { barPercent, creepPercent, stepMarks } from './run-steps.ts';
+
+describe('run steps', () => {
+  it.each([
+    ['start', 0, 0],
+    ['look', 0.5, 12.5],
+    ['listen', 2, 34],
+    ['cut', 0.333, 77.3],
+  ] as const)('%s at %s fills %s %%', (step, fraction, percent) => {
+    expect(barPercent(step, fraction)).toBe(percent);
+  });
+
+  it('creeps through planning without reaching its end', () => {
+    expect(creepPercent('plan', 100)).toBe(52.4);
+    expect(creepPercent('plan', 10_000)).toBeLessThanOrEqual(54);
+    expect(creepPercent('review', 0)).toBe(54);
+  });
+
+  it('marks the steps before the current one done', () => {
+    expect(stepMarks('plan')).toEqual({
+      start: 'done',
+      look: 'done',
+      listen: 'done',
+      plan: 'on',
+      review: '',
+      cut: '',
+    });
+    expect(Object.values(stepMarks('start')).every((m) => m === '')).toBe(true);
+  });
+});

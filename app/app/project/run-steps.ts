@@ -1,0 +1,37 @@
+// The steps of an edit run as the run panel shows them, and where its bar stands in each.
+
+export type Step = 'start' | 'look' | 'listen' | 'plan' | 'review' | 'cut';
+
+export const STEPS: readonly { step: Step; from: number; to: number; line: string }[] = [
+  { step: 'start', from: 0, to: 3, line: '' },
+  { step: 'look', from: 3, to: 22, line: 'Watching your footage' },
+  { step: 'listen', from: 22, to: 34, line: "Listening to what's said" },
+  { step: 'plan', from: 34, to: 54, line: 'Planning the edit' },
+  { step: 'review', from: 54, to: 66, line: 'Checking every shot' },
+  { step: 'cut', from: 66, to: 100, line: 'Cutting your video' },
+];
+
+const range = (step: Step) => STEPS.find((s) => s.step === step) ?? STEPS[0];
+const tenth = (v: number) => Math.round(v * 10) / 10;
+
+/** Percent of the bar at a fraction of a step. */
+export function barPercent(step: Step, fraction: number): number {
+  const { from, to } = range(step);
+  return tenth(from + (to - from) * Math.min(1, Math.max(0, fraction)));
+}
+
+/** While the backend plans, the bar creeps towards the step's end without reaching it. */
+export function creepPercent(step: Step, elapsedSeconds: number): number {
+  const { from, to } = range(step);
+  return tenth(from + (to - from) * (1 - Math.exp(-elapsedSeconds / 40)));
+}
+
+/** Each step's mark in the list: done before the current one, on for it ("start" marks none). */
+export function stepMarks(current: Step): Record<Step, 'done' | 'on' | ''> {
+  const at = STEPS.findIndex((s) => s.step === current);
+  return Object.fromEntries(
+    STEPS.map((s, i) => [s.step, current === 'start' ? '' : i < at ? 'done' : i === at ? 'on' : '']),
+  ) as Record<Step, 'done' | 'on' | ''>;
+}
+
+export const isStep = (value: unknown): value is Step => STEPS.some((s) => s.step === value);
