@@ -2,6 +2,8 @@
 // (contextBridge, ipcRenderer), built on the host's binding and synchronous requests to our origin.
 // It runs before the page's own scripts in every frame.
 
+import { unpackBytes } from './bytes.ts';
+
 declare const __vidlarkDevTools: boolean;
 
 type Binding = (kind: string, channel?: string, args?: unknown[]) => Promise<unknown>;
@@ -35,7 +37,7 @@ export const ipcRenderer = {
       // worded as the real shell words it, so that the bridge cleans both alike
       throw new Error(`Error invoking remote method '${channel}': Error: ${answer.error}`);
     }
-    return answer.value;
+    return unpackBytes(answer.value);
   },
   on(channel: string, listener: Listener) {
     listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { userDataFolder, videosFolder } from '../../folders.ts';
 import type { PermissionHandler } from '../types.ts';
+import { packBytes } from './bytes.ts';
 import { launchChromium } from './launch.ts';
 import { isPageOrigin, PAGE_ORIGIN, toApp as toAppUrl } from './origin.ts';
 import { type RangeServer, startRangeServer } from './range-server.ts';
@@ -190,7 +191,7 @@ export class Runtime {
       const handle = this.handles.get(String(channel));
       if (!handle) return { error: `No handler registered for '${channel}'` };
       try {
-        return { value: await handle(event, ...list) };
+        return { value: packBytes(await handle(event, ...list)) };
       } catch (err) {
         return { error: err instanceof Error ? err.message : String(err) };
       }
