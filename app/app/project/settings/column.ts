@@ -230,6 +230,7 @@ export function mountSettings(column: HTMLElement, stage: StageHooks, projectId:
   return {
     ready,
     editStyle: () => ({ ...state.editStyle }),
+    chooseEditStyle: (next) => applyEditStyle({ ...next }),
     captionStyle: () => ({ ...state.captions.style }),
     colour: () => ({ ...state.colour }),
     musicVolume: () => state.musicVolume,

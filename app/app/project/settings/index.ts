@@ -99,6 +99,8 @@ export interface SettingsColumn {
   /** Resolves once the AI model choice is loaded. */
   ready: Promise<void>;
   editStyle(): EditStyle;
+  /** Applies an edit style as the creator's own choice (the nudges of a revision note). */
+  chooseEditStyle(style: EditStyle): void;
   captionStyle(): CaptionStyle;
   colour(): ColourChoice;
   musicVolume(): MusicVolume;
