@@ -1,18 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { packBytes, unpackBytes } from './bytes.ts';
+import { createByteStore, unpackBytes } from './bytes.ts';
 
-describe('bytes across the page binding', () => {
-  it('carries Uint8Arrays inside answers whole, views included, and leaves the rest alone', () => {
+describe('bytes beside answers to the page', () => {
+  it('carries Uint8Arrays inside answers whole, views included, each fetchable once', async () => {
+    const store = createByteStore();
     const backing = new Uint8Array([9, 0, 255, 128, 7, 9]);
-    const answer = [
+    const sent = store.pack([
       { width: 2, height: 1, data: backing.subarray(1, 5) },
       { name: 'x', list: [1, 'a', null], empty: new Uint8Array(0) },
-    ];
-    const sent = packBytes(answer);
-    expect(JSON.parse(JSON.stringify(sent))).toEqual(sent);
-    expect(unpackBytes(sent)).toEqual([
+    ]);
+    const tokens: string[] = [];
+    const answer = await unpackBytes(JSON.parse(JSON.stringify(sent)), async (token) => {
+      tokens.push(token);
+      return store.take(token) as Uint8Array;
+    });
+    expect(answer).toEqual([
       { width: 2, height: 1, data: new Uint8Array([0, 255, 128, 7]) },
       { name: 'x', list: [1, 'a', null], empty: new Uint8Array(0) },
     ]);
+    expect(tokens.map((t) => store.take(t))).toEqual([undefined, undefined]);
   });
 });

@@ -37,7 +37,11 @@ export const ipcRenderer = {
       // worded as the real shell words it, so that the bridge cleans both alike
       throw new Error(`Error invoking remote method '${channel}': Error: ${answer.error}`);
     }
-    return unpackBytes(answer.value);
+    return unpackBytes(answer.value, async (token) => {
+      const response = await fetch(`/__shell/bytes/${token}`, { cache: 'no-store' });
+      if (!response.ok) throw new Error(`Error invoking remote method '${channel}': Error: failed`);
+      return new Uint8Array(await response.arrayBuffer());
+    });
   },
   on(channel: string, listener: Listener) {
     listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { userDataFolder, videosFolder } from '../../folders.ts';
 import type { PermissionHandler } from '../types.ts';
-import { packBytes } from './bytes.ts';
+import { createByteStore } from './bytes.ts';
 import { launchChromium } from './launch.ts';
 import { isPageOrigin, PAGE_ORIGIN, toApp as toAppUrl } from './origin.ts';
 import { type RangeServer, startRangeServer } from './range-server.ts';
@@ -55,6 +55,8 @@ export class Runtime {
   handler: ((request: Request) => Response | Promise<Response>) | null = null;
   permissions: PermissionHandler | null = null;
   ranges: RangeServer | null = null;
+  /** Bytes of answers, fetched by the page beside them. */
+  readonly bytes = createByteStore();
   display = { x: 0, y: 0, width: 1920, height: 1080 };
   private browser: BrowserContext | null = null;
   private blankPage: Page | null = null;
@@ -86,7 +88,7 @@ export class Runtime {
         background: '#111312',
         env: this.settings.env ?? process.env,
       }),
-      startRangeServer((request) => this.serve(request)),
+      startRangeServer((request) => this.serve(request), this.bytes.take),
     ]);
     this.browser = context;
     this.ranges = ranges;
@@ -191,7 +193,7 @@ export class Runtime {
       const handle = this.handles.get(String(channel));
       if (!handle) return { error: `No handler registered for '${channel}'` };
       try {
-        return { value: packBytes(await handle(event, ...list)) };
+        return { value: this.bytes.pack(await handle(event, ...list)) };
       } catch (err) {
         return { error: err instanceof Error ? err.message : String(err) };
       }
