@@ -139,7 +139,7 @@ export function mountSettings(column: HTMLElement, stage: StageHooks, projectId:
       pointedStyle = style;
       if (!sample.hidden) {
         drawSample();
-        stagePreview.setMode('captions');
+        stagePreview.retitle();
       }
     },
   });
@@ -165,6 +165,11 @@ export function mountSettings(column: HTMLElement, stage: StageHooks, projectId:
       music.refresh();
       changed('music');
       stage.toast(OWN_TRACK_TOAST);
+    },
+    chooseOwn() {
+      if (stage.record().music === 'none') stage.save({ music: 'auto' });
+      music.refresh();
+      changed('music');
     },
     chooseVolume(volume) {
       state.musicVolume = volume;

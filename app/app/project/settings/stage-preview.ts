@@ -132,7 +132,12 @@ export function createStagePreview(needs: StagePreviewNeeds) {
     clip: () => (open ? (frame?.key ?? null) : null),
     mode: () => mode,
     setMode(next: PreviewMode): void {
+      if (next === mode) return;
       mode = next;
+      if (open && pictures) showBar();
+    },
+    /** Names what the preview shows again (the pointed-at caption style changed). */
+    retitle(): void {
       if (open && pictures) showBar();
     },
     /** Opens the preview on the current source frame, or draws it again when it is open. */
