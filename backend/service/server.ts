@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { accountOf } from '../api/access.ts';
 import { mediaRoutes } from '../api/avatars.ts';
+import { jobRoutes, modelRoutes } from '../api/jobs.ts';
 import { profileRoutes } from '../api/profile.ts';
 import { projectRoutes } from '../api/projects.ts';
 import { authRoutes } from '../auth/routes.ts';
@@ -123,12 +124,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(
     async (api) => {
       api.decorateRequest('account', null as never);
-      api.addHook('preHandler', async (request) => {
-        request.account = await accountOf(ctx, request);
-      });
+      await api.register(modelRoutes);
       await api.register(async (routes) => {
+        routes.addHook('preHandler', async (request) => {
+          request.account = await accountOf(ctx, request);
+        });
         await profileRoutes(routes, ctx);
         await projectRoutes(routes, ctx);
+        await jobRoutes(routes, ctx);
       });
     },
     { prefix: '/api' },

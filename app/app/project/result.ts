@@ -1,0 +1,150 @@
+// The finished edit: its card, what the creator asked for, and the ways onward (watch, show in its
+// folder, cut again with the settings on screen, ask for changes in words).
+import { $, $$, editorBridge, escapeHtml, isMac } from '../../assets/ui.ts';
+import { changedSinceEdit } from './apply-changes.ts';
+import { recolourRun, revisionRun } from './edit-run.ts';
+import type { Page } from './page.ts';
+import { nudgedStyle, QUICK_CHANGES, sameStyle, toggleQuick } from './quick-changes.ts';
+import { startRun } from './runs.ts';
+import { captionDefaults } from './settings/caption-options.ts';
+import { BUILT_IN_MODELS } from './taste.ts';
+import { clock, editAge } from './texts.ts';
+
+interface Instruction {
+  asked?: unknown;
+  doable?: unknown;
+  why?: unknown;
+}
+
+export function applyShown(page: Page): boolean {
+  const edit = page.latest;
+  if (!editorBridge() || !edit || page.running) return false;
+  return changedSinceEdit(
+    edit.settings,
+    {
+      colour: page.settings.colour(),
+      captions: page.record.captions,
+      captionStyle: { ...page.settings.captionStyle() },
+      musicVolume: page.settings.musicVolume(),
+    },
+    { ...captionDefaults('bold') },
+  );
+}
+
+export function refreshResult(page: Page): void {
+  const edit = page.latest;
+  const card = $('#result');
+  const asked = $('#asked');
+  $('#next-steps').hidden = edit !== null;
+  card.hidden = edit === null;
+  if (!edit) {
+    asked.hidden = true;
+    return;
+  }
+  card.classList.toggle('on-stage', page.selection === 'edit');
+  const thumb = $<HTMLVideoElement>('#result-thumb');
+  if (edit.url && thumb.dataset.src !== edit.url) {
+    thumb.dataset.src = edit.url;
+    thumb.src = `${edit.url}#t=1`;
+  }
+  const aspect = String(edit.settings?.aspect ?? page.record.aspectRatio);
+  const model = edit.meta?.model ? BUILT_IN_MODELS.find((m) => m.key === edit.meta?.model) : undefined;
+  $('#result-line').textContent =
+    [clock(edit.seconds), aspect, ...(model ? [model.short] : [])].join(' · ') +
+    ` · made ${editAge(edit.createdAt)}`;
+  $('#result-summary').textContent = edit.meta?.summary ?? '';
+  $('#show-folder').textContent = isMac() ? 'Show in Finder' : 'Show in folder';
+  $('#apply-changes').hidden = !applyShown(page);
+  const ask = $<HTMLButtonElement>('#ask-changes');
+  ask.disabled = page.running;
+
+  const list: Instruction[] = Array.isArray(edit.plan?.instructions)
+    ? (edit.plan.instructions as Instruction[])
+    : [];
+  const shown = list.filter((i) => typeof i?.asked === 'string' && i.asked).slice(0, 12);
+  asked.hidden = shown.length === 0;
+  $('#asked-list').innerHTML = shown
+    .map((i) => {
+      const undone = i.doable === false;
+      const why = undone
+        ? ` · Vidlark can't do this yet${typeof i.why === 'string' && i.why ? `: ${i.why}` : ''}`
+        : '';
+      return `<li class="${undone ? 'undone' : 'done'}"><span class="mark" aria-hidden="true"></span><span>${escapeHtml(i.asked)}${escapeHtml(why)}</span></li>`;
+    })
+    .join('');
+}
+
+function applyChanges(page: Page): void {
+  const edit = page.latest;
+  if (page.running || !edit) return;
+  page.settings.closePreview();
+  const grade = typeof edit.plan?.grade === 'string' ? edit.plan.grade : 'natural';
+  const text = page.settings.colourSummary().replace('AI picks the look', page.settings.lookName(grade));
+  void startRun(
+    page,
+    'Updating your edit',
+    (callbacks, deps) => recolourRun(page.snapshot(), edit, callbacks, deps, text),
+    () => applyChanges(page),
+  );
+}
+
+function sendNote(page: Page, note: string): void {
+  const edit = page.latest;
+  if (!edit) return;
+  void startRun(
+    page,
+    'Making your changes',
+    (callbacks, deps) => revisionRun(page.snapshot(), edit, note, callbacks, deps),
+    () => sendNote(page, note),
+  );
+}
+
+export function wireResult(page: Page): void {
+  $('#result-open').addEventListener('click', () => page.showEdit(true));
+  $('#show-folder').addEventListener('click', () => {
+    if (page.latest)
+      void editorBridge()
+        ?.show(page.latest.file)
+        .catch(() => {});
+  });
+  $('#apply-changes').addEventListener('click', () => applyChanges(page));
+  page.settings.onChange(() => {
+    $('#apply-changes').hidden = !applyShown(page);
+  });
+
+  const dialog = $<HTMLDialogElement>('#ask-dialog');
+  const note = $<HTMLTextAreaElement>('#ask-note');
+  const quick = $('#quick-changes');
+  quick.innerHTML = QUICK_CHANGES.map(
+    (q) =>
+      `<button class="quick" type="button" aria-pressed="false" data-phrase="${escapeHtml(q.phrase)}">${escapeHtml(q.label)}</button>`,
+  ).join('');
+  $('#ask-changes').addEventListener('click', () => {
+    if (!page.latest || page.running) return;
+    note.value = '';
+    for (const button of $$('.quick', quick)) button.setAttribute('aria-pressed', 'false');
+    dialog.showModal();
+    note.focus();
+  });
+  quick.addEventListener('click', (event) => {
+    const button = (event.target as HTMLElement).closest<HTMLElement>('.quick');
+    if (!button) return;
+    const next = toggleQuick(note.value, button.dataset.phrase as string);
+    note.value = next.note.slice(0, 600);
+    button.setAttribute('aria-pressed', String(next.marked));
+    note.focus();
+  });
+  $('#ask-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const text = note.value.trim();
+    if (!text) {
+      note.focus();
+      return;
+    }
+    dialog.close();
+    const style = page.settings.editStyle();
+    const nudged = nudgedStyle(style, text);
+    if (!sameStyle(style, nudged)) page.settings.chooseEditStyle(nudged);
+    sendNote(page, text);
+  });
+}

@@ -1,0 +1,178 @@
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { createCore, type EngineCore } from '../../engine/editor/core/core.ts';
+import { planWithClaude, type ReviewRequest, reviewWithClaude } from '../claude/claude.ts';
+import { CLAUDE_MODELS } from '../claude/models.ts';
+import { hearPiece, pieceBytes } from '../jobs/listen.ts';
+import {
+  type PlanRequest,
+  type ProjectWishes,
+  plannerInput,
+  planRequestSchema,
+} from '../jobs/plan-request.ts';
+import { basicPlan } from '../planner/basic.ts';
+import { nowIso, type ServiceContext } from '../service/context.ts';
+import { ApiError, notFound } from '../service/errors.ts';
+import { idParams, ownProject, projectRecord } from './projects.ts';
+
+/** Sound a job may have recognised, in seconds. */
+export const LISTEN_LIMIT = 4 * 3600;
+const PIECE_MAX_SECONDS = 330;
+const JOB_ID = '^[a-z0-9]{8,12}-[0-9a-f]{16}$';
+
+/** A job id of the form the desktop host accepts. */
+export function newJobId(now: number): string {
+  return `${now.toString(36).padStart(8, '0').slice(-12)}-${randomBytes(8).toString('hex')}`;
+}
+
+const jobParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: JOB_ID } },
+} as const;
+
+interface JobRow {
+  id: string;
+  project_id: string | null;
+  listened_seconds: number;
+}
+
+const PLAN_BODY = 48 * 1024 * 1024;
+
+export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const { db } = ctx;
+  let core: EngineCore | null = null;
+  const engine = () =>
+    (core ??= createCore({
+      userData: join(ctx.dataDir, 'speech'),
+      videos: join(ctx.dataDir, 'speech'),
+      fontsDir: '',
+      ffmpeg: ctx.settings.ffmpeg,
+    }));
+  app.addHook('onClose', async () => core?.registry.cancelAll());
+
+  const ownJob = (userId: string, id: string): JobRow => {
+    const row = db
+      .prepare('SELECT id, project_id, listened_seconds FROM jobs WHERE id = ? AND user_id = ?')
+      .get(id, userId) as JobRow | undefined;
+    if (!row) throw notFound();
+    return row;
+  };
+
+  const wishesOf = (userId: string, job: JobRow): ProjectWishes => {
+    if (!job.project_id) throw notFound();
+    const project = projectRecord(ownProject(ctx, userId, job.project_id));
+    return {
+      direction: project.direction,
+      targetSeconds: project.targetSeconds,
+      aspectRatio: project.aspectRatio,
+      captions: project.captions,
+      music: project.music,
+    };
+  };
+
+  const claude = () =>
+    ctx.settings.anthropicKey
+      ? { apiKey: ctx.settings.anthropicKey, baseUrl: ctx.settings.anthropicBaseUrl }
+      : null;
+
+  app.post<{ Params: { id: string } }>(
+    '/projects/:id/edit',
+    { schema: { params: idParams } },
+    async (request) => {
+      const userId = request.account.id;
+      const id = newJobId(ctx.now());
+      db.transaction(() => {
+        ownProject(ctx, userId, request.params.id);
+        const since = new Date(ctx.now() - 24 * 3600_000).toISOString();
+        const { count } = db
+          .prepare('SELECT count(*) AS count FROM jobs WHERE user_id = ? AND created_at > ?')
+          .get(userId, since) as { count: number };
+        if (count >= ctx.settings.dailyEdits) throw new ApiError(429, 'too_many_edits');
+        db.prepare('INSERT INTO jobs (id, user_id, project_id, created_at) VALUES (?, ?, ?, ?)').run(
+          id,
+          userId,
+          request.params.id,
+          nowIso(ctx),
+        );
+      })();
+      return { job: { id, projectId: request.params.id } };
+    },
+  );
+
+  app.post<{ Params: { id: string }; Querystring: { seconds: number }; Body: string }>(
+    '/jobs/:id/listen',
+    {
+      bodyLimit: 16 * 1024 * 1024,
+      schema: {
+        params: jobParams,
+        querystring: {
+          type: 'object',
+          required: ['seconds'],
+          properties: { seconds: { type: 'number', exclusiveMinimum: 0, maximum: PIECE_MAX_SECONDS } },
+        },
+      },
+    },
+    async (request) => {
+      if (typeof request.body !== 'string') throw new ApiError(400, 'invalid_request');
+      const mp3 = pieceBytes(request.body);
+      const { seconds } = request.query;
+      // the seconds count before the work, so pieces sent side by side cannot pass the limit together
+      db.transaction(() => {
+        const job = ownJob(request.account.id, request.params.id);
+        if (job.listened_seconds + seconds > LISTEN_LIMIT) throw new ApiError(429, 'listen_limit');
+        db.prepare('UPDATE jobs SET listened_seconds = listened_seconds + ? WHERE id = ?').run(
+          seconds,
+          job.id,
+        );
+      })();
+      const words = await hearPiece(engine(), join(ctx.dataDir, 'speech', 'pieces'), mp3);
+      return { words };
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: PlanRequest }>(
+    '/jobs/:id/plan',
+    { bodyLimit: PLAN_BODY, schema: { params: jobParams, body: planRequestSchema } },
+    async (request) => {
+      const job = ownJob(request.account.id, request.params.id);
+      const wishes = wishesOf(request.account.id, job);
+      const settings = claude();
+      if (settings) return planWithClaude(settings, request.body, wishes);
+      return { plan: basicPlan(plannerInput(request.body, wishes)), planner: 'basic', model: null };
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: ReviewRequest }>(
+    '/jobs/:id/review',
+    {
+      bodyLimit: PLAN_BODY,
+      schema: {
+        params: jobParams,
+        body: {
+          ...planRequestSchema,
+          required: [...planRequestSchema.required, 'board', 'plan'],
+          properties: {
+            ...planRequestSchema.properties,
+            board: { type: 'array', maxItems: 4, items: planRequestSchema.properties.sheets.items },
+            plan: { type: 'object' },
+            note: { anyOf: [{ type: 'null' }, { type: 'string', maxLength: 2000 }] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const job = ownJob(request.account.id, request.params.id);
+      const wishes = wishesOf(request.account.id, job);
+      const settings = claude();
+      if (!settings) return { reviewed: false };
+      return reviewWithClaude(settings, request.body, wishes);
+    },
+  );
+}
+
+/** The models the screens may offer; asked for without signing in. */
+export async function modelRoutes(app: FastifyInstance) {
+  app.get('/ai-models', async () => ({ models: CLAUDE_MODELS.map(({ key, name }) => ({ key, name })) }));
+}
