@@ -13,11 +13,12 @@ import { fixture, noFixtures } from '../../../../testing/fixtures.ts';
 const exec = promisify(execFile);
 const DIALOGUE = 'video_his_girl_friday_dialogue.mp4';
 
-/** Mean red minus mean blue of RGB(A) bytes: above 0 is warm. */
-function warmth(bytes: ArrayLike<number>, step: number): number {
+/** Mean red minus mean blue of the upper part of RGB bytes, above the captions: above 0 is warm. */
+function warmth(rgb: Buffer): number {
+  const upper = Math.floor(rgb.length / 3 / 2) * 3;
   let sum = 0;
-  for (let i = 0; i < bytes.length; i += step) sum += bytes[i] - bytes[i + 2];
-  return sum / (bytes.length / step);
+  for (let i = 0; i < upper; i += 3) sum += rgb[i] - rgb[i + 2];
+  return sum / (upper / 3);
 }
 
 /** A frame of a finished file as RGB bytes, small. */
@@ -73,8 +74,10 @@ describe.skipIf(!chromium || noFixtures)('the settings column', () => {
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'vidlark-settings-'));
     await copyFile(fixture(DIALOGUE), join(folder, DIALOGUE));
-    app = await openAppSession();
+    app = await openAppSession({ onboard: false });
     page = app.page;
+    await page().waitForURL('**/app/welcome');
+    await app.onboard();
     const made = await app.api('/api/projects', { method: 'POST', body: { name: 'Switchboard' } });
     projectId = made.body.project.id;
     await openProject();
@@ -103,8 +106,8 @@ describe.skipIf(!chromium || noFixtures)('the settings column', () => {
     expect(new Set(tiles.map((t) => t.mean.toFixed(1))).size).toBeGreaterThan(8);
 
     await page().click('.look-tile[data-look="warm"]');
+    await page().locator('.stage-preview-canvas').waitFor();
     await expect.poll(previewName).toBe('Warm');
-    expect(await page().locator('.stage-preview-canvas').isVisible()).toBe(true);
     const warm = await stageWarmth();
     await app.shot('settings-colour');
 
@@ -128,6 +131,10 @@ describe.skipIf(!chromium || noFixtures)('the settings column', () => {
   });
 
   it('asks for the tiles once, after a slider is let go', async () => {
+    // the tiles have caught up with the strength Warm brought
+    await expect
+      .poll(() => page().getAttribute('.look-grid', 'data-drawn'), { timeout: 20_000 })
+      .toMatch(/\|normal$/);
     await page().evaluate(() => {
       const grid = document.querySelector('.look-grid') as HTMLElement;
       const seen: string[] = [];
@@ -173,8 +180,9 @@ describe.skipIf(!chromium || noFixtures)('the settings column', () => {
     await page().click('.style-tile[data-style="box"]');
     await page().click('.colour-swatch[data-colour="green"]');
     expect(await sample.getAttribute('data-position')).toBe('bottom');
-    const low = await sample.boundingBox();
-    expect(frame!.y + frame!.height - (low!.y + low!.height)).toBeCloseTo(frame!.height * 0.07, -1);
+    const [now, low] = await Promise.all([page().locator('#frame').boundingBox(), sample.boundingBox()]);
+    // 7 % above the frame's foot, as the burnt-in captions sit in landscape
+    expect(now!.y + now!.height - (low!.y + low!.height)).toBeCloseTo(now!.height * 0.07, -1);
     expect(await sample.evaluate((el) => getComputedStyle(el.querySelector('.lit')!).backgroundColor)).toBe(
       'rgb(59, 228, 119)',
     );
@@ -209,7 +217,8 @@ describe.skipIf(!chromium || noFixtures)('the settings column', () => {
     await expect.poll(async () => (await last()).file, { timeout: 240_000 }).not.toBe(warm.file);
     const natural = await last();
     expect(natural.settings.colour.look).toBe('natural');
-    expect(warmth(warmFrame, 3)).toBeGreaterThan(warmth(await frameOf(natural.file, 1), 3) + 6);
+    console.log('WARMTH', warmth(warmFrame), warmth(await frameOf(natural.file, 1)), warm.file, natural.file);
+    expect(warmth(warmFrame)).toBeGreaterThan(warmth(await frameOf(natural.file, 1)) + 6);
   });
 
   it('keeps every choice after a reload', async () => {

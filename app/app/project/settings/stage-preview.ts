@@ -38,7 +38,24 @@ export function createStagePreview(needs: StagePreviewNeeds) {
     h('span', { class: 'stage-preview-text' }, name, tip),
     back,
   );
-  stage.frame.append(canvas, bar);
+  stage.frame.append(canvas);
+  // the bar sits under the frame, in the stage around it, or over the frame's foot when there is no room
+  const around = stage.frame.parentElement ?? stage.frame;
+  around.append(bar);
+  function placeBar(): void {
+    const f = stage.frame;
+    const below = f.offsetTop + f.offsetHeight;
+    const inside = around === f || around.clientHeight - below < 44;
+    bar.classList.toggle('inside', inside);
+    Object.assign(bar.style, {
+      left: `${around === f ? 0 : f.offsetLeft}px`,
+      width: `${f.offsetWidth}px`,
+      top: `${around === f ? f.offsetHeight - 40 : inside ? below - 40 : below + 8}px`,
+    });
+  }
+  new ResizeObserver(() => {
+    if (!bar.hidden) placeBar();
+  }).observe(stage.frame);
 
   let open = false;
   let mode: PreviewMode = 'colour';
@@ -84,6 +101,7 @@ export function createStagePreview(needs: StagePreviewNeeds) {
     pictures = { after, before };
     canvas.hidden = false;
     bar.hidden = false;
+    placeBar();
     draw();
     needs.onShown(true);
   });
@@ -158,6 +176,7 @@ export function createStagePreview(needs: StagePreviewNeeds) {
             : lookName(needs.pointed() ?? needs.colour().look);
         tip.textContent = 'Getting the frame…';
         bar.hidden = false;
+        placeBar();
       }
       void renderer.now();
     },
