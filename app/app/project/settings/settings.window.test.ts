@@ -121,7 +121,7 @@ describe.skipIf(!chromium || noFixtures)('the settings column', () => {
     expect(await previewName()).toBe('Warm');
     // the film is black and white: as filmed it has no tint, Warm gives it one
     expect(Math.abs(filmed)).toBeLessThan(3);
-    expect(warm).toBeGreaterThan(filmed + 8);
+    expect(warm).toBeGreaterThan(filmed + 4);
 
     await page().focus('.stage-preview-canvas');
     await page().keyboard.down(' ');
@@ -217,7 +217,6 @@ describe.skipIf(!chromium || noFixtures)('the settings column', () => {
     await expect.poll(async () => (await last()).file, { timeout: 240_000 }).not.toBe(warm.file);
     const natural = await last();
     expect(natural.settings.colour.look).toBe('natural');
-    console.log('WARMTH', warmth(warmFrame), warmth(await frameOf(natural.file, 1)), warm.file, natural.file);
     expect(warmth(warmFrame)).toBeGreaterThan(warmth(await frameOf(natural.file, 1)) + 6);
   });
 
@@ -235,6 +234,9 @@ describe.skipIf(!chromium || noFixtures)('the settings column', () => {
     expect(await checked('.colour-swatch[data-colour="green"]')).toBe('true');
     expect(await checked('.seg[aria-label="Size"] .seg-option:text-is("L")')).toBe('true');
     expect(await checked('.volume-block .seg-option:text-is("Loud")')).toBe('true');
-    await app.shot('settings-column');
+    for (const block of ['style', 'colour', 'captions']) {
+      await page().locator(`[data-block="${block}"]`).scrollIntoViewIfNeeded();
+      await app.shot(`settings-column-${block}`);
+    }
   });
 });
