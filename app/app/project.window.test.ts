@@ -1,12 +1,12 @@
 // The project screen end to end in the real window, with the embedded backend and the real engine:
 // clips added through the chooser, an edit made, watched, revised, stopped and cut again.
-import { copyFile, mkdtemp, rename, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { copyFile, mkdir, mkdtemp, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, chromium, openAppSession } from '../../testing/app-session.ts';
 import { fixture, noFixtures } from '../../testing/fixtures.ts';
+import { ROOT } from '../../testing/window.ts';
 
 const DIALOGUE = 'video_his_girl_friday_dialogue.mp4';
 const BROLL = 'video_london_rooftop_pans_320x240.mp4';
@@ -44,13 +44,28 @@ describe.skipIf(!chromium || noFixtures)('the project screen', () => {
     await app.goto(`/app/project?id=${projectId}`);
     await page().locator('#workspace:not([aria-busy])').waitFor();
   };
+  /** Waits for the run to end; gives its error text, "" when it made an edit. */
+  const finished = async () => {
+    await page()
+      .locator('#run-panel[hidden], #run-panel.failed')
+      .first()
+      .waitFor({ state: 'attached', timeout: 170_000 });
+    return (
+      (await page()
+        .locator('#run-panel.failed #run-error')
+        .textContent({ timeout: 1 })
+        .catch(() => '')) ?? ''
+    );
+  };
   const create = async () => {
     await page().click('#create');
     await page().click('#create-go');
   };
 
   beforeAll(async () => {
-    folder = await mkdtemp(join(tmpdir(), 'vidlark-footage-'));
+    // outside the temporary folder, whose files the host copies in rather than trusting them to stay
+    await mkdir(join(ROOT, '.cache'), { recursive: true });
+    folder = await mkdtemp(join(ROOT, '.cache', 'footage-'));
     for (const name of [DIALOGUE, BROLL]) await copyFile(fixture(name), join(folder, name));
     app = await openAppSession({ onboard: false });
     page = app.page;
@@ -70,23 +85,29 @@ describe.skipIf(!chromium || noFixtures)('the project screen', () => {
     await page().setInputFiles('#clip-input', [join(folder, DIALOGUE), join(folder, BROLL)]);
     await page().locator('#clips .clip').nth(1).waitFor();
     await page().fill('#direction', 'Open on the switchboard. Warm and calm.');
+    await page().selectOption('#length', '15');
     await page().locator('#save-state[data-state="saved"]').waitFor();
     const saved = await app.api(`/api/projects/${projectId}`);
     expect(saved.body.project.clips.map((c: { name: string }) => c.name)).toEqual([DIALOGUE, BROLL]);
     expect(saved.body.project.clips[0].durationSec).toBeCloseTo(6.2, 0);
-    expect(saved.body.project.direction).toBe('Open on the switchboard. Warm and calm.');
+    expect(saved.body.project).toMatchObject({
+      direction: 'Open on the switchboard. Warm and calm.',
+      targetSeconds: 15,
+    });
     await app.shot('project-stage');
 
     await watchSteps();
     await create();
     await page().locator('#run-steps li[data-step="cut"][data-mark="on"]').waitFor({ timeout: 120_000 });
     await app.shot('project-run-panel');
-    await page().locator('#result:not([hidden])').waitFor({ timeout: 120_000 });
+    expect(await finished()).toBe('');
     expect(await seenSteps()).toEqual(['look', 'listen', 'plan', 'cut']);
 
     const record = await last();
-    // remembered where they lie: nothing was copied into the imported clips
     expect(record.file).toMatch(/Switchboard - .*\.mp4$/);
+    // remembered where they lie: nothing was copied in
+    const imported = join(app.win.dir, 'videos', 'Vidlark', 'Imported clips');
+    expect(await stat(imported).catch(() => null)).toBeNull();
     const played = await page().evaluate(async () => {
       const player = document.querySelector('#player') as HTMLVideoElement;
       const range = await fetch(player.src, { headers: { Range: 'bytes=0-99' } });
@@ -108,8 +129,8 @@ describe.skipIf(!chromium || noFixtures)('the project screen', () => {
     expect(await page().inputValue('#ask-note')).toBe('Make it shorter.');
     await app.shot('project-ask');
     await page().click('#ask-form button[type="submit"]');
-    await expect.poll(async () => (await last()).file, { timeout: 150_000 }).not.toBe(before.file);
-    await page().locator('#run-panel[hidden]').waitFor();
+    await page().locator('#run-panel:not([hidden])').waitFor();
+    expect(await finished()).toBe('');
     const after = await last();
     expect(after.seconds).toBeLessThan(before.seconds);
     expect(await page().locator('#asked-list li').last().textContent()).toMatch(/^Make it shorter/);
@@ -125,7 +146,8 @@ describe.skipIf(!chromium || noFixtures)('the project screen', () => {
     expect(await page().textContent('#run-retry')).toBe('Cut it again');
     await app.shot('project-stopped');
     await page().click('#run-retry');
-    await page().locator('#run-panel[hidden]').waitFor({ timeout: 120_000 });
+    await page().locator('#run-panel:not([hidden])').waitFor();
+    expect(await finished()).toBe('');
     const recut = await last();
     expect(recut.file).not.toBe(before.file);
     expect(recut.jobId).not.toBe(before.jobId);
@@ -136,7 +158,9 @@ describe.skipIf(!chromium || noFixtures)('the project screen', () => {
       const real = window.fetch.bind(window);
       let failures = 2;
       window.fetch = (input, init) =>
-        init?.method === 'PATCH' && failures-- > 0 ? Promise.reject(new TypeError('offline')) : real(input, init);
+        init?.method === 'PATCH' && failures-- > 0
+          ? Promise.reject(new TypeError('offline'))
+          : real(input, init);
     });
     await page().fill('#direction', 'Open on the switchboard. End on the skyline.');
     await page().locator('#save-state[data-state="error"]').waitFor();

@@ -75,8 +75,8 @@ export function revisionChange(input: PlannerInput, unrevised: () => WrittenPlan
     ...input.style,
     ...(asks.noSfx ? { sfx: 0 as const } : {}),
     ...(asks.addText ? { text: Math.max(2, input.style.text) as EditStyle['text'] } : {}),
-    // quicker cuts in talking are its pauses taken out
-    ...(asks.tighter || asks.faster ? { tighten: true } : {}),
+    // quicker and shorter talking is its pauses taken out
+    ...(asks.tighter || asks.faster || asks.shorter ? { tighten: true } : {}),
   };
   return {
     asks,

@@ -133,7 +133,7 @@ export function renderClips(page: Page): void {
       const selected = page.selection === key;
       return `<li class="clip${selected ? ' selected' : ''}${address ? '' : ' missing'}" data-key="${escapeHtml(key)}" tabindex="0" role="button" aria-pressed="${selected}">
         <span class="clip-thumb" data-thumb="${escapeHtml(address ?? '')}">${address ? '' : FILM}</span>
-        <span class="clip-texts"><strong>${escapeHtml(clip.name)}</strong>
+        <span class="clip-texts"><strong class="clip-name">${escapeHtml(clip.name)}</strong>
           <span>${escapeHtml(clipLine(clip.durationSec, sizeText(clip.size)))}</span>
           ${address ? '' : '<span class="clip-hint">Add it again to preview</span>'}</span>
         <button class="clip-remove" type="button" aria-label="Remove ${escapeHtml(clip.name)}">×</button>
