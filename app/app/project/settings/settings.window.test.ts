@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, chromium, openAppSession } from '../../../../testing/app-session.ts';
-import { fixture, noFixtures } from '../../../../testing/fixtures.ts';
+import { fixture, hasFixtures } from '../../../../testing/fixtures.ts';
 
 const exec = promisify(execFile);
 const DIALOGUE = 'video_his_girl_friday_dialogue.mp4';
@@ -42,7 +42,7 @@ async function frameOf(file: string, at: number, width = 160, height = 90): Prom
   return stdout;
 }
 
-describe.skipIf(!chromium || noFixtures)('the settings column', () => {
+describe.skipIf(!chromium || !hasFixtures)('the settings column', () => {
   let app: AppSession;
   let page: () => Page;
   let folder: string;
