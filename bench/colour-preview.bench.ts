@@ -130,6 +130,8 @@ if (app) {
   await page.locator('.look-tile.ready').nth(12).waitFor({ timeout: 60_000 });
   await page.click('.look-tile[data-look="warm"]');
   await page.locator('.stage-preview-canvas').waitFor();
+  // tsx names the functions it compiles with a helper the page lacks
+  await page.evaluate('globalThis.__name = (f) => f');
   const times = await page.evaluate(async (runs) => {
     const until = (done: () => boolean) =>
       new Promise<void>((resolve) => {
