@@ -1,7 +1,7 @@
 // The settings column end to end in the real window, with the embedded backend and the real engine:
 // the colour tiles and stage preview over a real clip, the caption sample, and the choices reaching the edit.
 import { execFile } from 'node:child_process';
-import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -12,6 +12,7 @@ import { fixture, hasFixtures } from '../../../../testing/fixtures.ts';
 
 const exec = promisify(execFile);
 const DIALOGUE = 'video_his_girl_friday_dialogue.mp4';
+const MUSIC = 'music_vibe_ace_kevin_macleod.ogg';
 
 /** Mean red minus mean blue of the upper part of RGB bytes, above the captions: above 0 is warm. */
 function warmth(rgb: Buffer): number {
@@ -73,7 +74,7 @@ describe.skipIf(!chromium || !hasFixtures)('the settings column', () => {
 
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'vidlark-settings-'));
-    await copyFile(fixture(DIALOGUE), join(folder, DIALOGUE));
+    for (const name of [DIALOGUE, MUSIC]) await copyFile(fixture(name), join(folder, name));
     app = await openAppSession({ onboard: false });
     page = app.page;
     await page().waitForURL('**/app/welcome');
@@ -238,5 +239,32 @@ describe.skipIf(!chromium || !hasFixtures)('the settings column', () => {
       await page().locator(`[data-block="${block}"]`).scrollIntoViewIfNeeded();
       await app.shot(`settings-column-${block}`);
     }
+  });
+
+  it("takes the creator's own track, registered with the host like a clip", async () => {
+    // without a track yet, the list stays where it was while the chooser is open
+    const asked = page()
+      .waitForEvent('filechooser', { timeout: 5_000 })
+      .catch(() => null);
+    await page().selectOption('#settings-music', 'own');
+    expect(await page().inputValue('#settings-music')).toBe('auto');
+    await asked;
+    await page().setInputFiles('[data-chooser="music"]', join(folder, MUSIC));
+    await expect.poll(() => page().textContent('.own-track-name')).toBe(MUSIC);
+    expect(await page().inputValue('#settings-music')).toBe('own');
+    await expect.poll(() => page().textContent('#toast')).toMatch(/^Your track plays under the edit/);
+    const stored = await page().evaluate((id) => localStorage.getItem(`vidlark-own-music-${id}`), projectId);
+    const key = `${MUSIC}|${(await stat(join(folder, MUSIC))).size}`;
+    expect(JSON.parse(stored as string)).toEqual({ key, name: MUSIC });
+    const found = await page().evaluate(
+      ({ id, key }) =>
+        (
+          window as unknown as {
+            vidlarkDesktop: { editor: { locate(id: string, keys: string[]): Promise<object> } };
+          }
+        ).vidlarkDesktop.editor.locate(id, [key]),
+      { id: projectId, key },
+    );
+    expect(Object.keys(found)).toEqual([key]);
   });
 });
