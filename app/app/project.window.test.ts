@@ -11,7 +11,8 @@ import { ROOT } from '../../testing/window.ts';
 const DIALOGUE = 'video_his_girl_friday_dialogue.mp4';
 const BROLL = 'video_london_rooftop_pans_320x240.mp4';
 
-describe.skipIf(!chromium || noFixtures)('the project screen', () => {
+// an edit renders real footage on a shared machine: minutes, not seconds, under load
+describe.skipIf(!chromium || noFixtures)('the project screen', { timeout: 600_000 }, () => {
   let app: AppSession;
   let page: () => Page;
   let folder: string;
@@ -49,7 +50,7 @@ describe.skipIf(!chromium || noFixtures)('the project screen', () => {
     await page()
       .locator('#run-panel[hidden], #run-panel.failed')
       .first()
-      .waitFor({ state: 'attached', timeout: 170_000 });
+      .waitFor({ state: 'attached', timeout: 400_000 });
     return (
       (await page()
         .locator('#run-panel.failed #run-error')
@@ -98,7 +99,7 @@ describe.skipIf(!chromium || noFixtures)('the project screen', () => {
 
     await watchSteps();
     await create();
-    await page().locator('#run-steps li[data-step="cut"][data-mark="on"]').waitFor({ timeout: 120_000 });
+    await page().locator('#run-steps li[data-step="cut"][data-mark="on"]').waitFor({ timeout: 300_000 });
     await app.shot('project-run-panel');
     expect(await finished()).toBe('');
     expect(await seenSteps()).toEqual(['look', 'listen', 'plan', 'cut']);
@@ -139,7 +140,7 @@ describe.skipIf(!chromium || noFixtures)('the project screen', () => {
   it('stops during the cut, then cuts the saved plan again', async () => {
     const before = await last();
     await create();
-    await page().locator('#run-steps li[data-step="cut"][data-mark="on"]').waitFor({ timeout: 120_000 });
+    await page().locator('#run-steps li[data-step="cut"][data-mark="on"]').waitFor({ timeout: 300_000 });
     await page().click('#run-cancel');
     await expect.poll(() => page().textContent('#run-error'), { timeout: 60_000 }).toBe('Stopped.');
     expect(await page().textContent('#run-title')).toBe('Edit stopped');

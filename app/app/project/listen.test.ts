@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { Word } from '../../../engine/editor/editor.ts';
 import { listenLoop, type SoundPiece } from './listen.ts';
-import type { Word } from './speech-lines.ts';
 
 const piece = (clip: number, offset: number, file: string): SoundPiece => ({
   clip,

@@ -1,13 +1,9 @@
 // Speech to text for an edit: the analysis's sound pieces sent to the backend two at a time.
-import { r2, type Word, type WordsByClip } from './speech-lines.ts';
+// the same placing and grouping as the command line's local edit
+import { addPieceWords, type SoundPiece, sortWords } from '../../../backend/speech/lines.ts';
+import type { Word, WordsByClip } from '../../../engine/editor/editor.ts';
 
-/** A sound piece of the analysis: its clip, where it starts in the clip, how long it is, its file. */
-export interface SoundPiece {
-  clip: number;
-  offset: number;
-  seconds: number;
-  file: string;
-}
+export type { SoundPiece };
 
 export interface ListenDeps {
   /** The piece's sound as base64 text (a failure fails the run). */
@@ -32,10 +28,7 @@ export async function listenLoop(
     const body = await deps.audio(piece);
     for (let tries = 1; ; tries++) {
       try {
-        const heard = await deps.listen(piece.seconds.toFixed(2), body);
-        const own = (words[piece.clip] ??= []);
-        for (const [word, start, end] of heard)
-          own.push([word, r2(piece.offset + start), r2(piece.offset + end)]);
+        addPieceWords(words, piece, await deps.listen(piece.seconds.toFixed(2), body));
         return;
       } catch (error) {
         const code = error instanceof Error ? error.message : '';
@@ -54,6 +47,5 @@ export async function listenLoop(
     }
   };
   await Promise.all(Array.from({ length: LANES }, lane));
-  for (const list of Object.values(words)) list.sort((a, b) => a[1] - b[1]);
-  return { words, failed };
+  return { words: sortWords(words), failed };
 }

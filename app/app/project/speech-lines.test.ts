@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { speechLines, type Word } from './speech-lines.ts';
+import { speechLines } from '../../../backend/speech/lines.ts';
+import type { Word } from '../../../engine/editor/editor.ts';
 
 const w = (t: string, s: number, e: number): Word => [t, s, e];
 
