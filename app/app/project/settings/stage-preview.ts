@@ -86,19 +86,25 @@ export function createStagePreview(needs: StagePreviewNeeds) {
     showBar();
   }
 
+  // what the pictures were drawn for: a slider's release asks nothing its last move did not
+  let drawnFor = '';
   const renderer = singleFlight(async () => {
     if (!open || !frame || !preview) return;
     const asked = frame;
     const size = stagePictureSize(stage.frame.clientWidth, stage.frame.clientHeight, window.devicePixelRatio);
-    const look = needs.pointed() ?? needs.colour().look;
-    const [after, before] = await preview(projectId, {
-      key: asked.key,
-      at: asked.at,
-      ...size,
-      grades: [previewGrade(needs.colour(), look), BEFORE_GRADE],
-    });
-    if (!open || frame !== asked) return;
-    pictures = { after, before };
+    const grade = previewGrade(needs.colour(), needs.pointed() ?? needs.colour().look);
+    const wanted = JSON.stringify([size, grade]);
+    if (!pictures || wanted !== drawnFor) {
+      const [after, before] = await preview(projectId, {
+        key: asked.key,
+        at: asked.at,
+        ...size,
+        grades: [grade, BEFORE_GRADE],
+      });
+      if (!open || frame !== asked) return;
+      pictures = { after, before };
+      drawnFor = wanted;
+    }
     canvas.hidden = false;
     bar.hidden = false;
     placeBar();
