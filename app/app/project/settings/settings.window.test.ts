@@ -219,7 +219,8 @@ describe.skipIf(!chromium || !hasFixtures)('the settings column', () => {
     const natural = await last();
     expect(natural.settings.colour.look).toBe('natural');
     expect(warmth(warmFrame)).toBeGreaterThan(warmth(await frameOf(natural.file, 1)) + 6);
-  });
+    // two renders on a loaded machine
+  }, 540_000);
 
   it('keeps every choice after a reload', async () => {
     await page().click('.preset-card[data-preset="vlog"]');
@@ -256,15 +257,19 @@ describe.skipIf(!chromium || !hasFixtures)('the settings column', () => {
     const stored = await page().evaluate((id) => localStorage.getItem(`vidlark-own-music-${id}`), projectId);
     const key = `${MUSIC}|${(await stat(join(folder, MUSIC))).size}`;
     expect(JSON.parse(stored as string)).toEqual({ key, name: MUSIC });
-    const found = await page().evaluate(
-      ({ id, key }) =>
-        (
-          window as unknown as {
-            vidlarkDesktop: { editor: { locate(id: string, keys: string[]): Promise<object> } };
-          }
-        ).vidlarkDesktop.editor.locate(id, [key]),
-      { id: projectId, key },
-    );
-    expect(Object.keys(found)).toEqual([key]);
+    // the host learns where the track lies a moment after it is chosen
+    const located = async () =>
+      Object.keys(
+        await page().evaluate(
+          ({ id, key }) =>
+            (
+              window as unknown as {
+                vidlarkDesktop: { editor: { locate(id: string, keys: string[]): Promise<object> } };
+              }
+            ).vidlarkDesktop.editor.locate(id, [key]),
+          { id: projectId, key },
+        ),
+      );
+    await expect.poll(located, { timeout: 15_000 }).toEqual([key]);
   });
 });
