@@ -193,7 +193,7 @@ export class Runtime {
       const handle = this.handles.get(String(channel));
       if (!handle) return { error: `No handler registered for '${channel}'` };
       try {
-        return { value: this.bytes.pack(await handle(event, ...list)) };
+        return this.bytes.pack(await handle(event, ...list));
       } catch (err) {
         return { error: err instanceof Error ? err.message : String(err) };
       }
