@@ -1,6 +1,7 @@
-// The colour picker's two previews on 1080p clips, asked exactly as the settings column asks them:
-// a slider release redraws the thirteen tiles (goal 250 ms), a look choice redraws the stage
-// preview at 960 px (goal 150 ms). Times include turning the pictures into canvas-ready pixels.
+// The colour picker's two previews on 1080p clips: a slider release redraws the thirteen tiles
+// (goal 250 ms), a look choice redraws the stage preview at 960 px (goal 150 ms). First the engine
+// asked exactly as the settings column asks it; then the project screen in the real window, from
+// the release or the click to the pictures drawn, through the bridge.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import {
 import type { ColourChoice } from '../app/app/project/settings/index.ts';
 import { stagePictureSize, TILE_SIZE } from '../app/app/project/settings/preview-rules.ts';
 import { createEditor } from '../engine/editor/editor.ts';
+import { chromium, openAppSession } from '../testing/app-session.ts';
 
 const RUNS = 8;
 const PROJECT = '00000000-0000-0000-0000-0000000000c1';
@@ -106,5 +108,65 @@ for (const clip of clips) {
     await timed((i) => stage(clip.key, 1.2 + i, warm, clip.wide)),
     150,
   );
+}
+
+// In the window: the real project screen with its backend, a 1080p clip added through the chooser.
+const app = chromium ? await openAppSession({ onboard: false }) : null;
+if (app) {
+  const page = app.page();
+  await page.waitForURL('**/app/welcome');
+  await app.onboard();
+  // a dense screen, so the stage picture meets its 960-pixel cap
+  await (await page.context().newCDPSession(page)).send('Emulation.setDeviceMetricsOverride', {
+    width: 1920,
+    height: 1080,
+    deviceScaleFactor: 2,
+    mobile: false,
+  });
+  const made = await app.api('/api/projects', { method: 'POST', body: { name: 'Bench' } });
+  await app.goto(`/app/project?id=${made.body.project.id}`);
+  await page.locator('#workspace:not([aria-busy])').waitFor();
+  await page.setInputFiles('#clip-input', [clips[1].file]);
+  await page.locator('.look-tile.ready').nth(12).waitFor({ timeout: 60_000 });
+  await page.click('.look-tile[data-look="warm"]');
+  await page.locator('.stage-preview-canvas').waitFor();
+  // tsx names the functions it compiles with a helper the page lacks
+  await page.evaluate('globalThis.__name = (f) => f');
+  const times = await page.evaluate(async (runs) => {
+    const until = (done: () => boolean) =>
+      new Promise<void>((resolve) => {
+        const look = () => (done() ? resolve() : requestAnimationFrame(look));
+        look();
+      });
+    const name = () => document.querySelector('.stage-preview-name')?.textContent;
+    await until(() => name() === 'Warm');
+    const stage: number[] = [];
+    for (const look of ['cool', 'punchy', 'filmic', 'muted', 'vintage', 'moody', 'bright', 'golden'].slice(
+      0,
+      runs,
+    )) {
+      const tile = document.querySelector(`.look-tile[data-look="${look}"]`) as HTMLElement;
+      const t0 = performance.now();
+      tile.click();
+      await until(() => name() === tile.querySelector('.look-name')?.textContent);
+      stage.push(performance.now() - t0);
+    }
+    const grid = document.querySelector('.look-grid') as HTMLElement;
+    const slider = document.querySelector('[data-slider="warmth"]') as HTMLInputElement;
+    const tiles: number[] = [];
+    for (let i = 1; i <= runs; i++) {
+      const before = grid.dataset.drawn;
+      slider.value = String(i * 5);
+      const t0 = performance.now();
+      slider.dispatchEvent(new Event('change'));
+      await until(() => grid.dataset.drawn !== before);
+      tiles.push(performance.now() - t0);
+    }
+    const canvas = document.querySelector('.stage-preview-canvas') as HTMLCanvasElement;
+    return { stage, tiles, size: `${canvas.width}x${canvas.height}` };
+  }, RUNS);
+  report('window, 1920x1080 slider release -> 13 tiles drawn', times.tiles, 250);
+  report(`window, 1920x1080 look choice -> stage preview ${times.size} drawn`, times.stage, 150);
+  await app.close();
 }
 rmSync(root, { recursive: true, force: true });

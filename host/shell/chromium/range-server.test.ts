@@ -28,7 +28,7 @@ beforeAll(async () => {
     },
   });
   shared = new URL(scheme.shareFile(join(dir, 'clip.mp4'))).pathname;
-  ranges = await startRangeServer(scheme.handle, '#000');
+  ranges = await startRangeServer(scheme.handle, '#000', () => undefined);
 });
 
 afterAll(async () => {

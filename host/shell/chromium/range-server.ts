@@ -2,7 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import { APP_ORIGIN } from './origin.ts';
+import { APP_ORIGIN, SHELL_PATH } from './origin.ts';
+
+const BYTES_PATH = `${SHELL_PATH}bytes/`;
 
 export interface RangeServer {
   /** The loopback address a shared-file path is served from. */
@@ -43,6 +45,7 @@ export function sharedPath(target: string): string | null {
 export async function startRangeServer(
   handle: (request: Request) => Promise<Response>,
   background: string,
+  bytes: (token: string) => Uint8Array | undefined,
 ): Promise<RangeServer> {
   let host = '';
   const server: Server = createServer(async (req, res) => {
@@ -51,7 +54,18 @@ export async function startRangeServer(
       res.end(startPage(background));
       return;
     }
-    const path = sharedPath(req.url ?? '');
+    const raw = req.url ?? '/';
+    // the bytes of an answer to the page, once, under their token
+    if (req.headers.host === host && req.method === 'GET' && raw.startsWith(BYTES_PATH)) {
+      const found = bytes(raw.slice(BYTES_PATH.length));
+      if (!found) res.writeHead(404).end();
+      else
+        res
+          .writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' })
+          .end(found);
+      return;
+    }
+    const path = sharedPath(raw);
     // only shared files, only under our own name (a rebinding page reaches us under another)
     if (req.headers.host !== host || !path || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res.writeHead(404).end();

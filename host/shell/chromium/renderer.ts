@@ -2,6 +2,8 @@
 // (contextBridge, ipcRenderer), built on the host's binding and synchronous requests to our origin.
 // It runs before the page's own scripts in every frame.
 
+import { type PackedAnswer, unpackBytes } from './bytes.ts';
+
 declare const __vidlarkDevTools: boolean;
 
 type Binding = (kind: string, channel?: string, args?: unknown[]) => Promise<unknown>;
@@ -30,12 +32,16 @@ export const ipcRenderer = {
     return request.status === 200 ? JSON.parse(request.responseText) : undefined;
   },
   async invoke(channel: string, ...args: unknown[]): Promise<unknown> {
-    const answer = (await binding('invoke', channel, args)) as { value?: unknown; error?: string };
+    const answer = (await binding('invoke', channel, args)) as PackedAnswer & { error?: string };
     if (answer.error !== undefined) {
       // worded as the real shell words it, so that the bridge cleans both alike
       throw new Error(`Error invoking remote method '${channel}': Error: ${answer.error}`);
     }
-    return answer.value;
+    return unpackBytes(answer, async (token) => {
+      const response = await fetch(`/__shell/bytes/${token}`, { cache: 'no-store' });
+      if (!response.ok) throw new Error(`Error invoking remote method '${channel}': Error: failed`);
+      return new Uint8Array(await response.arrayBuffer());
+    });
   },
   on(channel: string, listener: Listener) {
     listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);

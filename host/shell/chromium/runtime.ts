@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { userDataFolder, videosFolder } from '../../folders.ts';
 import type { PermissionHandler } from '../types.ts';
+import { createByteStore } from './bytes.ts';
 import { launchChromium } from './launch.ts';
 import { isPageOrigin, PAGE_ORIGIN, toApp as toAppUrl } from './origin.ts';
 import { type RangeServer, startRangeServer } from './range-server.ts';
@@ -57,6 +58,8 @@ export class Runtime {
   handler: ((request: Request) => Response | Promise<Response>) | null = null;
   permissions: PermissionHandler | null = null;
   ranges: RangeServer | null = null;
+  /** Bytes of answers, fetched by the page beside them. */
+  readonly bytes = createByteStore();
   display = { x: 0, y: 0, width: 1920, height: 1080 };
   private browser: BrowserContext | null = null;
   private blankPage: Page | null = null;
@@ -81,7 +84,7 @@ export class Runtime {
   }
 
   private async launch(): Promise<void> {
-    const ranges = await startRangeServer((request) => this.serve(request), BACKGROUND);
+    const ranges = await startRangeServer((request) => this.serve(request), BACKGROUND, this.bytes.take);
     this.ranges = ranges;
     const context = await launchChromium({
       profile: join(this.paths.userData, 'chromium'),
@@ -195,7 +198,7 @@ export class Runtime {
       const handle = this.handles.get(String(channel));
       if (!handle) return { error: `No handler registered for '${channel}'` };
       try {
-        return { value: await handle(event, ...list) };
+        return this.bytes.pack(await handle(event, ...list));
       } catch (err) {
         return { error: err instanceof Error ? err.message : String(err) };
       }

@@ -172,7 +172,10 @@ export class ChromiumWindow extends EventEmitter implements Window {
         await this.answerSync(event, decodeURIComponent(url.pathname.slice(SHELL_PATH.length + 5)));
         return;
       }
-      if (url.pathname.startsWith('/local/') && this.runtime.ranges) {
+      if (
+        (url.pathname.startsWith('/local/') || url.pathname.startsWith(`${SHELL_PATH}bytes/`)) &&
+        this.runtime.ranges
+      ) {
         await cdp.send('Fetch.continueRequest', {
           requestId,
           url: this.runtime.ranges.address(url.pathname + url.search),

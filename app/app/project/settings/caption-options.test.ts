@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { captionDefaults, loadCaptionStyle, sampleFontSize, samplePlacement } from './caption-options.ts';
+import {
+  captionDefaults,
+  captionsForPreset,
+  chooseCaption,
+  loadCaptionStyle,
+  sampleFontSize,
+  samplePlacement,
+} from './caption-options.ts';
 
 describe('caption options', () => {
   it.each([
@@ -59,4 +66,28 @@ describe('caption options', () => {
       expect(samplePlacement(position, vertical)).toEqual(placement);
     },
   );
+
+  it('moves One word to the middle, and Neon after it back to the bottom with the colour kept', () => {
+    const single = chooseCaption({ ...captionDefaults('bold'), colour: 'pink' }, { style: 'single' });
+    expect(single).toEqual({
+      style: { style: 'single', colour: 'pink', position: 'middle', size: 'medium' },
+      chosen: true,
+    });
+    expect(chooseCaption(single.style, { style: 'neon' }).style).toEqual({
+      style: 'neon',
+      colour: 'pink',
+      position: 'bottom',
+      size: 'medium',
+    });
+    expect(chooseCaption(single.style, { position: 'top' }).style.position).toBe('top');
+  });
+
+  it('follows a new preset until the creator picks captions', () => {
+    const picked = chooseCaption(captionDefaults('bold'), { colour: 'green' });
+    expect(captionsForPreset(picked, 'impact')).toBe(picked);
+    expect(captionsForPreset({ style: captionDefaults('bold'), chosen: false }, 'impact')).toEqual({
+      style: captionDefaults('impact'),
+      chosen: false,
+    });
+  });
 });

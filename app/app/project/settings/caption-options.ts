@@ -147,6 +147,18 @@ export function loadCaptionStyle(stored: unknown, presetStyle: StyleName): Store
   return { style, chosen: raw.chosen === true };
 }
 
+/** A caption choice merged in; another style also brings that style's position (colour and size stay). */
+export function chooseCaption(current: CaptionStyle, change: Partial<CaptionStyle>): StoredCaptions {
+  const next = { ...current, ...change };
+  if (change.style && change.style !== current.style) next.position = captionDefaults(change.style).position;
+  return { style: next, chosen: true };
+}
+
+/** The captions after the preset changed: a creator's own pick stays, else the new preset's style. */
+export function captionsForPreset(captions: StoredCaptions, presetStyle: StyleName): StoredCaptions {
+  return captions.chosen ? captions : { style: captionDefaults(presetStyle), chosen: false };
+}
+
 /** The sample's font in the frame, the same face the burnt-in captions use. */
 export function sampleFont(style: StyleName): { family: string; weight: number; caps: boolean } {
   const { font, caps } = MEASURES[style];

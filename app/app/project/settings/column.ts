@@ -1,7 +1,7 @@
 // Mounts the settings column on the project page: its controls, the two colour previews and the caption sample.
 import type { StyleName } from '../../../../engine/captions/styles.ts';
 import { editorBridge } from '../../../assets/ui.ts';
-import { captionDefaults, captionStyleOption } from './caption-options.ts';
+import { captionDefaults, captionStyleOption, captionsForPreset, chooseCaption } from './caption-options.ts';
 import { drawCaptionSample } from './caption-sample.ts';
 import { captionSection } from './caption-section.ts';
 import {
@@ -100,7 +100,7 @@ export function mountSettings(column: HTMLElement, stage: StageHooks, projectId:
     const { base, caption } = presetOf(next.preset);
     if (base !== stage.record().style) stage.save({ style: base });
     if (next.preset !== before.preset && !state.captions.chosen) {
-      state.captions = { style: captionDefaults(caption), chosen: false };
+      state.captions = captionsForPreset(state.captions, caption);
       store.captions(projectId, state.captions);
       captions.refresh();
       drawSample();
@@ -124,11 +124,7 @@ export function mountSettings(column: HTMLElement, stage: StageHooks, projectId:
     },
     current: () => state.captions.style,
     choose(change) {
-      const current = state.captions.style;
-      const next = { ...current, ...change };
-      if (change.style && change.style !== current.style)
-        next.position = captionDefaults(change.style).position;
-      state.captions = { style: next, chosen: true };
+      state.captions = chooseCaption(state.captions.style, change);
       store.captions(projectId, state.captions);
       captions.refresh();
       changed('captionStyle');
@@ -139,7 +135,7 @@ export function mountSettings(column: HTMLElement, stage: StageHooks, projectId:
       pointedStyle = style;
       if (!sample.hidden) {
         drawSample();
-        stagePreview.setMode('captions');
+        stagePreview.retitle();
       }
     },
   });
@@ -165,6 +161,11 @@ export function mountSettings(column: HTMLElement, stage: StageHooks, projectId:
       music.refresh();
       changed('music');
       stage.toast(OWN_TRACK_TOAST);
+    },
+    chooseOwn() {
+      if (stage.record().music === 'none') stage.save({ music: 'auto' });
+      music.refresh();
+      changed('music');
     },
     chooseVolume(volume) {
       state.musicVolume = volume;

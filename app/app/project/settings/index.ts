@@ -125,4 +125,10 @@ export interface SettingsColumn {
   onChange(listener: (change: SettingsChange) => void): () => void;
 }
 
+/**
+ * `mountSettings(column, stage, projectId)` fills the column's slots (`data-settings-slot` of "style",
+ * "colour", "taste", "model", "music", "own-track", "volume", "captions"; a missing slot goes at the
+ * column's end) and lays its canvas and caption sample over `stage.frame`. The page links
+ * settings.css beside this module.
+ */
 export { mountSettings } from './column.ts';

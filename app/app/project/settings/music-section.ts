@@ -9,6 +9,8 @@ export interface MusicSectionNeeds {
   volume(): MusicVolume;
   chooseMood(mood: MusicMood): void;
   chooseTrack(file: File): void;
+  /** Back to the own track already chosen. */
+  chooseOwn(): void;
   chooseVolume(volume: MusicVolume): void;
 }
 
@@ -27,7 +29,8 @@ export function musicSection(needs: MusicSectionNeeds) {
   list.addEventListener('change', () => {
     const value = list.value as MusicChoice;
     if (value !== 'own') return needs.chooseMood(value);
-    if (needs.own()) return refresh();
+    // an own track under "No music" (kept from before) plays again under the style's mood
+    if (needs.own()) return needs.chooseOwn();
     // until a track is chosen the list stays where it was
     refresh();
     openChooser();

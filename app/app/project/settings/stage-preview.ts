@@ -38,7 +38,24 @@ export function createStagePreview(needs: StagePreviewNeeds) {
     h('span', { class: 'stage-preview-text' }, name, tip),
     back,
   );
-  stage.frame.append(canvas, bar);
+  stage.frame.append(canvas);
+  // the bar sits under the frame, in the stage around it, or over the frame's foot when there is no room
+  const around = stage.frame.parentElement ?? stage.frame;
+  around.append(bar);
+  function placeBar(): void {
+    const f = stage.frame;
+    const below = f.offsetTop + f.offsetHeight;
+    const inside = around === f || around.clientHeight - below < 44;
+    bar.classList.toggle('inside', inside);
+    Object.assign(bar.style, {
+      left: `${around === f ? 0 : f.offsetLeft}px`,
+      width: `${f.offsetWidth}px`,
+      top: `${around === f ? f.offsetHeight - 40 : inside ? below - 40 : below + 8}px`,
+    });
+  }
+  new ResizeObserver(() => {
+    if (!bar.hidden) placeBar();
+  }).observe(stage.frame);
 
   let open = false;
   let mode: PreviewMode = 'colour';
@@ -69,21 +86,28 @@ export function createStagePreview(needs: StagePreviewNeeds) {
     showBar();
   }
 
+  // what the pictures were drawn for: a slider's release asks nothing its last move did not
+  let drawnFor = '';
   const renderer = singleFlight(async () => {
     if (!open || !frame || !preview) return;
     const asked = frame;
     const size = stagePictureSize(stage.frame.clientWidth, stage.frame.clientHeight, window.devicePixelRatio);
-    const look = needs.pointed() ?? needs.colour().look;
-    const [after, before] = await preview(projectId, {
-      key: asked.key,
-      at: asked.at,
-      ...size,
-      grades: [previewGrade(needs.colour(), look), BEFORE_GRADE],
-    });
-    if (!open || frame !== asked) return;
-    pictures = { after, before };
+    const grade = previewGrade(needs.colour(), needs.pointed() ?? needs.colour().look);
+    const wanted = JSON.stringify([size, grade]);
+    if (!pictures || wanted !== drawnFor) {
+      const [after, before] = await preview(projectId, {
+        key: asked.key,
+        at: asked.at,
+        ...size,
+        grades: [grade, BEFORE_GRADE],
+      });
+      if (!open || frame !== asked) return;
+      pictures = { after, before };
+      drawnFor = wanted;
+    }
     canvas.hidden = false;
     bar.hidden = false;
+    placeBar();
     draw();
     needs.onShown(true);
   });
@@ -96,7 +120,6 @@ export function createStagePreview(needs: StagePreviewNeeds) {
 
   canvas.addEventListener('pointerdown', (event) => {
     canvas.setPointerCapture(event.pointerId);
-    canvas.focus();
     hold(true);
   });
   for (const type of ['pointerup', 'pointercancel', 'pointerleave', 'lostpointercapture'])
@@ -133,7 +156,12 @@ export function createStagePreview(needs: StagePreviewNeeds) {
     clip: () => (open ? (frame?.key ?? null) : null),
     mode: () => mode,
     setMode(next: PreviewMode): void {
+      if (next === mode) return;
       mode = next;
+      if (open && pictures) showBar();
+    },
+    /** Names what the preview shows again (the pointed-at caption style changed). */
+    retitle(): void {
       if (open && pictures) showBar();
     },
     /** Opens the preview on the current source frame, or draws it again when it is open. */
@@ -154,6 +182,7 @@ export function createStagePreview(needs: StagePreviewNeeds) {
             : lookName(needs.pointed() ?? needs.colour().look);
         tip.textContent = 'Getting the frame…';
         bar.hidden = false;
+        placeBar();
       }
       void renderer.now();
     },

@@ -14,8 +14,10 @@ export function tileRefresher(
 ) {
   let drawn: string | null = null;
 
+  const grid = canvases[0]?.closest<HTMLElement>('.look-grid');
   const dropPictures = () => {
     drawn = null;
+    delete grid?.dataset.drawn;
     for (const canvas of canvases) canvas.closest('.look-tile')?.classList.remove('ready');
   };
 
@@ -32,5 +34,7 @@ export function tileRefresher(
       canvases[i].closest('.look-tile')?.classList.add('ready');
     });
     drawn = signature;
+    // what the tiles now show, for anyone checking they follow the choice
+    if (grid) grid.dataset.drawn = signature;
   });
 }
