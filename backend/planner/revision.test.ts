@@ -131,7 +131,10 @@ describe('a revision of the basic plan', () => {
     expect(length(now)).toBeLessThan(length(before) - 5);
     // whole lines go from the end; what stays still starts where it did
     expect(talking(now)[0][0]).toBe(talking(before)[0][0]);
-    expect(lines.some((l) => Math.abs(l.e + 0.25 - talking(now)[0][1]) < 0.01)).toBe(true);
+    // a kept line ends with its breath after it, within the clip
+    expect(lines.some((l) => Math.abs(Math.min(talk.seconds, l.e + 0.25) - talking(now)[0][1]) < 0.01)).toBe(
+      true,
+    );
   });
 
   it('says which asks it could not do and why', () => {
