@@ -32,7 +32,7 @@ export function startBackendProcess(entry: string, dataDir: string): Promise<Emb
   const child: ChildProcess = spawn(
     process.execPath,
     [...loader, entry, '--port', '0', '--host', '127.0.0.1', '--data', dataDir],
-    { env: { ...process.env, ELECTRON_RUN_AS_NODE: '1' }, stdio: ['ignore', 'pipe', 'inherit'] },
+    { env: { ...process.env, ELECTRON_RUN_AS_NODE: '1' }, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const stop = () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

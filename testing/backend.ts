@@ -2,7 +2,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SignInMail } from '../backend/mail/mailer.ts';
+import type { Mailer, SignInMail } from '../backend/mail/mailer.ts';
 import type { ServiceSettings } from '../backend/service/context.ts';
 import { createService, type Service } from '../backend/service/server.ts';
 
@@ -33,13 +33,14 @@ export interface TestBackend {
 }
 
 export async function startTestBackend(
-  options: { settings?: Partial<ServiceSettings>; now?: () => number } = {},
+  options: { settings?: Partial<ServiceSettings>; now?: () => number; mailer?: Mailer } = {},
 ): Promise<TestBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vidlark-backend-'));
   const service = await createService({
     dataDir,
     settings: options.settings,
     now: options.now,
+    mailer: options.mailer,
     log: () => {},
   });
   const url = await service.listen(0, '127.0.0.1');

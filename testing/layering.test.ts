@@ -6,7 +6,12 @@ const graph = importGraph(ROOT);
 const sources = [...graph.keys()].filter((f) => !f.endsWith('.test.ts'));
 const under = (folders: string[]) => (f: string) => folders.some((d) => f.startsWith(`${d}/`));
 
-const PURE_FILES = new Set(['engine/editor/render/script.ts']);
+/** The render's pure rules beside its executor. */
+const PURE_FILES = new Set([
+  'engine/editor/render/script.ts',
+  'engine/editor/render/music-choice.ts',
+  'engine/editor/render/fps.ts',
+]);
 const PURE_FOLDERS = under([
   'engine/beats',
   'engine/captions',

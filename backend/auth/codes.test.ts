@@ -150,3 +150,32 @@ describe('return addresses', () => {
     expect(returnAddress(asked, site)).toBe(kept);
   });
 });
+
+describe('a mail that cannot be sent', () => {
+  it('fails the send and lets the address ask again at once', async () => {
+    let working = false;
+    const sent: string[] = [];
+    const flaky = await startTestBackend({
+      mailer: {
+        async send(mail) {
+          if (!working) throw new Error('mail server down');
+          sent.push(mail.code);
+        },
+      },
+    });
+    const ask = () =>
+      fetch(`${flaky.url}/auth/v1/otp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'flaky@example.com' }),
+      });
+    try {
+      expect((await ask()).status).toBe(500);
+      working = true;
+      expect((await ask()).status).toBe(200);
+      expect(sent).toHaveLength(1);
+    } finally {
+      await flaky.close();
+    }
+  });
+});

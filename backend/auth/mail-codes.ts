@@ -104,7 +104,8 @@ export async function sendSignIn(ctx: ServiceContext, request: SendRequest): Pro
   });
   try {
     await ctx.mailer.send(signInMail(email, code, link));
-  } catch {
+  } catch (err) {
+    ctx.log(`sign-in mail to ${email} failed: ${err instanceof Error ? err.message : String(err)}`);
     db.transaction(() => {
       db.prepare('DELETE FROM mail_codes WHERE id = ?').run(made.codeId);
       db.prepare('DELETE FROM mail_sends WHERE rowid = ?').run(made.sendId);

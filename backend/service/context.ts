@@ -12,6 +12,8 @@ export interface ServiceContext {
   /** The address the host's relay adds with its screens, for CORS on the sign-in service. */
   appOrigins: readonly string[];
   mailer: Mailer;
+  /** The service's log on its standard error. */
+  log(line: string): void;
   now(): number;
   settings: ServiceSettings;
 }

@@ -86,6 +86,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     dataDir: options.dataDir,
     siteUrl: options.siteUrl?.replace(/\/+$/, '') ?? 'http://127.0.0.1',
     appOrigins: APP_ORIGINS,
+    log,
     mailer: options.mailer ?? outboxMailer(join(options.dataDir, 'outbox'), log),
     now: options.now ?? Date.now,
     settings: {
@@ -114,7 +115,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const { status, body } = answerError(err, request.url);
-    if (status >= 500)
+    if (status === 500)
       log(`error on ${request.method} ${request.url.split('?')[0]}: ${err.stack ?? err.message}`);
     if ('code' in body && typeof body.code === 'string') reply.header('x-sb-error-code', body.code);
     return reply.code(status).send(body);

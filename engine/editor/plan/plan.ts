@@ -114,43 +114,23 @@ export interface Instruction {
   why: string | null;
 }
 
+/** A part of the plan as a planner writes it: its names are plain strings, held to what exists when read. */
+type Written<T> = { [K in keyof T]: T[K] extends string ? string : T[K] };
+
 /** The plan as a planner writes it: its JSON form, every field filled in; `readPlan` reads it back. */
-export interface WrittenPlan {
+export interface WrittenPlan
+  extends Omit<Written<Plan>, 'segments' | 'title' | 'music' | 'learned' | 'instructions'> {
   segments: WrittenSegment[];
   title?: string;
-  keywords: string[];
-  spelling: SpellingFix[];
-  grade: string;
-  gradeStrength: string;
   music: string;
-  musicLevel: string;
-  beatSync: boolean;
-  tighten: boolean;
-  clipAudio: string;
-  fadeOut: boolean;
-  letterbox: boolean;
-  grain: boolean;
-  progressBar: boolean;
-  overrides: string[];
-  summary: string;
-  instructions: { asked: string; doable: boolean; why: string }[];
+  instructions: Written<Instruction & { why: string }>[];
 }
 
-export interface WrittenSegment {
-  clip: number;
-  start: number;
-  end: number;
-  focus: number;
-  focusY: number;
-  zoom: number;
-  fit: boolean;
-  captions: boolean;
-  sound: boolean;
-  cutaways: Cutaway[];
-  effects: { type: string; at: number; length: number }[];
-  transition: { type: string; duration?: number; sound: boolean };
-  sfx: { sound: string; at: number; volume: string }[];
-  texts: { text: string; style: string; at: number; length: number; place: string; sound: boolean }[];
+export interface WrittenSegment extends Omit<Segment, 'effects' | 'transition' | 'sfx' | 'texts'> {
+  effects: Written<Effect>[];
+  transition: Omit<Written<TransitionWish>, 'duration'> & { duration?: number };
+  sfx: Written<SoundMark>[];
+  texts: Written<PopText>[];
 }
 
 /** Times beyond this are nonsense from the planner; holding them keeps every sum finite. */
