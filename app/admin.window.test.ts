@@ -155,6 +155,7 @@ describe.skipIf(!chromium)('the admin screens', () => {
     await page.locator('#toast', { hasText: 'Account banned.' }).waitFor();
     page.off('request', count);
     expect(posts).toBe(1);
+    await app.shot('admin-account-banned');
     expect(await page.textContent('.ban-notice')).toMatch(
       /^Banned .+: "Posting <b>spam<\/b> links"\. They can't sign in or use Vidlark until the ban is lifted\.$/,
     );
@@ -180,7 +181,7 @@ describe.skipIf(!chromium)('the admin screens', () => {
     await page.locator('#confirm[open]').waitFor();
     expect(await page.textContent('#confirm-title')).toBe('Make this person an admin?');
     await page.click('#confirm-cancel');
-    expect(await page.isChecked('input[name="role"][value="user"]')).toBe(true);
+    await expect.poll(() => page.isChecked('input[name="role"][value="user"]')).toBe(true);
     await page.click('.role-choice label:has(input[value="admin"])');
     await page.fill('#reason', 'Joins the support team');
     await page.click('#confirm-go');

@@ -239,7 +239,7 @@ function draw(page: AccountPage): void {
     <section class="account-head">
       ${avatarHtml(user, true)}
       <div class="head-text">
-        <h1 class="head-name"><span class="name-text">${user.name ? escapeHtml(user.name) : 'No name'}</span>${badges(page)}</h1>
+        <h1 class="head-name"><span class="name-text${user.name ? '' : ' dim'}">${user.name ? escapeHtml(user.name) : 'No name'}</span>${badges(page)}</h1>
         <p class="head-email">${escapeHtml(user.email || 'No email')}</p>
         <p class="head-facts">${factsHtml(user)}</p>
       </div>
@@ -334,6 +334,12 @@ $('#confirm-form').addEventListener('submit', async (event) => {
 });
 
 $('#confirm-cancel').addEventListener('click', () => dialog.close());
+for (const field of [typedField, reasonField]) {
+  field.addEventListener('input', () => {
+    field.removeAttribute('aria-invalid');
+    $('#confirm-error').hidden = true;
+  });
+}
 // whichever way it closes without a change, the role choice goes back to the role the account has
 dialog.addEventListener('close', () => {
   open = null;
