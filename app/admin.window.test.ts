@@ -122,6 +122,17 @@ describe.skipIf(!chromium)('the admin screens', () => {
     await page.locator('.paging-line', { hasText: '1–3 of 3' }).waitFor();
     expect(await page.locator('#rows tr.banned').count()).toBe(3);
     expect(new URL(page.url()).search).toBe('?q=member&filter=banned');
+
+    // an account opened from the list leads back to the same view
+    await page.click('#rows tr:first-child .who-name');
+    await page.locator('.head-email', { hasText: member(11) }).waitFor();
+    await page.click('#copy-id');
+    await page.locator('#toast', { hasText: 'Account ID copied.' }).waitFor();
+    await page.click('#all-accounts');
+    await page.locator('.paging-line', { hasText: '1–3 of 3' }).waitFor();
+    expect(new URL(page.url()).search).toBe('?q=member&filter=banned');
+    expect(await page.inputValue('#search')).toBe('member');
+    expect(await page.getAttribute('[data-filter="banned"]', 'aria-pressed')).toBe('true');
   });
 
   it('lets the owner ban, lift the ban, make an admin and delete, each with a reason', async () => {

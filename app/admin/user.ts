@@ -323,7 +323,7 @@ $('#confirm-form').addEventListener('submit', async (event) => {
     dialog.close();
     toast(action.done);
     if (action.path === 'delete') {
-      setTimeout(() => location.assign('/admin'), LEAVE_AFTER_DELETE_MS);
+      setTimeout(() => location.replace('/admin'), LEAVE_AFTER_DELETE_MS);
       return;
     }
     draw(answer as AccountPage);
