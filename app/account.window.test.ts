@@ -1,7 +1,44 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, chromium, openAppSession } from '../testing/app-session.ts';
+
+/** A JPEG with an EXIF orientation tag put in front of its own segments. */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from([
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian header, first directory at 8
+    0x00,
+    0x01, // one entry: orientation, a short, one value
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next directory
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'binary'), tiff]);
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(body.length + 2);
+  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1]), length, body, jpeg.subarray(2)]);
+}
 
 describe.skipIf(!chromium)('the account screen', () => {
   let app: AppSession;
@@ -63,6 +100,47 @@ describe.skipIf(!chromium)('the account screen', () => {
     expect(seen.b).toBeGreaterThan(200);
     expect(seen.r).toBeLessThan(60);
     await app.shot('account-photo');
+  });
+
+  it('uploads a photo taken with the camera turned upright', async () => {
+    // stored 300×200, left half red, tagged "turn 90° clockwise": upright its top half is red
+    const stored = join(app.win.dir, 'stored.jpg');
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=blue:s=300x200',
+      '-frames:v',
+      '1',
+      '-vf',
+      'drawbox=x=0:y=0:w=150:h=200:c=red:t=fill',
+      stored,
+    ]);
+    const turned = join(app.win.dir, 'turned.jpg');
+    writeFileSync(turned, withOrientation(readFileSync(stored), 6));
+    const page = app.page();
+    await page.setInputFiles('#photo-file', turned);
+    await page.locator('#toast', { hasText: 'Profile photo updated.' }).waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (document.querySelector('#photo-img') as HTMLImageElement).naturalWidth),
+      )
+      .toBe(200);
+    const [topRight, bottomLeft] = await page.evaluate(async () => {
+      const image = document.querySelector('#photo-img') as HTMLImageElement;
+      await image.decode();
+      const canvas = Object.assign(document.createElement('canvas'), { width: 200, height: 200 });
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.drawImage(image, 0, 0);
+      return [
+        [190, 10],
+        [10, 190],
+      ].map(([x, y]) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)]);
+    });
+    expect(topRight[0]).toBeGreaterThan(200);
+    expect(bottomLeft[2]).toBeGreaterThan(200);
   });
 
   it('signing out on all devices ends the other session too', async () => {

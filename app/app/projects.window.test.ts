@@ -13,8 +13,10 @@ describe.skipIf(!chromium)('the projects screen', () => {
   afterAll(() => app?.close());
 
   it('greets an account without projects with the empty state', async () => {
-    await app.goto('/app/projects');
+    // a signed-in creator passes the sign-in screen by
+    await app.goto('/signin?next=%2Fapp%2Fprojects');
     const page = app.page();
+    await page.waitForURL('**/app/projects');
     await page.locator('#empty:not([hidden])').waitFor();
     expect(await page.textContent('#lead')).toBe('Start your first edit below.');
     expect(await page.locator('.card').count()).toBe(0);

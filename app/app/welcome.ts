@@ -16,7 +16,6 @@ async function start(): Promise<void> {
   $('#heading').textContent = name ? `You're in, ${name}.` : "You're in.";
   $('#email').textContent = profile.user?.email ?? '';
   box.hidden = false;
-  $('#newsletter').focus();
 }
 
 box.addEventListener('submit', async (event) => {

@@ -253,3 +253,17 @@ describe('projects', () => {
     });
   });
 });
+
+describe('the owner', () => {
+  it('is the configured address when one is set, not the first account', async () => {
+    const team = await startTestBackend({ settings: { ownerEmail: 'Boss@Example.com' } });
+    try {
+      const me = async (token: string) =>
+        (await fetch(`${team.url}/api/me`, { headers: { authorization: `Bearer ${token}` } })).json();
+      expect((await me(await team.signIn('early@example.com'))).role).toBe('user');
+      expect((await me(await team.signIn('boss@example.com'))).role).toBe('owner');
+    } finally {
+      await team.close();
+    }
+  });
+});

@@ -102,6 +102,7 @@ describe('e-mailed codes', () => {
     [{ email: 'not-an-address' }],
     [{ email: 'a@b.co', code_challenge: 'x'.repeat(43) }],
     [{ email: 'a@b.co', code_challenge: 'short', code_challenge_method: 's256' }],
+    [{ email: 'a@b.co', code_challenge: 'x'.repeat(43), code_challenge_method: 'plain' }],
   ])('refuses %j as validation_failed', async (body) => {
     expect(await post('/otp', body)).toMatchObject({ status: 400, body: { code: 'validation_failed' } });
   });

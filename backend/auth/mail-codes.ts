@@ -27,7 +27,6 @@ interface FlowRow {
   id: string;
   user_id: string | null;
   code_challenge: string;
-  method: string;
   redirect_to: string;
   auth_code_issued_at: string | null;
 }
@@ -35,8 +34,8 @@ interface FlowRow {
 export interface SendRequest {
   email: string;
   redirectTo: string | undefined;
+  /** The S256 challenge of the client's PKCE flow, or null without one. */
   challenge: string | null;
-  method: string | null;
 }
 
 function forget(ctx: ServiceContext) {
@@ -72,11 +71,11 @@ export async function sendSignIn(ctx: ServiceContext, request: SendRequest): Pro
     const at = nowIso(ctx);
     const redirect = returnAddress(request.redirectTo, ctx.siteUrl);
     let flowId: string | null = null;
-    if (request.challenge && request.method) {
+    if (request.challenge) {
       flowId = randomUUID();
       db.prepare(
-        `INSERT INTO flow_states (id, email, code_challenge, method, redirect_to, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(flowId, email, request.challenge, request.method, redirect, at);
+        `INSERT INTO flow_states (id, email, code_challenge, redirect_to, created_at) VALUES (?, ?, ?, ?, ?)`,
+      ).run(flowId, email, request.challenge, redirect, at);
     }
     // a new message replaces the codes sent before it
     db.prepare('DELETE FROM mail_codes WHERE email = ?').run(email);
@@ -185,7 +184,7 @@ export async function exchangeCode(ctx: ServiceContext, authCode: string, verifi
     db.prepare('DELETE FROM flow_states WHERE id = ?').run(flow.id);
     throw new AuthError(422, 'flow_state_expired', 'invalid flow state, flow state has expired');
   }
-  if (!verifierMatches(verifier, flow.code_challenge, flow.method))
+  if (!verifierMatches(verifier, flow.code_challenge))
     throw new AuthError(
       400,
       'bad_code_verifier',

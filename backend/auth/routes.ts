@@ -7,7 +7,7 @@ import { endSessions, readAccessToken, refreshSession } from './sessions.ts';
 import { authUser } from './users.ts';
 
 export const API_VERSION = '2024-01-01';
-const EMAIL = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]{2,}$';
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
 const ALLOWED_HEADERS = 'authorization, content-type, x-client-info, x-supabase-api-version, apikey';
 
@@ -97,18 +97,17 @@ export async function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
     async (request) => {
       const { email, code_challenge: challenge, code_challenge_method: method } = request.body;
-      if (!new RegExp(EMAIL).test(email.trim()))
-        throw invalid('Unable to validate email address: invalid format');
+      if (!EMAIL.test(email.trim())) throw invalid('Unable to validate email address: invalid format');
       if (Boolean(challenge) !== Boolean(method))
         throw invalid('PKCE flow requires code_challenge_method and code_challenge');
       const kind = method?.toLowerCase();
-      if (challenge && (!CHALLENGE.test(challenge) || (kind !== 's256' && kind !== 'plain')))
-        throw invalid('Invalid code_challenge or code_challenge_method');
+      // only S256: a plain challenge would travel with the very secret it is meant to keep
+      if (challenge && (!CHALLENGE.test(challenge) || kind !== 's256'))
+        throw invalid('Invalid code_challenge or code_challenge_method: only s256 is accepted');
       await sendSignIn(ctx, {
         email,
         redirectTo: request.query.redirect_to,
         challenge: challenge ?? null,
-        method: kind ?? null,
       });
       return {};
     },

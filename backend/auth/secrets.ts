@@ -24,9 +24,8 @@ export function sameText(a: string, b: string): boolean {
 
 export const CHALLENGE = /^[A-Za-z0-9._~-]{43,128}$/;
 
-/** Whether the verifier answers the challenge, compared in constant time. */
-export function verifierMatches(verifier: string, challenge: string, method: string): boolean {
+/** Whether the verifier answers the S256 challenge, compared in constant time. */
+export function verifierMatches(verifier: string, challenge: string): boolean {
   if (!CHALLENGE.test(verifier)) return false;
-  const made = method === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
-  return sameText(made, challenge);
+  return sameText(createHash('sha256').update(verifier).digest('base64url'), challenge);
 }

@@ -113,5 +113,14 @@ describe('sign-in service with the real client', () => {
     expect(await api(c.access_token, '/api/me')).toBe(401);
     expect((await laptop.auth.getSession()).data.session).not.toBeNull();
     expect((await laptop.auth.getUser()).error).not.toBeNull();
+
+    later += 61_000;
+    const d = await emailSignIn(client(), 'out@example.com');
+    later += 61_000;
+    const here = client();
+    const e = await emailSignIn(here, 'out@example.com');
+    expect((await here.auth.signOut({ scope: 'others' })).error).toBeNull();
+    expect(await api(d.access_token, '/api/me')).toBe(401);
+    expect(await api(e.access_token, '/api/me')).toBe(200);
   });
 });

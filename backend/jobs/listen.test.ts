@@ -72,16 +72,14 @@ describe.skipIf(!hasFixtures || !program)('listen on real speech', () => {
   };
 
   it('recognises the words with times from the piece start', async () => {
-    const plain = await listen(await piece(dir, 'plain.mp3', 0), 11);
-    const padded = await listen(await piece(dir, 'padded.mp3', 3), 14);
-    expect(plain.status).toBe(200);
-    const words = plain.body.words as [string, number, number][];
+    // the speech says "country" 10.0 s in; three seconds of silence before it move it to 13.0 s
+    const heard = await listen(await piece(dir, 'padded.mp3', 3), 14);
+    expect(heard.status).toBe(200);
+    const words = heard.body.words as [string, number, number][];
     expect(words.map((w) => w[0])).toEqual(expect.arrayContaining(['country', 'you']));
-    const moved = padded.body.words as [string, number, number][];
-    const first = (list: [string, number, number][]) => list.find((w) => w[0] === 'country')!;
-    expect(first(moved)[1] - first(plain.body.words)[1]).toBeCloseTo(3, 0);
-    for (const [, start, end] of moved) {
-      expect(start).toBeGreaterThanOrEqual(2.8);
+    expect(words.find((w) => w[0] === 'country')?.[1]).toBeCloseTo(13, 0);
+    for (const [, start, end] of words) {
+      expect(start).toBeGreaterThanOrEqual(2.9);
       expect(end).toBeGreaterThan(start);
     }
   });

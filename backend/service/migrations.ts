@@ -40,7 +40,6 @@ export const MIGRATIONS: readonly string[] = [
     email TEXT NOT NULL COLLATE NOCASE,
     user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
     code_challenge TEXT NOT NULL,
-    method TEXT NOT NULL,
     redirect_to TEXT NOT NULL,
     auth_code_hash TEXT UNIQUE,
     auth_code_issued_at TEXT,
