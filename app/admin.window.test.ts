@@ -224,6 +224,7 @@ describe.skipIf(!chromium)('the admin screens', () => {
     await page.locator('.limits-notice', { hasText: 'Only the owner can change other admins.' }).waitFor();
     expect(await page.locator('#role-title').count()).toBe(0);
     expect(await page.locator('[data-act]').count()).toBe(0);
+    await app.shot('admin-account-limits');
     await app.goto(`/admin/user?id=${ids[member(1)]}`);
     await page.locator('#moderation-title').waitFor();
     expect(await page.locator('#role-title, [data-act="delete"]').count()).toBe(0);
