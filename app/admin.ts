@@ -1,6 +1,6 @@
 // The account list: figures at a glance, search, filters and paging, kept in the address.
-import { type ListView, listQuery, paging, readListView, roleName } from './admin/rules.ts';
-import { avatarHtml, drawAdminBar, showPaging, staffCheck } from './assets/admin-ui.ts';
+import { type ListView, listQuery, paging, readListView } from './admin/rules.ts';
+import { avatarHtml, drawAdminBar, roleBadgeHtml, showPaging, staffCheck } from './assets/admin-ui.ts';
 import { unlessLeaving } from './assets/app-shell.ts';
 import { $, $$, api, dateText, escapeHtml, LeavingPage, relativeTime } from './assets/ui.ts';
 
@@ -27,16 +27,12 @@ let searchTimer: ReturnType<typeof setTimeout> | undefined;
 const userPage = (id: string) => `/admin/user?id=${encodeURIComponent(id)}`;
 
 function rowHtml(row: Row): string {
-  const role =
-    row.role === 'user'
-      ? '<span class="dim">User</span>'
-      : `<span class="role-badge ${escapeHtml(row.role)}">${escapeHtml(roleName(row.role))}</span>`;
   return `<tr class="${row.bannedAt ? 'banned' : ''}" data-id="${escapeHtml(row.id)}">
     <td><div class="who">${avatarHtml(row)}<div class="who-text">
       <a class="who-name" href="${userPage(row.id)}">${row.name ? escapeHtml(row.name) : '<span class="dim">No name</span>'}</a>
       <span class="who-email">${escapeHtml(row.email || '—')}</span></div>
       ${row.bannedAt ? '<span class="banned-badge">Banned</span>' : ''}</div></td>
-    <td>${role}</td>
+    <td>${roleBadgeHtml(row.role)}</td>
     <td>${escapeHtml(dateText(row.createdAt) || '—')}</td>
     <td>${row.lastSeenAt ? escapeHtml(relativeTime(row.lastSeenAt)) : '<span class="dim">Never</span>'}</td>
   </tr>`;

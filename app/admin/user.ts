@@ -1,5 +1,5 @@
 // One account's page: who it is, what the viewer may do to it, and its admin history.
-import { auditEntryHtml, avatarHtml, drawAdminBar, staffCheck } from '../assets/admin-ui.ts';
+import { auditEntryHtml, avatarHtml, drawAdminBar, roleBadgeHtml, staffCheck } from '../assets/admin-ui.ts';
 import { type Profile, unlessLeaving } from '../assets/app-shell.ts';
 import { $, $$, api, dateText, errorCode, escapeHtml, isMac, relativeTime, toast } from '../assets/ui.ts';
 import {
@@ -137,9 +137,7 @@ function confirmation(kind: Kind, user: Account): Confirmation {
 function badges(page: AccountPage): string {
   const { user } = page;
   return [
-    user.role !== 'user'
-      ? `<span class="role-badge ${user.role}">${escapeHtml(roleName(user.role))}</span>`
-      : '',
+    user.role !== 'user' ? roleBadgeHtml(user.role) : '',
     user.bannedAt ? '<span class="banned-badge">Banned</span>' : '',
     page.viewer.id === user.id ? '<span class="you-badge">You</span>' : '',
   ].join('');

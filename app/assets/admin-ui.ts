@@ -1,5 +1,5 @@
 // What the admin screens share: the staff check, the tabs, avatars, dates and audit entries.
-import { type AuditEntry, auditText, isStaff, type Paging } from '../admin/rules.ts';
+import { type AuditEntry, auditText, isStaff, type Paging, roleName } from '../admin/rules.ts';
 import { drawTopBar, loadProfile, mountTopBar, type Profile, photoAddress } from './app-shell.ts';
 import { $, escapeHtml, LeavingPage } from './ui.ts';
 
@@ -46,6 +46,12 @@ export function avatarHtml(
     ? `<span class="admin-avatar ${size}"><img src="${escapeHtml(photo)}" alt="" loading="lazy" referrerpolicy="no-referrer"></span>`
     : `<span class="admin-avatar ${size}" aria-hidden="true">${escapeHtml(initial)}</span>`;
 }
+
+/** "Owner" or "Admin" as a badge; a plain user shows dimmed. */
+export const roleBadgeHtml = (role: string): string =>
+  role === 'user'
+    ? '<span class="dim">User</span>'
+    : `<span class="role-badge ${escapeHtml(role)}">${escapeHtml(roleName(role))}</span>`;
 
 export function dateTimeText(value: string | null | undefined, locale?: string): string {
   if (!value) return '—';
