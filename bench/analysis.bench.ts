@@ -1,18 +1,20 @@
 // Analysis of four 30-second 1080p clips against a bare decode of the same clips (ffmpeg to the
-// null muxer, two clips at a time). Goal: at most 1.25 x. Then a 30-minute clip, to show that the
-// engine's memory stays small while it is measured.
+// null muxer, two clips at a time), on clips made from the real fixtures and on generated patterns,
+// in the same run. Goal: at most 1.25 x. Then a 30-minute clip, to show that the engine's memory
+// stays small while it is measured. Pin with taskset for fewer cores; RUNS=n changes the count.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rename, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import { createEditor } from '../engine/editor/editor.ts';
+import { filmClips, patternClips, report, type Timing, timed } from './footage.ts';
 
 const exec = promisify(execFile);
 const CACHE = join(tmpdir(), 'vidlark-bench-analysis');
 const PROJECT = '00000000-0000-4000-8000-0000000be7c1';
-const RUNS = 5;
+const RUNS = Number(process.env.RUNS) || 3;
 
 async function made(name: string, args: string[]): Promise<string> {
   const out = join(CACHE, name);
@@ -22,18 +24,6 @@ async function made(name: string, args: string[]): Promise<string> {
   await exec('ffmpeg', ['-v', 'error', '-y', ...args, tmp]);
   await rename(tmp, out);
   return out;
-}
-
-// Camera-like clips: moving pictures with a little sensor noise, H.264 at a phone's 16 Mbit/s, with sound.
-function hdClip(i: number): Promise<string> {
-  const sources = ['testsrc2', 'smptehdbars', 'mandelbrot', 'testsrc'];
-  const src = `${sources[i]}=s=1920x1080:r=30:d=30`;
-  return made(`hd${i}.mp4`, [
-    ...['-f', 'lavfi', '-i', i === 2 ? `mandelbrot=s=1920x1080:r=30,trim=duration=30` : src],
-    ...['-f', 'lavfi', '-i', `sine=f=${300 + i * 100}:r=48000:d=30`],
-    ...['-vf', 'noise=alls=3:allf=t,format=yuv420p', '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '16M'],
-    ...['-c:a', 'aac', '-shortest'],
-  ]);
 }
 
 function longClip(): Promise<string> {
@@ -52,12 +42,6 @@ async function twoAtATime(files: string[], each: (file: string) => Promise<unkno
   await Promise.all([lane(), lane()]);
 }
 
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return (performance.now() - t0) / 1000;
-}
-
 async function analyseOnce(files: string[], root: string, jobId: string) {
   const editor = createEditor({ userData: root, videos: root, fontsDir: '' });
   const entries = [];
@@ -66,28 +50,34 @@ async function analyseOnce(files: string[], root: string, jobId: string) {
   return editor.analyze(jobId, PROJECT, { clips: entries.map(({ key }) => ({ key })), reference: null });
 }
 
-console.log('making the clips (cached in', CACHE, ')');
-const clips: string[] = [];
-for (let i = 0; i < 4; i++) clips.push(await hdClip(i));
 const root = await mkdtemp(join(tmpdir(), 'vidlark-bench-'));
-
-const bare: number[] = [];
-const analysis: number[] = [];
-for (let run = 0; run < RUNS; run++) {
-  bare.push(
-    await timed(() =>
-      twoAtATime(clips, (file) => exec('ffmpeg', ['-v', 'error', '-nostdin', '-i', file, '-f', 'null', '-'])),
-    ),
-  );
-  analysis.push(await timed(() => analyseOnce(clips, root, `bench-aaaa${String(run).padStart(12, '0')}`)));
-}
-const best = (list: number[]) => Math.min(...list);
-const middle = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1];
-console.log(`bare decode, 4 x 30 s 1080p, two at a time: ${bare.map((s) => s.toFixed(2)).join(', ')} s`);
-console.log(`analysis of the same clips:                  ${analysis.map((s) => s.toFixed(2)).join(', ')} s`);
 console.log(
-  `ratio: best of ${RUNS} ${(best(analysis) / best(bare)).toFixed(2)} x, median ${(middle(analysis) / middle(bare)).toFixed(2)} x (goal 1.25 x)`,
+  `${availableParallelism()} cores available, load ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`,
 );
+let job = 0;
+for (const [name, make] of [
+  ['film', filmClips],
+  ['pattern', patternClips],
+] as const) {
+  const clips = await make();
+  const bare: Timing[] = [];
+  const analysis: Timing[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    bare.push(
+      await timed(() =>
+        twoAtATime(clips, (file) =>
+          exec('ffmpeg', ['-v', 'error', '-nostdin', '-i', file, '-f', 'null', '-']),
+        ),
+      ),
+    );
+    analysis.push(
+      await timed(() => analyseOnce(clips, root, `bench-aaaa${String(job++).padStart(12, '0')}`)),
+    );
+  }
+  report(`${name} footage, 4 x 30 s 1080p:`, 'bare decode', bare, analysis, 1.25);
+}
 
 console.log('\n30-minute clip (320x180):');
 const long = await longClip();
@@ -101,7 +91,7 @@ const sampler = setInterval(() => {
   peakHeap = Math.max(peakHeap, m.heapUsed);
 }, 100);
 let result: Awaited<ReturnType<typeof analyseOnce>> | undefined;
-const seconds = await timed(async () => {
+const { seconds } = await timed(async () => {
   result = await analyseOnce([long], root, 'benchlong-aaaa000000000001');
 });
 clearInterval(sampler);

@@ -1,39 +1,24 @@
-// A 60-second 1080p edit of 12 shots from 1080p clips, against one ffmpeg run that trims and joins
-// the same stretches and encodes them once at preset faster with the same sound. Goal: at most 1.6 x.
-import { execFileSync } from 'node:child_process';
+// A 60-second 1080p edit of 12 shots from four 30-second 1080p clips, against one ffmpeg run that
+// trims and joins the same stretches and encodes them once at preset faster with the same loudness
+// step, in the same run. Goal: at most 1.3 x. Footage: generated patterns and clips made from the
+// real fixtures; styles: a plain one and a calm one (slow zooms). Pin with taskset for fewer cores.
+// Arguments pick a part: `film`, `pattern`, `plain`, `calm`; RUNS=n changes the count.
+import { execFile } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { CLI_PROJECT, rememberFiles } from '../cli/clips.ts';
 import { createEditor } from '../engine/editor/editor.ts';
+import { filmClips, memoryPeak, patternClips, report, type Timing, timed } from './footage.ts';
 
+const exec = promisify(execFile);
+const RUNS = Number(process.env.RUNS) || 3;
+const only = process.argv.slice(2);
+/** A footage or style named on the command line, or every one when its kind is not named. */
+const wanted = (name: string, kind: readonly string[]) =>
+  only.includes(name) || !only.some((o) => kind.includes(o));
 const dir = mkdtempSync(join(tmpdir(), 'vidlark-bench-render-'));
-const ffmpeg = (args: string[]) =>
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args]);
-
-const sources = ['testsrc2', 'mandelbrot', 'smptehdbars', 'rgbtestsrc'];
-const clips = sources.map((src, i) => {
-  const file = join(dir, `clip${i + 1}.mp4`);
-  ffmpeg([
-    '-f',
-    'lavfi',
-    '-i',
-    `${src}=s=1920x1080:r=30,trim=0:30,setpts=PTS-STARTPTS,format=yuv420p`,
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=f=${220 * (i + 1)}:r=48000:d=30`,
-    '-shortest',
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-c:a',
-    'aac',
-    file,
-  ]);
-  return file;
-});
 
 const segments = Array.from({ length: 12 }, (_, k) => ({
   clip: (k % 4) + 1,
@@ -41,74 +26,89 @@ const segments = Array.from({ length: 12 }, (_, k) => ({
   end: 2 * Math.floor(k / 4) + 6,
   transition: k % 3 === 1 ? { type: 'dissolve', duration: 0.5 } : k % 3 === 2 ? { type: 'flash' } : undefined,
 }));
-const plan = { segments, music: 'upbeat', grade: 'warm', title: 'Benchmark', tighten: false };
+const STYLES = {
+  plain: { settings: { aspect: '16:9', captions: false, music: 'auto' }, plan: {} },
+  calm: {
+    settings: { aspect: '16:9', captions: false, music: 'auto', preset: 'documentary' },
+    plan: { fadeOut: true, grain: true, letterbox: true },
+  },
+} as const;
 
 const editor = createEditor({
   userData: join(dir, 'data'),
   videos: join(dir, 'videos'),
   fontsDir: join(import.meta.dirname, '..', 'assets', 'fonts'),
 });
-const entries = await rememberFiles(editor, clips);
 
-const t0 = performance.now();
-let shotsDone = 0;
-let firstReport = 0;
-const record = await editor.render(
-  'benchrender-0123456789abcdef',
-  CLI_PROJECT,
-  {
-    clips: entries.map(({ key }) => ({ key })),
-    plan,
-    settings: { name: 'bench', aspect: '16:9', captions: false, music: 'auto' },
-  },
-  (p) => {
-    const now = performance.now();
-    if (!firstReport) firstReport = now;
-    if (p.fraction >= 0.8 && !shotsDone) shotsDone = now;
-  },
-);
-const t1 = performance.now();
+async function floor(clips: string[]): Promise<void> {
+  const inputs = segments.flatMap((s) => [
+    '-ss',
+    String(s.start),
+    '-t',
+    String(s.end - s.start),
+    '-i',
+    clips[s.clip - 1],
+  ]);
+  const n = segments.length;
+  const both = `${segments.map((_, i) => `[${i}:v][${i}:a]`).join('')}concat=n=${n}:v=1:a=1[v][a0]`;
+  const sound = `${segments.map((_, i) => `[${i}:a]`).join('')}concat=n=${n}:v=0:a=1,ebur128[a]`;
+  const ff = (args: string[]) => exec('ffmpeg', ['-v', 'error', '-nostdin', '-y', ...inputs, ...args]);
+  await ff(['-filter_complex', sound, '-map', '[a]', '-f', 'null', '-']);
+  await ff([
+    ...['-filter_complex', `${both};[a0]volume=0dB,alimiter=limit=0.75[a]`, '-map', '[v]', '-map', '[a]'],
+    ...[
+      '-c:v',
+      'libx264',
+      '-preset',
+      'faster',
+      '-crf',
+      '19',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '192k',
+    ],
+    join(dir, 'plain.mp4'),
+  ]);
+}
 
-// The same stretches trimmed, joined and encoded once.
-const inputs = segments.flatMap((s) => [
-  '-ss',
-  String(s.start),
-  '-t',
-  String(s.end - s.start),
-  '-i',
-  clips[s.clip - 1],
-]);
-const concat =
-  segments.map((_, i) => `[${i}:v][${i}:a]`).join('') + `concat=n=${segments.length}:v=1:a=1[v][a]`;
-const t2 = performance.now();
-ffmpeg([
-  ...inputs,
-  '-filter_complex',
-  concat,
-  '-map',
-  '[v]',
-  '-map',
-  '[a]',
-  '-c:v',
-  'libx264',
-  '-preset',
-  'faster',
-  '-crf',
-  '19',
-  '-pix_fmt',
-  'yuv420p',
-  '-c:a',
-  'aac',
-  '-b:a',
-  '192k',
-  join(dir, 'plain.mp4'),
-]);
-const t3 = performance.now();
+let job = 0;
+async function renderOnce(keys: { key: string }[], style: keyof typeof STYLES): Promise<void> {
+  const { settings, plan } = STYLES[style];
+  await editor.render(`benchrender-${String(job++).padStart(16, '0')}`, CLI_PROJECT, {
+    clips: keys,
+    plan: { segments, music: 'upbeat', grade: 'warm', title: 'Benchmark', tighten: false, ...plan },
+    settings: { name: 'bench', ...settings },
+  });
+}
 
-const s = (ms: number) => (ms / 1000).toFixed(2);
 console.log(
-  `edit of ${record.seconds} s: render ${s(t1 - t0)} s (prepare ${s(firstReport - t0)} s, shots ${s(shotsDone - firstReport)} s, join ${s(t1 - shotsDone)} s)`,
+  `${availableParallelism()} cores available, load ${(await import('node:os'))
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`,
 );
-console.log(
-  `plain trim-and-join encode ${s(t3 - t2)} s; ratio ${((t1 - t0) / (t3 - t2)).toFixed(2)} x (goal 1.6 x)`,
-);
+for (const [name, make] of [
+  ['film', filmClips],
+  ['pattern', patternClips],
+] as const) {
+  if (!wanted(name, ['film', 'pattern'])) continue;
+  const clips = await make();
+  const keys = (await rememberFiles(editor, clips)).map(({ key }) => ({ key }));
+  for (const style of ['plain', 'calm'] as const) {
+    if (!wanted(style, ['plain', 'calm'])) continue;
+    const plain: Timing[] = [];
+    const ours: Timing[] = [];
+    let peak = 0;
+    for (let run = 0; run < RUNS; run++) {
+      plain.push(await timed(() => floor(clips)));
+      const memory = memoryPeak();
+      ours.push(await timed(() => renderOnce(keys, style)));
+      peak = Math.max(peak, memory.stop());
+    }
+    report(`${name} footage, ${style} style, 60 s edit of 12 shots:`, 'one-pass encode', plain, ours, 1.3);
+    console.log(`  peak memory, engine and its ffmpeg runs together: ${(peak / 2 ** 20).toFixed(0)} MiB`);
+  }
+}

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { stat } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import { clipKey, type Editor } from '../engine/editor/editor.ts';
+import { mediaFile } from './inputs.ts';
 
 /** The project the command line keeps its clips and edit record under. */
 export const CLI_PROJECT = '00000000-0000-4000-8000-00000000c11d';
@@ -17,11 +17,9 @@ export async function rememberFiles(
   files: string[],
 ): Promise<{ key: string; file: string }[]> {
   const entries = [];
-  for (const f of files) {
-    const file = resolve(f);
-    const info = await stat(file).catch(() => null);
-    if (!info?.isFile()) throw new Error(`clip_missing:${f}`);
-    entries.push({ key: clipKey(file, info.size), file });
+  for (const given of files) {
+    const file = await mediaFile(given);
+    entries.push({ key: clipKey(file, (await stat(file)).size), file });
   }
   await editor.remember(CLI_PROJECT, entries);
   return entries;

@@ -12,11 +12,25 @@ describe('describeError', () => {
       errno('ENOENT', 'spawn /x/ffmpeg', '/x/ffmpeg'),
       '/x/ffmpeg could not be started; install it or pass --ffmpeg (engine_missing).',
     ],
-    [errno('ENOENT', 'open', '/a.json'), 'There is no file at /a.json (failed).'],
-    [new Error('clip_missing:take.mp4|12'), 'A clip could not be found (clip_missing:take.mp4|12).'],
+    [
+      errno('ENOENT', 'open', '/a.json'),
+      '/a.json: there is no such file or folder; check the path (failed).',
+    ],
+    [
+      errno('ENOTDIR', 'mkdir', '/notes.txt/sheets'),
+      '/notes.txt/sheets: part of this path is a file, not a folder; check the path (failed).',
+    ],
+    [
+      new Error('clip_missing:take.mp4|12'),
+      'The clip take.mp4 could not be found; check that the file is still there and was given (clip_missing).',
+    ],
+    [
+      new Error('clip_missing:c3'),
+      'Clip 3 of the plan could not be found; check that the file is still there and was given (clip_missing).',
+    ],
     [
       new Error('ffmpeg failed (1): bad'),
-      'ffmpeg failed on this step (render_failed): ffmpeg failed (1): bad',
+      'ffmpeg failed on this step; run with VIDLARK_DEBUG=1 to see its output (render_failed): ffmpeg failed (1): bad',
     ],
     [new Error('Something else'), 'Something else (failed).'],
   ])('%s', (err, sentence) => {

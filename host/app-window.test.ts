@@ -1,5 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEditor, type Editor } from '../engine/editor/editor.ts';
@@ -26,11 +28,16 @@ describe.skipIf(!chromium)('the app window on Chromium', () => {
   let host: HostState;
   let editor: Editor;
   let exited: Promise<number>;
+  let screens: string;
   const opened: string[] = [];
 
   beforeAll(async () => {
+    // the test page stands in for the launch screen, beside the real not-found page
+    screens = await mkdtemp(join(tmpdir(), 'vidlark-screens-'));
+    await cp(join(ROOT, 'testing/window-test-page/app.html'), join(screens, 'app.html'));
+    await cp(join(ROOT, 'app/not-found.html'), join(screens, 'not-found.html'));
     win = await openTestWindow({
-      screens: join(ROOT, 'testing/window-test-page'),
+      screens,
       open: (url) => opened.push(url),
       makeEditor: (settings) => {
         editor = createEditor(settings);
@@ -40,7 +47,10 @@ describe.skipIf(!chromium)('the app window on Chromium', () => {
     ({ dir, host, exited } = win);
   });
 
-  afterAll(() => win?.close());
+  afterAll(async () => {
+    await win?.close();
+    await rm(screens, { recursive: true, force: true });
+  });
 
   const page = () => win.page();
 
@@ -130,6 +140,28 @@ describe.skipIf(!chromium)('the app window on Chromium', () => {
     await expect.poll(() => opened).toContain('https://example.com/popup');
     expect(page().url()).toBe('https://vidlark-app.invalid/app');
     expect(page().context().pages()).toHaveLength(1);
+  });
+
+  it('shows the not-found page for an unknown route, with its way back to the projects', async () => {
+    await page().goto('https://vidlark-app.invalid/app/nowhere');
+    await page().screenshot({ path: join(dir, 'not-found.png') });
+    await page().getByRole('link', { name: 'Back to your projects' }).click();
+    await page().waitForURL('https://vidlark-app.invalid/app');
+  });
+
+  it('names its window Vidlark and keeps it at its smallest size or larger', async () => {
+    const env = { ...process.env, DISPLAY: win.display };
+    const tree = execFileSync('xwininfo', ['-root', '-tree'], { env }).toString();
+    expect(tree).toContain('("vidlark" "Vidlark")');
+    const cdp = await page().context().newCDPSession(page());
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 600, height: 400 } });
+    await expect
+      .poll(
+        async () => ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: object }).bounds,
+      )
+      .toMatchObject({ width: 1000, height: 660 });
+    await cdp.detach();
   });
 
   it('ends Chromium and every engine job when the window closes', async () => {

@@ -187,7 +187,14 @@ describe('error codes', () => {
     [new Error('clip_missing:b.mov|2'), { code: 'clip_missing:b.mov|2' }],
     [new Error('ffmpeg exited with code 1'), { code: 'render_failed', report: 'ffmpeg exited with code 1' }],
     [new Error('not_video'), { code: 'not_video', report: 'not_video' }],
-    [fileMissing, { code: fileMissing.message, report: fileMissing.message }],
+    [fileMissing, { code: 'failed', report: fileMissing.message }],
+    [
+      new Error("EACCES: permission denied, mkdir '/home/ana/Videos/Vidlark'"),
+      {
+        code: 'failed',
+        report: "EACCES: permission denied, mkdir '/home/ana/Videos/Vidlark'",
+      },
+    ],
     [new Error(''), { code: 'failed', report: '' }],
     [undefined, { code: 'failed', report: '' }],
   ])('%s', (error, expected) => {

@@ -165,5 +165,23 @@ export function errorCode(error: unknown): { code: string; report?: string } {
   // the engine also names the clip in the message itself
   if (/^clip_(missing|unreadable):/.test(message)) return { code: message };
   if (!message) return { code: 'failed', report: '' };
-  return { code: message.startsWith('ffmpeg') ? 'render_failed' : message, report: message };
+  if (message.startsWith('ffmpeg')) return { code: 'render_failed', report: message };
+  // anything else, such as a file system's own message with its full paths, stays in the log
+  return { code: CODES.has(message) ? message : 'failed', report: message };
 }
+
+/** The codes the screens know, beside the clip codes above. */
+const CODES = new Set([
+  'not_allowed',
+  'cancelled',
+  'engine_missing',
+  'render_failed',
+  'bad_job',
+  'bad_project',
+  'bad_import',
+  'bad_preview',
+  'bad_plan',
+  'not_video',
+  'no_frame',
+  'failed',
+]);

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHandoff } from './handoff.ts';
 
@@ -132,7 +132,83 @@ describe('the hand-back server', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('answers 404 to a path that reads as another host and opens nothing', async () => {
+    const before = shown.length;
+    const answer = await send('GET', '//evil.example/auth/callback?code=abcdefgh');
+    expect(answer.status).toBe(404);
+    expect(shown.length).toBe(before);
+  });
+
   it('stays off when the port is taken', async () => {
     expect(await startHandoff({ port, origins: [], showRoute: () => {} })).toBeNull();
+  });
+});
+
+describe('the hand-back server under a flood of connections', () => {
+  const limits = { headersMs: 300, requestMs: 600, keepAliveMs: 200, idleMs: 400, connections: 4 };
+  let at: number;
+  let stop: () => void;
+
+  beforeAll(async () => {
+    const server = await startHandoff({ port: 0, origins: [], showRoute: () => {}, limits });
+    if (!server) throw new Error('no server');
+    at = (server.address() as AddressInfo).port;
+    stop = () => {
+      server.closeAllConnections();
+      server.close();
+    };
+  });
+
+  afterAll(() => stop());
+
+  const open = (): Promise<Socket> =>
+    new Promise((resolve, reject) => {
+      const socket = connect(at, '127.0.0.1', () => resolve(socket));
+      socket.on('error', reject);
+    });
+  /** Resolves with how long the server kept the connection; rejects when it is still open after 3 s. */
+  const dropped = (socket: Socket, since = Date.now()): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const late = setTimeout(() => {
+        socket.destroy();
+        reject(new Error('still open'));
+      }, 3000);
+      socket.resume();
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearTimeout(late);
+        resolve(Date.now() - since);
+      });
+    });
+
+  it.each([
+    ['sends nothing', ''],
+    ['never finishes its headers', `GET /open/account HTTP/1.1\r\nhost: 127.0.0.1:`],
+    ['stays open after its answer', 'keep-alive'],
+  ])('drops a connection that %s', async (_, sent) => {
+    const socket = await open();
+    if (sent === 'keep-alive') {
+      socket.write(`GET /elsewhere HTTP/1.1\r\nhost: 127.0.0.1:${at}\r\nconnection: keep-alive\r\n\r\n`);
+    } else if (sent) socket.write(sent);
+    await dropped(socket);
+  });
+
+  it('keeps at most its cap of connections and answers again once idle ones are dropped', async () => {
+    const idle = await Promise.all(Array.from({ length: limits.connections }, open));
+    const extra = await open();
+    expect(await dropped(extra)).toBeLessThan(limits.idleMs);
+    await Promise.all(idle.map((socket) => dropped(socket)));
+    const answer = await new Promise<number>((resolve, reject) => {
+      request(
+        { host: '127.0.0.1', port: at, path: '/elsewhere', headers: { host: `127.0.0.1:${at}` } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      )
+        .on('error', reject)
+        .end();
+    });
+    expect(answer).toBe(404);
   });
 });

@@ -16,11 +16,29 @@ const DONE_PAGE = `<!doctype html>
 </body></html>
 `;
 
+/** Bounds that keep idle or slow connections from using up the app's file handles. */
+export interface HandoffLimits {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  idleMs: number;
+  connections: number;
+}
+
+export const HANDOFF_LIMITS: HandoffLimits = {
+  headersMs: 5000,
+  requestMs: 10_000,
+  keepAliveMs: 2000,
+  idleMs: 10_000,
+  connections: 32,
+};
+
 export interface HandoffSettings {
   port: number;
   /** The web site's origin and the backend's base address. */
   origins: readonly string[];
   showRoute(route: string): void;
+  limits?: HandoffLimits;
 }
 
 /** Answers one request of the hand-back server. */
@@ -44,9 +62,12 @@ export function handoff(settings: HandoffSettings) {
       });
     }
     if (req.method !== 'GET') return end(res, 405);
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const link = PATHS[url.pathname];
-    const route = link ? routeFor(link + url.search) : null;
+    // the target is split by hand: as a relative address "//name/path" would name another host
+    const target = req.url ?? '';
+    const mark = target.indexOf('?');
+    const path = mark < 0 ? target : target.slice(0, mark);
+    const link = Object.hasOwn(PATHS, path) ? PATHS[path] : undefined;
+    const route = link ? routeFor(link + (mark < 0 ? '' : target.slice(mark))) : null;
     if (!route) return end(res, 404, cors);
     settings.showRoute(route);
     if (req.headers['sec-fetch-mode'] === 'navigate') {
@@ -71,14 +92,27 @@ function end(res: ServerResponse, status: number, headers: Record<string, string
 /** Listens on the loopback address only; a port already taken leaves the server off (null). */
 export function startHandoff(settings: HandoffSettings): Promise<Server | null> {
   const answer = handoff(settings);
-  const server = createServer((req, res) => {
-    try {
-      answer(req, res);
-    } catch {
-      if (!res.headersSent) end(res, 500);
-      else res.destroy();
-    }
-  });
+  const limits = settings.limits ?? HANDOFF_LIMITS;
+  const server = createServer(
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      keepAliveTimeout: limits.keepAliveMs,
+      // the time-outs above are enforced on this beat
+      connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+    },
+    (req, res) => {
+      try {
+        answer(req, res);
+      } catch {
+        if (!res.headersSent) end(res, 500);
+        else res.destroy();
+      }
+    },
+  );
+  server.maxConnections = limits.connections;
+  // a connection that sends nothing at all is dropped too
+  server.setTimeout(limits.idleMs, (socket) => socket.destroy());
   return new Promise((resolve) => {
     server.once('error', () => resolve(null));
     server.listen(settings.port, '127.0.0.1', () => {

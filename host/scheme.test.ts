@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,8 +23,12 @@ beforeAll(async () => {
   await writeFile(join(screens, 'app', 'project.html'), '<html lang="en">project</html>');
   await writeFile(join(screens, 'app', 'welcome', 'index.html'), '<html lang="en">welcome</html>');
   await writeFile(join(screens, 'assets', 'ui.js'), 'export {};');
+  await writeFile(join(screens, 'not-found.html'), '<html lang="en"><a href="/app">Back</a></html>');
   await writeFile(join(dir, 'secret.txt'), 'secret');
   await writeFile(join(dir, 'screens-other', 'x.html'), 'other');
+  // links inside the folder that lead out of it
+  await symlink(join(dir, 'secret.txt'), join(screens, 'assets', 'leak.txt'));
+  await symlink(join(dir, 'screens-other'), join(screens, 'outside'));
 });
 
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -69,6 +73,9 @@ describe('resolveFile', () => {
     '/app%00.html',
     '/%252e%252e/secret.txt',
     `/${'a'.repeat(5000)}`,
+    '/assets/leak.txt',
+    '/outside/x',
+    '/outside/x.html',
   ])('%s is not found', async (path) => {
     expect(await resolveFile(screens, path)).toBeNull();
   });
@@ -157,8 +164,18 @@ describe('serveScreen', () => {
     expect(response.headers.get('content-security-policy')).toBeNull();
   });
 
-  it('answers 404 for a missing page, a climbing path and another host', async () => {
-    for (const path of ['/nothing', '/%2e%2e/secret.txt', '/%zz']) {
+  it('answers an unknown route with the not-found page and its way back', async () => {
+    for (const path of ['/nothing', '/app/nothing/', '/%2e%2e/secret']) {
+      const response = await get(scheme(), path);
+      expect(response.status).toBe(404);
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(response.headers.get('content-security-policy')).toBe(policy('http://127.0.0.1:9'));
+      expect(await response.text()).toBe('<html lang="en" class="desktop"><a href="/app">Back</a></html>');
+    }
+  });
+
+  it('answers 404 for a missing file, a climbing path and another host', async () => {
+    for (const path of ['/nothing.js', '/%2e%2e/secret.txt', '/%zz']) {
       const response = await get(scheme(), path);
       expect(response.status).toBe(404);
       expect(await response.text()).toBe('Not found');

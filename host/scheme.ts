@@ -5,7 +5,7 @@ import { basename, extname } from 'node:path';
 import { Readable } from 'node:stream';
 import { ORIGIN } from './links.ts';
 import { rangeFor } from './ranges.ts';
-import { isPage, resolveFile, screenType } from './screen-files.ts';
+import { isPage, namesPage, resolveFile, screenType } from './screen-files.ts';
 
 /** The pages' content security policy; besides our own origin they may reach only the sign-in service. */
 export const policy = (signIn: string) =>
@@ -56,13 +56,21 @@ export function rootClass(platform: string): string {
   return platform === 'darwin' ? 'desktop mac' : 'desktop';
 }
 
+/** Shown for a route that names no screen, with a way back. */
+const NOT_FOUND_PAGE = '/not-found.html';
+
 export async function serveScreen(
   screens: string,
   pathname: string,
   platform: string,
   signIn: string,
 ): Promise<Response> {
-  const file = await resolveFile(screens, pathname);
+  let file = await resolveFile(screens, pathname);
+  let status = 200;
+  if (!file && namesPage(pathname)) {
+    file = await resolveFile(screens, NOT_FOUND_PAGE);
+    status = 404;
+  }
   if (!file) return notFound('text/plain');
   let data: Buffer;
   try {
@@ -74,13 +82,13 @@ export async function serveScreen(
     'content-type': screenType(file),
     'x-content-type-options': 'nosniff',
   };
-  if (!isPage(file)) return new Response(new Blob([new Uint8Array(data)]), { status: 200, headers });
+  if (!isPage(file)) return new Response(new Blob([new Uint8Array(data)]), { status, headers });
   headers['content-security-policy'] = policy(signIn);
   headers['cache-control'] = 'no-cache';
   const page = data
     .toString('utf8')
     .replace('html lang="en"', `html lang="en" class="${rootClass(platform)}"`);
-  return new Response(page, { status: 200, headers });
+  return new Response(page, { status, headers });
 }
 
 const offline = () =>

@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { isInside } from '../engine/editor/editor.ts';
 
@@ -22,14 +22,22 @@ export function screenCandidates(pathname: string): string[] | null {
   return [path + PAGE, `${path.replace(/\/+$/, '')}/index${PAGE}`];
 }
 
-/** The screen file a path names, or null; no path can leave the screens folder. */
+/** Whether a path asks for a screen (a route) rather than a file such as a script or a picture. */
+export function namesPage(pathname: string): boolean {
+  const candidates = screenCandidates(pathname);
+  return candidates !== null && candidates.length > 1;
+}
+
+/** The screen file a path names, or null; no path, and no link inside the folder, can leave it. */
 export async function resolveFile(screens: string, pathname: string): Promise<string | null> {
   const root = normalize(screens).replace(/[\\/]+$/, '');
   for (const candidate of screenCandidates(pathname) ?? []) {
     const full = normalize(join(root, candidate));
     if (!isInside(root, full)) return null;
     try {
-      if ((await stat(full)).isFile()) return full;
+      if (!(await stat(full)).isFile()) continue;
+      const [real, realRoot] = await Promise.all([realpath(full), realpath(root)]);
+      return isInside(realRoot, real) ? full : null;
     } catch {
       // missing, or a name the file system refuses: try the next
     }

@@ -17,6 +17,8 @@ export const chromium = findChromium();
 
 export interface TestWindow {
   dir: string;
+  /** The value of DISPLAY the window is on. */
+  display: string;
   host: HostState;
   /** Resolves with the exit code once the host has quit. */
   exited: Promise<number>;
@@ -80,6 +82,7 @@ export async function openTestWindow(options: {
   })) as HostState;
   return {
     dir,
+    display: display.name,
     host,
     exited,
     backendData: join(host.shell.app.getPath('userData'), 'backend'),

@@ -83,8 +83,51 @@ describe('the basic planner', () => {
       expect(s.start < 4 && s.end > 4).toBe(false);
       expect(s.start < 8 && s.end > 8).toBe(false);
     }
-    expect(plan.clipAudio).toBe('quiet');
+    expect(plan.clipAudio).toBe('off');
     expect(plan.summary).toMatch(/No speech was recognised/);
+  });
+
+  it.each([
+    ['a music-led style mutes the b-roll, never the talk', 'hype', '', 'full', false],
+    ['a documentary keeps the b-roll’s sound', 'documentary', '', 'full', true],
+    ['the creator’s “keep the sound” wins', 'hype', 'keep the original sound', 'full', true],
+    ['the creator’s mute wins', 'documentary', 'mute the clip sound', 'off', false],
+  ])('%s', (_, preset, direction, clipAudio, broll) => {
+    const plan = basicPlan(
+      input({ targetSeconds: 40, direction, style: presetStyle(preset as 'hype'), music: 'upbeat' }),
+    );
+    expect(plan.clipAudio).toBe(clipAudio);
+    expect(plan.segments.filter((s) => s.clip === 2).every((s) => s.sound === broll)).toBe(true);
+    expect(plan.segments.filter((s) => s.clip === 1).every((s) => s.sound)).toBe(true);
+  });
+
+  it('shows a sound clip’s voice over b-roll end to end, and alone as itself', () => {
+    const voice = { ...talk, width: 0, height: 0, motion: '' };
+    const over = basicPlan(input({ clips: [voice, broll], targetSeconds: 20 }));
+    const spoken = over.segments.filter((s) => s.clip === 1);
+    expect(spoken.length).toBeGreaterThan(0);
+    for (const s of spoken) {
+      const shown = s.cutaways.reduce((sum, c) => sum + c.length, 0);
+      expect(shown).toBeGreaterThan(s.end - s.start - 0.5);
+      expect(s.cutaways.every((c) => c.clip === 2)).toBe(true);
+    }
+    const next = over.segments.findIndex((_, i) => i > 0 && over.segments[i - 1].clip === 1);
+    if (next > 0) expect(over.segments[next].transition.type).toBe('cut');
+    const alone = basicPlan(input({ clips: [voice], style: presetStyle('podcast') }));
+    expect(alone.segments.length).toBeGreaterThan(0);
+    expect(alone.segments.every((s) => s.clip === 1 && s.cutaways.length === 0)).toBe(true);
+    expect(alone.summary).toMatch(/the talking in order/);
+  });
+
+  it('lays a portrait clip in a landscape edit, and a tiny one, fitted rather than cropped', () => {
+    const phone = { ...broll, width: 720, height: 1280 };
+    const tiny = { ...broll, width: 320, height: 240 };
+    const fits = (aspect: '16:9' | '9:16', c: ClipMeasurement) =>
+      basicPlan(input({ lines: [], clips: [c], aspect })).segments.every((s) => s.fit);
+    expect(fits('16:9', phone)).toBe(true);
+    expect(fits('9:16', phone)).toBe(false);
+    expect(fits('16:9', tiny)).toBe(true);
+    expect(fits('16:9', broll)).toBe(false);
   });
 
   it.each([

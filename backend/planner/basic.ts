@@ -4,6 +4,9 @@ import { readWishes, type Wishes } from './direction.ts';
 import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
 import { instructions } from './instructions.ts';
 import { keywords } from './keywords.ts';
+import { fitted, soundOnly, subjectFocus } from './layout.ts';
+import { type Shaped, shaped } from './shaped.ts';
+import { clipSound } from './sound.ts';
 import { CHARACTER, DEFAULT_SECONDS, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
 import { linesThatFit, type TalkPiece, talkingClips, talkPieces } from './talk.ts';
 import type { PlannerInput, WrittenPlan, WrittenSegment } from './types.ts';
@@ -81,12 +84,41 @@ function brollDraft(input: PlannerInput, s: Stretch): Draft {
   };
 }
 
+/**
+ * A voice with no picture of its own is shown over b-roll from the pool, end to end, taken in
+ * turn and round again when the voice outlasts it; gives how far into the pool it went. Without
+ * b-roll it shows as an audiogram.
+ */
+function coverVoice(d: Draft, pool: Stretch[], from: number): number {
+  let used = from;
+  let at = 0;
+  const span = d.end - d.start;
+  while (at < span - 0.4 && pool.length > 0) {
+    const s = pool[used++ % pool.length];
+    const length = Math.min(s.end - s.start, span - at);
+    d.cutaways.push({
+      clip: s.clip,
+      start: s.start,
+      at: r3(at),
+      length: r3(length),
+      focus: 0.5,
+      focusY: 0.5,
+    });
+    at += length;
+  }
+  return used;
+}
+
 /** Covers long talking with b-roll from the pool, taken in turn; gives what it used. */
-function coverTalk(drafts: Draft[], pool: Stretch[], shot: number): number {
+function coverTalk(drafts: Draft[], pool: Stretch[], shot: number, voices: Set<number>): number {
   const length = clamp(shot * 1.2, 1.5, 3.5);
   const every = Math.max(2, shot * 1.5);
   let used = 0;
   for (const d of drafts) {
+    if (voices.has(d.clip)) {
+      used = Math.min(pool.length, coverVoice(d, pool, used));
+      continue;
+    }
     const span = d.end - d.start;
     if (span <= every + length) continue;
     for (let at = Math.max(1.5, shot); at + length <= span - 1 && used < pool.length; at += length + every) {
@@ -159,19 +191,22 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   const tighten = style.tighten || wishes.tighten;
 
   const talking = talkingClips(input.clips, input.lines);
+  // sound clips: a voice-over or a recorded talk, with no pictures of their own
+  const voices = new Set(input.clips.flatMap((c, i) => (soundOnly(c) ? [i + 1] : [])));
   const lines = linesThatFit(input.lines, talking, wanted ?? Number.POSITIVE_INFINITY);
   const pieces = talkPieces(lines, input.clips, tighten ? 0.3 : 1.2);
   const pool = inTurn(
     chunk(
-      input.clips.flatMap((c, i) => (talking.has(i + 1) ? [] : goodStretches(c, i + 1))),
+      input.clips.flatMap((c, i) => (talking.has(i + 1) || voices.has(i + 1) ? [] : goodStretches(c, i + 1))),
       shot,
+      input.clips,
     ),
   );
 
   let drafts: Draft[];
   if (pieces.length > 0) {
     drafts = pieces.map(talkDraft);
-    const used = coverTalk(drafts, pool, shot);
+    const used = coverTalk(drafts, pool, shot, voices);
     const rest = pool.slice(used);
     const missing = wanted === null ? 0 : wanted - plainLength(drafts);
     if (missing >= 1 && rest.length > 0) {
@@ -193,8 +228,18 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   const { grade, strength } = gradeChoice(input, wishes);
   const captions = wishes.captions ?? input.captions;
   const portrait = input.aspect === '9:16' || input.aspect === '4:5';
+  const heard = clipSound({
+    preset: style.preset,
+    music: music !== 'none',
+    talk: pieces.length > 0,
+    keep: wishes.keepSound,
+    mute: wishes.mute,
+  });
 
-  const joins = transitions(drafts, style.transitions, character);
+  // the picture under a sound clip is made in its shot, so no blend can reach back into it
+  const joins = transitions(drafts, style.transitions, character).map((t, i) =>
+    voices.has(drafts[i - 1]?.clip ?? 0) ? { type: 'cut', sound: false } : t,
+  );
   const framing = zooms(drafts, style.effects, character);
   const moves = effects(drafts, style.effects, character, wishes.slowMotion, words);
   const marks = sounds(drafts, style.sfx, character, title !== null);
@@ -204,33 +249,28 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     clip: d.clip,
     start: d.start,
     end: d.end,
-    focus: 0.5,
+    focus: subjectFocus(input.clips[d.clip - 1], d.start, d.end),
     focusY: 0.5,
     zoom: framing[i],
-    fit: false,
+    fit: fitted(input.clips[d.clip - 1]?.width ?? 0, input.clips[d.clip - 1]?.height ?? 0, input.aspect),
     // words heard in b-roll are stray noise, not talking worth captioning
     captions: talking.has(d.clip),
-    sound: true,
-    cutaways: d.cutaways,
+    sound: d.talk || heard.broll,
+    cutaways: d.cutaways.map((c) => ({
+      ...c,
+      focus: subjectFocus(input.clips[c.clip - 1], c.start, c.start + c.length),
+    })),
     effects: moves[i],
     transition: joins[i],
     sfx: marks[i],
     texts: texts[i],
   }));
 
-  const slowed = moves.filter((m) => m.some((e) => e.type === 'slow_motion')).length;
-  const seconds = r3(
-    drafts.reduce(
-      (sum, d, i) => sum + (d.end - d.start) * (moves[i].some((e) => e.type === 'slow_motion') ? 2 : 1),
-      0,
-    ),
-  );
-  const cutaways = drafts.reduce((n, d) => n + d.cutaways.length, 0);
   // what the creator hears: their own track replaces the made music at the render
   const heardMusic = music !== 'none' && input.music === 'own' ? 'own' : music;
   const overrides = [...(override ? ['music'] : []), ...(captions !== input.captions ? ['captions'] : [])];
 
-  return {
+  const plan: WrittenPlan = {
     segments,
     ...(title ? { title } : {}),
     keywords: words,
@@ -241,53 +281,45 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     musicLevel: wishes.musicLevel ?? 'normal',
     beatSync: style.beatSync && music !== 'none',
     tighten: tighten && pieces.length > 0,
-    clipAudio: wishes.mute ? 'off' : pieces.length === 0 && music !== 'none' ? 'quiet' : 'full',
+    clipAudio: heard.clipAudio,
     fadeOut: true,
     letterbox: style.letterbox && input.aspect === '16:9',
     grain: style.grain,
     progressBar: style.progressBar && portrait,
     overrides,
-    summary: summary({
-      seconds,
-      clips: new Set(drafts.flatMap((d) => [d.clip, ...d.cutaways.map((c) => c.clip)])).size,
-      style: style.preset,
-      pieces: pieces.length,
-      tighten,
-      cutaways,
-      music: heardMusic,
-      grade,
-      heardSpeech,
-    }),
-    instructions: instructions(said, {
-      seconds,
-      music: heardMusic,
-      grade,
-      captions,
-      heardSpeech,
-      title,
-      subject: title === null && typeof wishes.title === 'string' ? wishes.title : null,
-      slowed,
-      talking: pieces.length > 0,
-    }),
+    summary: '',
+    instructions: [],
   };
+  const made = shaped(plan, input);
+  plan.summary = summary({ ...made, style: style.preset, tighten, music: heardMusic, grade, heardSpeech });
+  plan.instructions = instructions(said, {
+    seconds: made.seconds,
+    music: heardMusic,
+    grade,
+    captions,
+    heardSpeech,
+    title,
+    subject: title === null && typeof wishes.title === 'string' ? wishes.title : null,
+    slowed: made.slowed,
+    talking: made.talking,
+  });
+  return plan;
 }
 
-function summary(o: {
-  seconds: number;
-  clips: number;
-  style: string;
-  pieces: number;
-  tighten: boolean;
-  cutaways: number;
-  music: string;
-  grade: string;
-  heardSpeech: boolean;
-}): string {
+function summary(
+  o: Shaped & {
+    style: string;
+    tighten: boolean;
+    cutaways: number;
+    music: string;
+    grade: string;
+    heardSpeech: boolean;
+  },
+): string {
   const what = `A ${Math.round(o.seconds)}-second ${STYLE_WORDS[o.style] ?? 'edit'} from ${o.clips} clip${o.clips === 1 ? '' : 's'}`;
-  const talk =
-    o.pieces > 0
-      ? `the talking in order${o.tighten ? ', tightened' : ''}${o.cutaways ? `, with ${o.cutaways} cutaway${o.cutaways === 1 ? '' : 's'}` : ''}`
-      : 'the best moving shots in order';
+  const talk = o.talking
+    ? `the talking in order${o.tighten ? ', tightened' : ''}${o.cutaways ? `, with ${o.cutaways} cutaway${o.cutaways === 1 ? '' : 's'}` : ''}`
+    : 'the best moving shots in order';
   const sound = o.music === 'none' ? 'no music' : o.music === 'own' ? 'your own music' : `${o.music} music`;
   const heard = o.heardSpeech ? '' : ' No speech was recognised, so it is cut from the pictures alone.';
   return `${what}: ${talk}; ${sound} and the ${o.grade.replace('_', ' ')} look.${heard}`;

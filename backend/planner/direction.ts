@@ -18,6 +18,8 @@ export interface Wishes {
   slowMotion: boolean;
   tighten: boolean;
   mute: boolean;
+  /** Keep the clips' own sound, even under music. */
+  keepSound: boolean;
 }
 
 const first = (text: string, table: [RegExp, string][]): string | null => {
@@ -130,6 +132,10 @@ export function readWishes(words: string): Wishes {
     slowMotion: /\bslow[- ]?mo(tion)?\b/.test(text),
     tighten: /\b(cut|remove|drop)\b[^.!?]*\b(pauses|ums|uhs|filler)\b|\btighten\b/.test(text),
     mute: /\b(mute|no|without) (the )?(clip|original|camera) (sound|audio)\b/.test(text),
+    keepSound:
+      /\bkeep (all )?(the )?(original |clip |camera |natural |real |own )?(sound|audio)s?\b|\bwith (the )?(original|clip|camera|natural) (sound|audio)\b/.test(
+        text,
+      ),
   };
 }
 

@@ -15,8 +15,24 @@ const r3 = (v: number) => Math.round(v * 1000) / 1000;
 
 /** Shortest stretch worth showing. */
 export const MIN_STRETCH = 1;
-/** Kept clear of a shot change, so no frame of the other shot slips in. */
-const CUT_MARGIN = 0.1;
+/**
+ * Kept clear of a shot change, so no frame of the other shot slips in. A cut is marked at the first
+ * sampled frame of the new shot, a quarter second after the last one of the old: the change lies
+ * somewhere in that quarter, so a shot ends that much and a little more before the mark.
+ */
+const BEFORE_CUT = 0.4;
+const AFTER_CUT = 0.2;
+
+/** [start, end] moved off the clip's own shot changes near its edges; null when nothing is left. */
+export function clearOfCuts(start: number, end: number, cuts: number[]): [number, number] | null {
+  let a = start;
+  let b = end;
+  for (const c of cuts) {
+    if (a > c - BEFORE_CUT && a < c + AFTER_CUT) a = c + AFTER_CUT;
+    if (b > c - BEFORE_CUT && b < c + AFTER_CUT) b = c - BEFORE_CUT;
+  }
+  return b - a > 0.3 ? [r3(a), r3(b)] : null;
+}
 
 /** Mean motion digit over [a, b); 0 where the clip has no motion measured. */
 export function motionOver(clip: ClipMeasurement, a: number, b: number): number {
@@ -59,35 +75,45 @@ export function goodStretches(clip: ClipMeasurement, number: number): Stretch[] 
   const bad = [...blurry, ...dark, ...bright];
   const out: Stretch[] = [];
   for (let i = 0; i + 1 < edges.length; i++) {
-    const a = edges[i] + (cuts.includes(edges[i]) ? CUT_MARGIN : 0);
-    const b = edges[i + 1] - (cuts.includes(edges[i + 1]) ? CUT_MARGIN : 0);
+    const a = edges[i] + (cuts.includes(edges[i]) ? AFTER_CUT : 0);
+    const b = edges[i + 1] - (cuts.includes(edges[i + 1]) ? BEFORE_CUT : 0);
     for (const [p, q] of subtract(a, b, bad)) {
       if (q - p < MIN_STRETCH) continue;
       const loudStart = loudStarts.includes(edges[i]) && p === a;
-      const motion = motionOver(clip, p, q);
-      out.push({
-        clip: number,
-        start: r3(p),
-        end: r3(q),
-        motion,
-        loudStart,
-        score: r3(motion / 9 + (loudStart ? 0.1 : 0)),
-      });
+      out.push({ clip: number, start: r3(p), end: r3(q), loudStart, ...strength(clip, p, q, loudStart) });
     }
   }
   return out;
 }
 
-/** Cuts stretches into shots of about `seconds`; a short rest stays with the shot before it. */
-export function chunk(stretches: Stretch[], seconds: number): Stretch[] {
+/**
+ * How strong a stretch is: how much moves, how much of it is loud, and a little extra for opening
+ * on a loud moment.
+ */
+function strength(clip: ClipMeasurement, a: number, b: number, loudStart: boolean) {
+  const motion = motionOver(clip, a, b);
+  const loud = clip.marks.loud.reduce((sum, [s, e]) => sum + Math.max(0, Math.min(b, e) - Math.max(a, s)), 0);
+  return { motion, score: r3(motion / 9 + (0.3 * loud) / (b - a) + (loudStart ? 0.1 : 0)) };
+}
+
+/**
+ * Cuts stretches into shots of about `seconds`; a short rest stays with the shot before it. Each
+ * shot is scored on its own, so the strong end of a long take is found, not only its start.
+ */
+export function chunk(stretches: Stretch[], seconds: number, clips: ClipMeasurement[]): Stretch[] {
   const out: Stretch[] = [];
   for (const s of stretches) {
+    const clip = clips[s.clip - 1];
+    const piece = (a: number, b: number): Stretch => {
+      const loudStart = s.loudStart && a === s.start;
+      return { ...s, start: r3(a), end: r3(b), loudStart, ...(clip ? strength(clip, a, b, loudStart) : {}) };
+    };
     let at = s.start;
     while (s.end - at >= seconds * 1.6) {
-      out.push({ ...s, start: r3(at), end: r3(at + seconds), loudStart: s.loudStart && at === s.start });
+      out.push(piece(at, at + seconds));
       at += seconds;
     }
-    out.push({ ...s, start: r3(at), end: s.end, loudStart: s.loudStart && at === s.start });
+    out.push(piece(at, s.end));
   }
   return out;
 }

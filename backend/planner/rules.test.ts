@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { transitions, zooms } from './decorate.ts';
 import { asks, readWishes } from './direction.ts';
-import { chunk, goodStretches, inTurn } from './footage.ts';
+import { chunk, clearOfCuts, goodStretches, inTurn } from './footage.ts';
 import { keywords } from './keywords.ts';
 import { linesThatFit, talkingClips, talkPieces } from './talk.ts';
 import type { ClipMeasurement, SpeechLine } from './types.ts';
@@ -18,6 +18,17 @@ const clip = (seconds: number, extra: Partial<ClipMeasurement> = {}): ClipMeasur
 });
 const marks = (m: Partial<ClipMeasurement['marks']>) => ({ ...clip(0).marks, ...m });
 const line = (c: number, s: number, e: number, t: string): SpeechLine => ({ c, s, e, t });
+
+describe('shot changes inside a clip', () => {
+  it.each([
+    ['an edge just before a mark goes before the change it marks', 2, 5.1, [5.2], [2, 4.8]],
+    ['an edge just after it goes a little past it', 5.25, 9, [5.2], [5.4, 9]],
+    ['edges well away stay', 1, 4, [5.2], [1, 4]],
+    ['nothing left between two changes', 5.25, 5.5, [5.2, 5.8], null],
+  ])('%s', (_, start, end, cuts, clear) => {
+    expect(clearOfCuts(start, end, cuts)).toEqual(clear);
+  });
+});
 
 describe('reading the direction', () => {
   it.each([
@@ -73,8 +84,8 @@ describe('good stretches', () => {
     });
     expect(goodStretches(c, 2).map((s) => [s.clip, s.start, s.end, s.loudStart])).toEqual([
       [2, 1, 3, false],
-      [2, 4.5, 9.9, false],
-      [2, 10.1, 15, false],
+      [2, 4.5, 9.6, false],
+      [2, 10.2, 15, false],
       [2, 15, 18, true],
     ]);
   });
@@ -90,20 +101,23 @@ describe('good stretches', () => {
     expect(goodStretches(clip(0), 1)).toEqual([]);
   });
 
-  it('chunks long stretches into shots and keeps a short rest with the last', () => {
-    const [s] = goodStretches(clip(7), 1);
-    expect(chunk([s], 2).map((c) => [c.start, c.end])).toEqual([
+  it('chunks long stretches into shots, keeps a short rest with the last, and scores each shot', () => {
+    const take = clip(7, { motion: '1111999', marks: marks({ loud: [[4.5, 7]] }) });
+    const shots = chunk([{ clip: 1, start: 0, end: 7, score: 0, motion: 0, loudStart: false }], 2, [take]);
+    expect(shots.map((c) => [c.start, c.end])).toEqual([
       [0, 2],
       [2, 4],
       [4, 7],
     ]);
+    // the loud, fast end of one long take comes first
+    expect(inTurn(shots).map((c) => c.start)).toEqual([4, 0, 2]);
   });
 
   it('takes clips in turn, each clip best first', () => {
     const a = goodStretches(clip(4, { motion: '1199', marks: marks({ cuts: [2] }) }), 1);
     const b = goodStretches(clip(2, { motion: '55' }), 2);
     expect(inTurn([...a, ...b]).map((s) => [s.clip, s.start])).toEqual([
-      [1, 2.1],
+      [1, 2.2],
       [2, 0],
       [1, 0],
     ]);

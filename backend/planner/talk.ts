@@ -1,3 +1,4 @@
+import { clearOfCuts } from './footage.ts';
 import type { ClipMeasurement, SpeechLine } from './types.ts';
 
 /** A stretch of one clip where someone talks, with the lines it holds. */
@@ -59,6 +60,11 @@ export function talkPieces(lines: SpeechLine[], clips: ClipMeasurement[], gap: n
       last.end = Math.max(last.end, end);
       last.lines.push(line);
     } else pieces.push({ clip: line.c, start, end, lines: [line] });
+  }
+  for (const p of pieces) {
+    // a few frames of the clip's next shot at a talk's edge read as a flash
+    const clear = clearOfCuts(p.start, p.end, clips[p.clip - 1]?.marks.cuts ?? []);
+    if (clear) [p.start, p.end] = clear;
   }
   return pieces;
 }

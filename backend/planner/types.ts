@@ -1,4 +1,4 @@
-import type { Aspect, PresetKey } from '../../engine/editor/editor.ts';
+import type { Aspect, PresetKey, WordsByClip } from '../../engine/editor/editor.ts';
 
 export type { PresetKey, WrittenPlan, WrittenSegment } from '../../engine/editor/editor.ts';
 
@@ -11,6 +11,9 @@ export interface ClipMeasurement {
   /** One digit "0" (still) to "9" (very fast) per `motionStep` seconds. */
   motion: string;
   motionStep: number;
+  /** Seconds per kept frame, and where the subject sits across each: "0" left to "9" right. */
+  lookStep?: number;
+  subject?: string;
   marks: {
     cuts: number[];
     loud: [number, number][];
@@ -67,4 +70,6 @@ export interface PlannerInput {
   colour: ColourChoice | null;
   taste: string[];
   revision: { note: string } | null;
+  /** The recognised words themselves, where the caller has them: the summary then counts exactly. */
+  words?: WordsByClip;
 }

@@ -1,6 +1,8 @@
-import { access, rm } from 'node:fs/promises';
+import { access, rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { Editor, Word } from '../../engine/editor/editor.ts';
+import { type HeardWord, pieceTime, speechOnly, speechStretches, wordsInSpeech } from './gate.ts';
+import { floatSamples, readSamples, voiceProbabilities } from './voice.ts';
 import { parseWordTimes } from './word-times.ts';
 
 const PROGRAM = 'pocketsphinx_continuous';
@@ -25,8 +27,10 @@ export async function findRecogniser(): Promise<string | null> {
 }
 
 /**
- * The words of one sound piece with their times from the piece's start. ffmpeg decodes the piece
- * to the raw 16 kHz mono samples the recogniser reads.
+ * The words said in one sound piece, with their times from the piece's start. ffmpeg decodes the
+ * piece to raw 16 kHz mono samples once; the voice model finds where somebody speaks in them, the
+ * recogniser hears only those stretches, and only its words inside speech are kept, since it hears
+ * words in music and noise too.
  */
 export async function recognise(
   engine: SpeechEngine,
@@ -35,11 +39,32 @@ export async function recognise(
   file: string,
 ): Promise<Word[]> {
   const raw = file.replace(/\.[^./]+$/, '') + '.raw';
+  const spoken = file.replace(/\.[^./]+$/, '') + '.speech.raw';
   try {
     await engine.ffmpeg(jobId, ['-i', file, '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-y', raw]);
-    const report = await engine.exec(jobId, program, ['-infile', raw, '-time', 'yes', '-logfn', '/dev/null']);
-    return parseWordTimes(report.toString('utf8'));
+    const samples = await readSamples(raw);
+    const speech = speechStretches(await voiceProbabilities(floatSamples(samples)));
+    if (speech.length === 0) return [];
+    const only = speechOnly(samples, speech);
+    await writeFile(spoken, only.samples);
+    const report = await engine.exec(jobId, program, [
+      '-infile',
+      spoken,
+      '-time',
+      'yes',
+      '-logfn',
+      '/dev/null',
+    ]);
+    const heard = parseWordTimes(report.toString('utf8')).map(
+      ([word, start, end, certainty]): HeardWord => [
+        word,
+        pieceTime(start, only.splices),
+        pieceTime(end, only.splices, true),
+        certainty,
+      ],
+    );
+    return wordsInSpeech(heard, speech);
   } finally {
-    await rm(raw, { force: true });
+    await Promise.all([rm(raw, { force: true }), rm(spoken, { force: true })]);
   }
 }

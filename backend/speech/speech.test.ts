@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Cancelled, createEditor, type Word } from '../../engine/editor/editor.ts';
 import { fixture, hasFixtures } from '../../testing/fixtures.ts';
+import { type HeardWord, pieceTime, speechOnly, speechStretches, wordsInSpeech } from './gate.ts';
 import { addPieceWords, speechLines } from './lines.ts';
-import { findRecogniser } from './recogniser.ts';
+import { findRecogniser, recognise } from './recogniser.ts';
 import { transcribe } from './transcribe.ts';
 import { parseWordTimes } from './word-times.ts';
 
@@ -21,8 +22,8 @@ describe('word times', () => {
       '</s> 4.310 4.760 1.000000',
     ].join('\n');
     expect(parseWordTimes(report)).toEqual([
-      ['and', 0.29, 0.53],
-      ["don't", 4, 4.3],
+      ['and', 0.29, 0.53, 0.379192],
+      ["don't", 4, 4.3, 0.778],
     ]);
   });
 
@@ -30,6 +31,75 @@ describe('word times', () => {
     const words = {};
     addPieceWords(words, { clip: 2, offset: 300, seconds: 5, file: '' }, [['hi', 0.123, 0.456]]);
     expect(words).toEqual({ 2: [['hi', 300.12, 300.46]] });
+  });
+});
+
+describe('the speech gate', () => {
+  const step = 0.1;
+  const probs = (digits: string) => [...digits].map((d) => Number(d) / 9);
+  it.each([
+    ['no speech', '0000000000', []],
+    ['a burst under a quarter second is a clap, not speech', '0099000000', []],
+    ['a short dip stays inside one stretch', '0999929999000', [[0.07, 1.03]]],
+    [
+      'a long pause splits it',
+      '099990000009999',
+      [
+        [0.07, 0.53],
+        [1.07, 1.5],
+      ],
+    ],
+    ['speech running to the end closes there', '00009999', [[0.37, 0.8]]],
+  ])('%s', (_, digits, stretches) => {
+    expect(speechStretches(probs(digits), step)).toEqual(stretches);
+  });
+
+  it('keeps only words said inside speech, held like words, not marked as guesses', () => {
+    const heard: HeardWord[] = [
+      ['boom', 0.1, 0.5, 0.9],
+      ['hello', 1.1, 1.5, 0.8],
+      ['there', 1.9, 2.3, 0.6],
+      ['huh', 2.5, 6.5, 1],
+      ['maybe', 3, 3.4, 0.002],
+      ['again', 3.5, 3.9, 0.5],
+    ];
+    expect(
+      wordsInSpeech(heard, [
+        [1, 2],
+        [2.5, 6.5],
+      ]),
+    ).toEqual([
+      ['hello', 1.1, 1.5],
+      ['there', 1.9, 2.3],
+      ['again', 3.5, 3.9],
+    ]);
+  });
+});
+
+describe('speech-only sound', () => {
+  it('lays the stretches end to end with a pause between, and maps its times back', () => {
+    const rate = 10;
+    const samples = Int16Array.from({ length: 100 }, (_, i) => i);
+    const { samples: out, splices } = speechOnly(
+      samples,
+      [
+        [1, 2],
+        [6, 7],
+      ],
+      rate,
+    );
+    // [0.7, 2.3] and [5.7, 7.3] kept, 0.5 s of silence between them
+    expect(splices).toEqual([
+      { at: 0, from: 7, length: 16 },
+      { at: 21, from: 57, length: 16 },
+    ]);
+    expect(Array.from(out.subarray(0, 3))).toEqual([7, 8, 9]);
+    expect(Array.from(out.subarray(16, 21))).toEqual([0, 0, 0, 0, 0]);
+    expect(out[21]).toBe(57);
+    expect(pieceTime(0.5, splices, false, rate)).toBe(1.2);
+    expect(pieceTime(1.8, splices, false, rate)).toBe(5.7);
+    expect(pieceTime(1.8, splices, true, rate)).toBe(2.3);
+    expect(pieceTime(2.6, splices, false, rate)).toBe(6.2);
   });
 });
 
@@ -66,22 +136,33 @@ describe.skipIf(!hasFixtures || !program)('the local recogniser', () => {
   const dirs: string[] = [];
   afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
 
-  it('hears a real speech with word times, counts a piece it cannot read, and stops on cancel', async () => {
+  const setUp = async () => {
     const dir = await mkdtemp(join(tmpdir(), 'vidlark-speech-'));
     dirs.push(dir);
     const editor = createEditor({ userData: dir, videos: dir, fontsDir: dir });
-    const piece = join(dir, 'c1_000.mp3');
-    await editor.ffmpeg(null, [
-      '-i',
-      fixture('speech_jfk_ask_not.flac'),
-      '-ac',
-      '1',
-      '-ar',
-      '16000',
-      '-b:a',
-      '32k',
-      piece,
-    ]);
+    // a sound piece as the analysis cuts them: mono MP3 at 16 kHz
+    const pieceOf = async (name: string) => {
+      const piece = join(dir, name.replace(/\.\w+$/, '.mp3'));
+      await editor.ffmpeg(null, [
+        '-i',
+        fixture(name),
+        '-vn',
+        '-ac',
+        '1',
+        '-ar',
+        '16000',
+        '-b:a',
+        '32k',
+        piece,
+      ]);
+      return piece;
+    };
+    return { dir, editor, pieceOf };
+  };
+
+  it('hears a real speech with word times, counts a piece it cannot read, and stops on cancel', async () => {
+    const { dir, editor, pieceOf } = await setUp();
+    const piece = await pieceOf('speech_jfk_ask_not.flac');
     const heard = await transcribe(editor, 'test-0000000000000000', program as string, [
       { clip: 1, offset: 2, seconds: 11, file: piece },
       { clip: 2, offset: 0, seconds: 1, file: join(dir, 'missing.mp3') },
@@ -103,5 +184,18 @@ describe.skipIf(!hasFixtures || !program)('the local recogniser', () => {
     setTimeout(() => editor.cancel(jobId), 300);
     await expect(stopped).rejects.toBeInstanceOf(Cancelled);
     expect(editor.busy()).toBe(false);
+  });
+
+  it('hears no words in music and effects, and only words inside the dialogue’s speech', async () => {
+    const { editor, pieceOf } = await setUp();
+    const heard = async (name: string) =>
+      recognise(editor, 'test-2222222222222222', program as string, await pieceOf(name));
+    expect(await heard('video_bbb_0-30s_scenecuts.webm')).toEqual([]);
+    // a minute of music: the voice model mistakes a sung synth for speech now and then
+    expect((await heard('music_vibe_ace_kevin_macleod.ogg')).length).toBeLessThan(4);
+    // the dialogue is spoken from about 0.9 s to its end at 6.2 s
+    const words = await heard('video_his_girl_friday_dialogue.mp4');
+    expect(words.length).toBeGreaterThan(5);
+    for (const [, start, end] of words) expect((start + end) / 2).toBeGreaterThan(0.7);
   });
 });

@@ -1,11 +1,10 @@
 import { mkdtemp, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Command } from 'commander';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createEditor, type Editor } from '../../engine/editor/editor.ts';
+import { runCommands } from '../../testing/cli.ts';
 import { makeClip } from '../../testing/media.ts';
-import type { CommandContext } from '../context.ts';
 import * as analyze from './analyze.ts';
 import * as storyboard from './storyboard.ts';
 
@@ -20,19 +19,7 @@ beforeAll(async () => {
   clip = await makeClip({ seconds: 3, pictures: ['colour:teal', 'bars'], sound: 'sine' });
 });
 
-async function run(...args: string[]): Promise<string> {
-  let out = '';
-  const ctx = {
-    editor: () => editor,
-    global: () => ({}),
-    print: (t: string) => (out += t),
-  } as CommandContext;
-  const program = new Command().exitOverride();
-  analyze.register(program, ctx);
-  storyboard.register(program, ctx);
-  await program.parseAsync(args, { from: 'user' });
-  return out;
-}
+const run = (...args: string[]) => runCommands([analyze.register, storyboard.register], editor, args);
 
 describe('vidlark analyze', () => {
   it('prints a summary per clip and writes the contact sheets', async () => {
@@ -45,6 +32,15 @@ describe('vidlark analyze', () => {
     expect(out).toContain(`${join(sheets, 'sheet1.jpg')}: Sheet 1 of 1`);
   });
 
+  it('fails on a sheets folder it cannot make before measuring anything', async () => {
+    const file = join(dir, 'notes.txt');
+    await writeFile(file, 'x');
+    await expect(run('analyze', '--sheets', join(file, 'sheets'), clip)).rejects.toMatchObject({
+      code: 'ENOTDIR',
+    });
+    expect(editor.busy()).toBe(false);
+  });
+
   it('prints the analysis result with --json', async () => {
     const result = JSON.parse(await run('analyze', '--json', clip));
     expect(Object.keys(result)).toEqual(['clips', 'frames', 'audio', 'pacing']);
@@ -52,7 +48,10 @@ describe('vidlark analyze', () => {
   });
 
   it('names a missing clip as edit does', async () => {
-    await expect(run('analyze', join(dir, 'gone.mp4'))).rejects.toThrow(/^clip_missing:.*gone\.mp4$/);
+    await expect(run('analyze', join(dir, 'gone.mp4'))).rejects.toMatchObject({
+      message: `There is no file at ${join(dir, 'gone.mp4')}; check the path.`,
+      code: 'clip_missing',
+    });
   });
 });
 
@@ -66,9 +65,27 @@ describe('vidlark storyboard', () => {
     expect(await readdir(out)).toEqual(['sheet1.jpg']);
   });
 
-  it('fails with bad_plan for a plan file that is not JSON', async () => {
-    const plan = join(dir, 'broken.json');
-    await writeFile(plan, '{');
-    await expect(run('storyboard', '--plan', plan, '--out', dir, clip)).rejects.toThrow('bad_plan');
+  it.each([
+    ['a plan file that is not JSON', 'broken.json', '{', /^broken\.json is not JSON/, 'bad_plan'],
+    ['a missing plan file', 'none.json', null, /^There is no edit plan at none\.json/, 'failed'],
+    [
+      'a plan with more clips than given',
+      'two.json',
+      JSON.stringify({ segments: [{ clip: 2, start: 0, end: 1 }] }),
+      /^The plan uses clip 2, but 1 clip was given/,
+      'clip_missing',
+    ],
+  ])('fails, naming the file, for %s', async (_, name, text, message, code) => {
+    if (text !== null) await writeFile(join(dir, name), text);
+    const cwd = process.cwd();
+    process.chdir(dir);
+    try {
+      await expect(run('storyboard', '--plan', name, '--out', dir, clip)).rejects.toMatchObject({
+        message: expect.stringMatching(message),
+        code,
+      });
+    } finally {
+      process.chdir(cwd);
+    }
   });
 });

@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { basename } from 'node:path';
 import type { Command } from 'commander';
 import type { AnalysisResult, ClipMeasurement, Editor, Range } from '../../engine/editor/editor.ts';
-import { CLI_PROJECT, rememberFiles } from '../clips.ts';
+import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
 import type { CommandContext } from '../context.ts';
-import { progressBar } from '../progress.ts';
+import { outputFolder } from '../inputs.ts';
+import { note, progressBar } from '../progress.ts';
 import { writeSheets } from '../sheets.ts';
 
 /** Remembers the files under the command line's project and analyses them by key, with a progress bar. */
@@ -14,7 +14,7 @@ export async function analyseFiles(
   reference?: string,
 ): Promise<{ jobId: string; result: AnalysisResult }> {
   const entries = await rememberFiles(editor, [...files, ...(reference ? [reference] : [])]);
-  const jobId = `analysis-${randomBytes(8).toString('hex')}`;
+  const jobId = newJobId();
   const bar = progressBar('Analysing');
   try {
     const result = await editor.analyze(
@@ -63,6 +63,7 @@ export function register(program: Command, ctx: CommandContext): void {
     .option('--sheets <dir>', 'write the contact sheets into this folder as JPEG files')
     .argument('<files...>')
     .action(async (files: string[], options: { reference?: string; json?: boolean; sheets?: string }) => {
+      if (options.sheets) await outputFolder(options.sheets);
       const editor = ctx.editor();
       const { jobId, result } = await analyseFiles(editor, files, options.reference);
       if (options.json) ctx.print(JSON.stringify(result, null, 2));
@@ -79,7 +80,7 @@ export function register(program: Command, ctx: CommandContext): void {
         const sheets = await editor.contactSheets(jobId);
         const written = await writeSheets(options.sheets, sheets);
         const report = written.map((file, i) => `${file}: ${sheets[i].label}`).join('\n');
-        if (options.json) process.stderr.write(`${report}\n`);
+        if (options.json) note(report);
         else if (report) ctx.print(report);
       }
     });

@@ -1,9 +1,9 @@
-import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { type Command, Option } from 'commander';
 import { assDocument, captionTrack, readWordList, STYLES, srtTrack } from '../../engine/captions/index.ts';
 import { type Aspect, SIZES, writeFileAtomic } from '../../engine/editor/editor.ts';
 import type { CommandContext } from '../context.ts';
+import { CliError, readJsonFile } from '../inputs.ts';
 
 interface CaptionOptions {
   words: string;
@@ -25,8 +25,11 @@ export function register(program: Command, ctx: CommandContext): void {
     .option('--ass <file>', 'where to write the ASS subtitles')
     .option('--srt <file>', 'where to write SRT captions, for platforms that take uploaded captions')
     .action(async (options: CaptionOptions) => {
-      const words = readWordList(JSON.parse(await readFile(resolve(options.words), 'utf8')));
-      if (!words.length) throw new Error(`no words in ${options.words}`);
+      const words = readWordList(await readJsonFile(options.words, 'words file'));
+      if (!words.length)
+        throw new CliError(
+          `${options.words} holds no words; give a list of {"w","s","e"} or [text, start, end] in video time.`,
+        );
       const { w: W, h: H } = SIZES[options.aspect];
       // The longest tail a phrase is given after its last word.
       const total = Math.max(...words.map((w) => w.e)) + 0.35;

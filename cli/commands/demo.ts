@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Command } from 'commander';
 import type { CommandContext } from '../context.ts';
+import { note } from '../progress.ts';
 import { makeSamples } from '../samples.ts';
 import { planReport, runEdit } from './edit.ts';
 
@@ -19,7 +20,7 @@ export function register(program: Command, ctx: CommandContext): void {
         editor,
         clips,
         { direction: DIRECTION, aspect: '16:9', style: 'vlog', captions: true, music: 'auto' },
-        (t) => process.stderr.write(`${t}\n`),
+        (t) => note(t),
       );
       ctx.print(
         file ? `Your edit: ${file}` : 'The edit was planned; the render is not part of this build yet.',

@@ -1,45 +1,36 @@
-import { copyFile, readdir, stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { type Command, InvalidArgumentError } from 'commander';
 import { basicPlan } from '../../backend/planner/basic.ts';
-import { isPreset, PRESET_KEYS, presetCaptionStyle, presetStyle } from '../../backend/planner/styles.ts';
+import { isPreset, presetStyle } from '../../backend/planner/styles.ts';
 import type { LevelValue, PlannerInput, WrittenPlan } from '../../backend/planner/types.ts';
 import { speechLines } from '../../backend/speech/lines.ts';
 import { findRecogniser } from '../../backend/speech/recogniser.ts';
 import { transcribe } from '../../backend/speech/transcribe.ts';
 import type { AnalysisResult, Editor, WordsByClip } from '../../engine/editor/editor.ts';
-import {
-  type Aspect,
-  AUDIO_EXT,
-  CAPTION_STYLES,
-  captionStyleOf,
-  codeError,
-  LOOK_NAMES,
-  MOOD_NAMES,
-  SIZES,
-  STRENGTH_NAMES,
-  VIDEO_EXT,
-  writeJson,
-} from '../../engine/editor/editor.ts';
+import { type Aspect, AUDIO_EXT, MOOD_NAMES, VIDEO_EXT, writeJson } from '../../engine/editor/editor.ts';
 import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
 import type { CommandContext } from '../context.ts';
-import { progressBar } from '../progress.ts';
+import {
+  addLookOptions,
+  EDIT_DEFAULTS,
+  type LookOptions,
+  renderSettings,
+  type SavedEdit,
+} from '../edit-settings.ts';
+import { placeCut } from '../finished.ts';
+import { CliError, outputFolder } from '../inputs.ts';
+import { note, progressBar } from '../progress.ts';
 import { writeSheets } from '../sheets.ts';
 
-export interface EditOptions {
+export interface EditOptions extends LookOptions {
   direction?: string;
-  aspect: string;
-  style: string;
-  pacing?: string;
-  captions: boolean;
-  captionStyle?: string;
   music: string;
-  look?: string;
-  strength?: string;
   reference?: string;
   planOut?: string;
   sheets?: string;
   out?: string;
+  json?: boolean;
 }
 
 /** Names the step a failure happened in, then lets the error itself be told. */
@@ -47,7 +38,7 @@ async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (err) {
-    process.stderr.write(`vidlark edit: the ${name} step failed.\n`);
+    note(`vidlark edit: the ${name} step failed.`);
     throw err;
   }
 }
@@ -59,7 +50,8 @@ async function clipFiles(given: string[]): Promise<string[]> {
     const info = await stat(path).catch(() => null);
     if (info?.isDirectory()) {
       const names = (await readdir(path)).filter((n) => VIDEO_EXT.test(n)).sort();
-      if (names.length === 0) throw codeError(`clip_missing:${given[0]}`);
+      if (names.length === 0)
+        throw new CliError(`${given[0]} holds no video files; add clips to it or name them.`, 'clip_missing');
       return names.map((n) => join(path, n));
     }
   }
@@ -81,24 +73,24 @@ function plannerInput(
     pacing: analysis.pacing,
     direction: options.direction ?? '',
     targetSeconds: null,
-    aspect: options.aspect as Aspect,
+    aspect: (options.aspect ?? EDIT_DEFAULTS.aspect) as Aspect,
     style,
-    captions: options.captions,
+    captions: options.captions ?? EDIT_DEFAULTS.captions,
     music,
     colour: options.look ? { look: options.look, strength: options.strength ?? 'normal' } : null,
     taste: [],
     revision: null,
+    words,
   };
 }
 
 /** An edit planned and ready to cut. */
 export interface PlannedEdit {
   jobId: string;
-  name: string;
   keys: { key: string }[];
-  musicKey: string | null;
   words: WordsByClip;
   plan: WrittenPlan;
+  settings: Record<string, unknown>;
 }
 
 /** Analysis, speech, plan and storyboard of the clips. */
@@ -108,6 +100,7 @@ export async function planEdit(
   options: EditOptions,
   say: (text: string) => void,
 ): Promise<PlannedEdit> {
+  if (options.sheets) await outputFolder(options.sheets);
   const files = await clipFiles(given);
   const ownTrack = !['auto', 'none', ...MOOD_NAMES].includes(options.music);
   const extra = [options.reference, ownTrack ? options.music : undefined].filter((f): f is string => !!f);
@@ -159,9 +152,15 @@ export async function planEdit(
     const written = basicPlan(plannerInput(options, analysis, words, ownTrack ? 'own' : options.music));
     bar.update(1);
     bar.done();
-    if (options.planOut) await writeJson(resolve(options.planOut), written);
     return written;
   });
+  const name = basename(given.length === 1 ? given[0] : files[0]).replace(/\.[^.]+$/, '');
+  const musicKey = ownTrack ? keyOf(options.music) : null;
+  const settings = renderSettings(options, { name, music: musicKey ? 'auto' : options.music, musicKey });
+  if (options.planOut) {
+    const saved: SavedEdit = { plan, settings, words };
+    await writeJson(resolve(options.planOut), saved);
+  }
 
   await step('storyboard', async () => {
     const bar = progressBar('Storyboard');
@@ -179,16 +178,21 @@ export async function planEdit(
     }
   });
 
-  const name = basename(given.length === 1 ? given[0] : files[0]).replace(/\.[^.]+$/, '');
-  return { jobId, name, keys, musicKey: ownTrack ? keyOf(options.music) : null, words, plan };
+  return { jobId, keys, words, plan, settings };
 }
 
-/** Renders a planned edit; gives the finished file. */
-async function cutEdit(editor: Editor, planned: PlannedEdit, options: EditOptions): Promise<string> {
+/** What a finished edit gives: the file, its length and, when there was speech, its captions. */
+export interface CutEdit {
+  file: string;
+  seconds: number;
+  srt: string | null;
+}
+
+/** Renders a planned edit, with SRT captions beside it when there was speech. */
+export async function cutEdit(editor: Editor, planned: PlannedEdit, options: EditOptions): Promise<CutEdit> {
   const { jobId, plan, words } = planned;
   return step('render', async () => {
     const bar = progressBar('Cutting   ');
-    const preset = isPreset(options.style) ? options.style : 'custom';
     try {
       const record = await editor.render(
         jobId,
@@ -197,39 +201,19 @@ async function cutEdit(editor: Editor, planned: PlannedEdit, options: EditOption
           clips: planned.keys,
           plan,
           words,
-          settings: {
-            name: planned.name,
-            aspect: options.aspect,
-            captions: options.captions,
-            music: planned.musicKey ? 'auto' : options.music,
-            musicKey: planned.musicKey,
-            colour: options.look
-              ? {
-                  look: options.look,
-                  strength: options.strength ?? 'normal',
-                  warmth: 0,
-                  saturation: 0,
-                  brightness: 0,
-                  contrast: 0,
-                }
-              : null,
-            captionStyle: captionStyleOf({ style: options.captionStyle ?? presetCaptionStyle(preset) }),
-            musicVolume: 'normal',
-            preset,
-            pacing: options.pacing === undefined ? presetStyle(preset).pacing : Number(options.pacing),
-          },
+          settings: planned.settings,
           meta: {
             summary: plan.summary,
             planner: 'basic',
             model: null,
             heardSpeech: Object.keys(words).length > 0,
           },
+          srt: true,
         },
         (p) => bar.update(p.fraction),
       );
-      if (!options.out) return record.file;
-      await copyFile(record.file, resolve(options.out));
-      return resolve(options.out);
+      bar.done();
+      return await placeCut(record, options.out);
     } finally {
       bar.done();
     }
@@ -242,9 +226,20 @@ export async function runEdit(
   given: string[],
   options: EditOptions,
   say: (text: string) => void,
-): Promise<{ plan: WrittenPlan; file: string }> {
+): Promise<{ plan: WrittenPlan } & CutEdit> {
   const planned = await planEdit(editor, given, options, say);
-  return { plan: planned.plan, file: await cutEdit(editor, planned, options) };
+  return { plan: planned.plan, ...(await cutEdit(editor, planned, options)) };
+}
+
+/** The result for `--json`: the file, its length, the plan's summary and the creator's asks. */
+export function editResult(plan: WrittenPlan, cut: CutEdit) {
+  return {
+    file: cut.file,
+    seconds: cut.seconds,
+    srt: cut.srt,
+    summary: plan.summary,
+    asks: plan.instructions.map((i) => ({ asked: i.asked, done: i.doable, why: i.why })),
+  };
 }
 
 /** The plan's summary and the creator's asks, as lines for the terminal. */
@@ -253,45 +248,33 @@ export function planReport(plan: WrittenPlan): string {
   return [plan.summary, ...(asks.length ? ['Your asks:', ...asks] : [])].join('\n');
 }
 
-const choice = (name: string, allowed: readonly string[]) => (value: string) => {
-  if (!allowed.includes(value)) throw new InvalidArgumentError(`${name} is one of ${allowed.join(', ')}`);
-  return value;
-};
-
 function musicChoice(value: string): string {
   if (['auto', 'none', ...MOOD_NAMES].includes(value) || AUDIO_EXT.test(value)) return value;
   throw new InvalidArgumentError(`a mood (${MOOD_NAMES.join(', ')}), auto, none or a music file`);
 }
 
 export function register(program: Command, ctx: CommandContext): void {
-  program
+  const command = program
     .command('edit')
     .description('make a finished edit of the clips (or a folder of clips) on this computer')
-    .option('--direction <text>', 'what you want, in your own words')
-    .option('--aspect <ratio>', 'the format', choice('aspect', Object.keys(SIZES)), '16:9')
-    .option('--style <preset>', 'the edit style', choice('style', PRESET_KEYS), 'custom')
-    .option('--pacing <level>', 'from 0 (relaxed) to 3 (rapid)', choice('pacing', ['0', '1', '2', '3']))
-    .option('--captions', 'burn in captions', true)
-    .option('--no-captions', 'no captions')
-    .option('--caption-style <style>', 'the caption style', choice('caption style', CAPTION_STYLES))
+    .option('--direction <text>', 'what you want, in your own words');
+  addLookOptions(command)
     .option(
       '--music <mood|file|none>',
       `${MOOD_NAMES.join(', ')}, auto, none, or a music file of your own`,
       musicChoice,
       'auto',
     )
-    .option('--look <look>', 'the colour look', choice('look', LOOK_NAMES))
-    .option('--strength <strength>', 'how strong the look is', choice('strength', STRENGTH_NAMES))
     .option('--reference <file>', 'a video whose pacing to follow')
-    .option('--plan-out <file>', 'write the edit plan here as JSON')
+    .option('--plan-out <file>', 'save the plan with its settings and words, for vidlark render')
     .option('--sheets <dir>', 'write the contact sheets and the storyboard here as JPEG files')
-    .option('--out <file>', 'also copy the finished video here')
+    .option('--out <file>', 'also copy the finished video (and its captions) here')
+    .option('--json', 'print the result as JSON: file, seconds, srt, summary, asks')
     .argument('<clips...>')
     .action(async (clips: string[], options: EditOptions) => {
-      const { plan, file } = await runEdit(ctx.editor(), clips, options, (t) =>
-        process.stderr.write(`${t}\n`),
-      );
-      ctx.print(`Your edit: ${file}`);
+      const { plan, ...cut } = await runEdit(ctx.editor(), clips, options, (t) => note(t));
+      if (options.json) return ctx.print(JSON.stringify(editResult(plan, cut), null, 2));
+      ctx.print(`Your edit: ${cut.file}${cut.srt ? `\nIts captions: ${cut.srt}` : ''}`);
       ctx.print(planReport(plan));
     });
 }

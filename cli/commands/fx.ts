@@ -14,6 +14,7 @@ import {
 } from '../../engine/fx/catalogue.ts';
 import { effectSampleGraph, SAMPLE_INPUT_SECONDS, transitionSampleGraph } from '../../engine/fx/sample.ts';
 import type { CommandContext } from '../context.ts';
+import { CliError } from '../inputs.ts';
 
 const FRAME = { W: SIZES['16:9'].w, H: SIZES['16:9'].h, fps: 30 };
 const SOURCES = ['testsrc2', 'testsrc'];
@@ -117,7 +118,7 @@ export function register(program: Command, ctx: CommandContext): void {
         ctx.print(listing());
         return;
       }
-      if (!options.out) throw new Error('say where the sample goes with --out FILE.mp4');
+      if (!options.out) throw new CliError('Say where the sample goes with --out FILE.mp4.');
       const out = resolve(options.out);
       const engine = ctx.editor();
       const dir = await mkdtemp(join(tmpdir(), 'vidlark-fx-'));
@@ -138,7 +139,7 @@ export function register(program: Command, ctx: CommandContext): void {
             name === 'freeze'
               ? await freezeArgs(engine, clips[0])
               : both(effectSampleGraph(name, FRAME, retime));
-        else throw new Error(`"${name}" is neither a transition nor an effect; see vidlark fx --list`);
+        else throw new CliError(`"${name}" is neither a transition nor an effect; see vidlark fx --list.`);
         await engine.ffmpeg(null, [...args, ...ENCODE, '-y', out]);
         ctx.print(out);
       } finally {

@@ -30,4 +30,16 @@ describe('vidlark looks', () => {
     expect(files[12]).toBe('13-bw.png');
     expect(printed).toEqual(files.map((f) => join(out, f)));
   });
+
+  it('writes one labelled sheet comparing every grade', async () => {
+    const clip = await makeClip({ seconds: 1, pictures: ['bars'] });
+    const editor = createEditor({ userData: dir, videos: dir, fontsDir: dir });
+    const ctx = { editor: () => editor, print: () => {} } as unknown as CommandContext;
+    const program = new Command().exitOverride();
+    register(program, ctx);
+    const sheet = join(dir, 'looks.jpg');
+    await program.parseAsync(['looks', clip, '--sheet', sheet], { from: 'user' });
+    // 320 × 180 frames at 480 × 270, four a row, four rows for thirteen grades
+    expect(await editor.probe(sheet)).toMatchObject({ width: 1920, height: 1080 });
+  });
 });

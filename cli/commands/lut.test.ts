@@ -1,3 +1,6 @@
+import { mkdtemp, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Command } from 'commander';
 import { describe, expect, it } from 'vitest';
 import { makeLut } from '../../engine/grade/index.ts';
@@ -30,6 +33,12 @@ describe('vidlark lut', () => {
     const tune = { warmth: -0.3, saturation: 0, brightness: 0, contrast: 0.55 };
     expect(out).toBe(makeLut({ look: 'golden', strength: 'subtle', tune, size: 9 }));
     expect(await run('--look', 'bw')).toBe(makeLut({ look: 'bw' }));
+  });
+
+  it('writes the table to the file --out names', async () => {
+    const file = join(await mkdtemp(join(tmpdir(), 'vidlark-lut-')), 'golden.cube');
+    expect(await run('--look', 'golden', '--out', file)).toBe(file);
+    expect(await readFile(file, 'utf8')).toBe(makeLut({ look: 'golden' }));
   });
 
   it.each([

@@ -1,4 +1,6 @@
-import { type Command, InvalidArgumentError } from 'commander';
+import { resolve } from 'node:path';
+import { type Command, InvalidArgumentError, Option } from 'commander';
+import { writeFileAtomic } from '../../engine/editor/editor.ts';
 import {
   isLook,
   isStrength,
@@ -29,24 +31,31 @@ function oneOf(names: readonly string[], test: (name: string) => boolean) {
 export function register(program: Command, ctx: CommandContext): void {
   const command = program
     .command('lut')
-    .description('write a look as a .cube 3D look-up table to standard output, for use in other editors')
-    .requiredOption('--look <look>', `the look: ${LOOK_NAMES.join(', ')}`, oneOf(LOOK_NAMES, isLook))
-    .option(
-      '--strength <strength>',
-      'subtle, normal or strong',
-      oneOf(Object.keys(STRENGTH), isStrength),
-      'normal',
+    .description('write a look as a .cube 3D look-up table, for use in other editors')
+    .addOption(
+      new Option('--look <look>', 'the look')
+        .choices(LOOK_NAMES)
+        .argParser(oneOf(LOOK_NAMES, isLook))
+        .makeOptionMandatory(),
     )
-    .option('--size <n>', 'grid points a side', whole(2, 256), 33);
+    .addOption(
+      new Option('--strength <strength>', 'how strong the look is')
+        .choices(Object.keys(STRENGTH))
+        .argParser(oneOf(Object.keys(STRENGTH), isStrength))
+        .default('normal'),
+    )
+    .option('--size <n>', 'grid points a side, 2 to 256', whole(2, 256), 33)
+    .option('--out <file>', 'write the table to this file (else to standard output)');
   for (const key of TUNE_KEYS) command.option(`--${key} <n>`, `${key}, -100 to 100`, whole(-100, 100));
-  command.action((options: { look: string; strength: string; size: number }) => {
-    ctx.print(
-      makeLut({
-        look: options.look,
-        strength: options.strength,
-        tune: tidyTune(options),
-        size: options.size,
-      }),
-    );
+  command.action(async (options: { look: string; strength: string; size: number; out?: string }) => {
+    const table = makeLut({
+      look: options.look,
+      strength: options.strength,
+      tune: tidyTune(options),
+      size: options.size,
+    });
+    if (!options.out) return ctx.print(table);
+    await writeFileAtomic(resolve(options.out), table);
+    ctx.print(resolve(options.out));
   });
 }

@@ -1,11 +1,10 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Command } from 'commander';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createEditor, type Editor } from '../../engine/editor/editor.ts';
+import { runCommands } from '../../testing/cli.ts';
 import { makeClip } from '../../testing/media.ts';
-import type { CommandContext } from '../context.ts';
 import { register } from './shots.ts';
 
 describe('vidlark shots', () => {
@@ -22,16 +21,7 @@ describe('vidlark shots', () => {
   async function run(plan: unknown, ...args: string[]): Promise<string> {
     const file = join(dir, 'plan.json');
     await writeFile(file, JSON.stringify(plan));
-    let out = '';
-    const ctx = {
-      editor: () => editor,
-      global: () => ({}),
-      print: (t: string) => (out += t),
-    } as CommandContext;
-    const program = new Command().exitOverride();
-    register(program, ctx);
-    await program.parseAsync(['shots', '--plan', file, ...args], { from: 'user' });
-    return out;
+    return runCommands([register], editor, ['shots', '--plan', file, ...args]);
   }
 
   it('prints each shot with its length, framed for the real clip', async () => {
@@ -52,8 +42,29 @@ describe('vidlark shots', () => {
     expect(shots[0]).toMatchObject({ zoom: 1, zoomCap: 1 });
   });
 
-  it('fails with clip_missing when the plan names a clip not given', async () => {
-    await expect(run({ segments: [{ clip: 2, start: 0, end: 1 }] }, clip)).rejects.toThrow('clip_missing:c2');
+  it('fails, naming the clip, when the plan uses a clip not given', async () => {
+    await expect(run({ segments: [{ clip: 2, start: 0, end: 1 }] }, clip)).rejects.toMatchObject({
+      message: "The plan uses clip 2, but 1 clip was given; list the clips in the plan's order.",
+      code: 'clip_missing',
+    });
+  });
+
+  it("holds a segment to its clip's length, as a render does", async () => {
+    const shots = JSON.parse(await run({ segments: [{ clip: 1, start: 1, end: 9 }] }, clip));
+    expect(shots.map((s: { start: number; end: number }) => [s.start, s.end])).toEqual([[1, 2]]);
+  });
+
+  it.each([
+    ['--aspect', '7:3'],
+    ['--beat', '-1'],
+    ['--beat', 'x'],
+    ['--max-static', '0'],
+  ])('refuses %s %s', async (option, value) => {
+    await expect(
+      run({ segments: [{ clip: 1, start: 0, end: 1 }] }, option, value, clip),
+    ).rejects.toMatchObject({
+      code: 'commander.invalidArgument',
+    });
   });
 
   it('fails with bad_plan when the plan has no segments list', async () => {

@@ -1,7 +1,7 @@
-import { readFile } from 'node:fs/promises';
 import { type Command, Option } from 'commander';
-import { codeError, SIZES } from '../../engine/editor/editor.ts';
+import { readPlan, SIZES, usedClips } from '../../engine/editor/editor.ts';
 import type { CommandContext } from '../context.ts';
+import { checkClipCount, outputFolder, readJsonFile } from '../inputs.ts';
 import { writeSheets } from '../sheets.ts';
 import { analyseFiles } from './analyze.ts';
 
@@ -14,18 +14,13 @@ export function register(program: Command, ctx: CommandContext): void {
     .requiredOption('--out <dir>', 'folder for the sheets')
     .argument('<files...>', 'the clips, in the order the plan numbers them')
     .action(async (files: string[], options: { plan: string; aspect?: string; out: string }) => {
-      let plan: unknown;
-      try {
-        plan = JSON.parse(await readFile(options.plan, 'utf8'));
-      } catch {
-        throw codeError('bad_plan');
-      }
+      const plan = await readJsonFile(options.plan, 'edit plan', 'bad_plan');
+      checkClipCount(usedClips(readPlan(plan)), files.length);
+      await outputFolder(options.out);
       const editor = ctx.editor();
       const { jobId } = await analyseFiles(editor, files);
       const sheets = await editor.storyboard(jobId, plan, { aspect: options.aspect ?? null });
       const written = await writeSheets(options.out, sheets);
-      ctx.print(
-        written.map((file, i) => `${file}: ${sheets[i].label}`).join('\n') || 'the plan has no segments',
-      );
+      ctx.print(written.map((file, i) => `${file}: ${sheets[i].label}`).join('\n'));
     });
 }

@@ -6,7 +6,8 @@ import { createCore, type EditorSettings, type EngineCore } from './core/core.ts
 import { Cancelled } from './core/errors.ts';
 import { audioBase64, jobData, saveJobData } from './core/job-files.ts';
 import { isOutput, lastEdit } from './core/outputs.ts';
-import { tidy } from './core/tidy.ts';
+
+import { tidyAtStart } from './core/tidy.ts';
 import { type CutProgress, type RenderRequest, render } from './render/render.ts';
 import { contactSheets } from './sheets/contact-sheets.ts';
 import { storyboard } from './sheets/storyboard.ts';
@@ -46,6 +47,7 @@ export { STRENGTH_NAMES } from './plan/render-settings.ts';
 export { readWords, type Word, type WordsByClip } from './plan/words.ts';
 export type { Sheet } from './sheets/contact-sheets.ts';
 export { shotLength } from './shots/clock.ts';
+export { fitSegments } from './shots/fit-segments.ts';
 export type { ClipSize } from './shots/shot.ts';
 export { shapeShots } from './shots/shots.ts';
 
@@ -79,7 +81,7 @@ export function editorOf(core: EngineCore) {
     jobData: (jobId: string) => jobData(paths, jobId),
     lastEdit: (projectId: string) => lastEdit(paths, projectId),
     isOutput: (path: unknown) => isOutput(paths.outDir, path),
-    tidy: () => tidy(paths.work),
+    tidy: () => tidyAtStart(paths),
     colourPreview: preview.colourPreview,
     /** One frame of a clip at the given size, as the colour previews start from. */
     still: preview.still,

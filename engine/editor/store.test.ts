@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -33,6 +33,7 @@ describe('clip index', () => {
 
   it('skips relative paths, other file kinds and non-text entries, and survives a damaged file', async () => {
     const notes = await fileOf('notes.txt', 5);
+    await fileOf('song.MP3', 5);
     await mkdir(join(root, 'data'), { recursive: true });
     await writeFile(join(root, 'data', 'clips.json'), '{not json');
     await editor.remember('p1', [
@@ -45,6 +46,20 @@ describe('clip index', () => {
     const stored = JSON.parse(await readFile(join(root, 'data', 'clips.json'), 'utf8'));
     expect(stored).toEqual({ projects: { p1: { 'song.MP3|5': join(root, 'song.MP3') } } });
     expect(await editor.locate('p1', 'song.MP3')).toBeNull();
+  });
+
+  it('keeps no clip it could not read', async () => {
+    const locked = await fileOf('locked.mp4', 5);
+    await chmod(locked, 0o000);
+    await mkdir(join(root, 'folder.mp4'));
+    await editor.remember('p1', [
+      { key: 'gone.mp4|5', file: join(root, 'gone.mp4') },
+      { key: 'folder.mp4|0', file: join(root, 'folder.mp4') },
+      ...(process.getuid?.() === 0 ? [] : [{ key: 'locked.mp4|5', file: locked }]),
+    ]);
+    expect(JSON.parse(await readFile(join(root, 'data', 'clips.json'), 'utf8'))).toEqual({
+      projects: { p1: {} },
+    });
   });
 });
 
@@ -63,8 +78,10 @@ describe('job files', () => {
     await mkdir(audio, { recursive: true });
     await writeFile(join(audio, 'c1_000.mp3'), 'abc');
     await writeFile(join(root, 'data', 'secret.mp3'), 'x');
+    await symlink(join(root, 'data', 'secret.mp3'), join(audio, 'c1_001.mp3'));
     expect(await editor.audioBase64('job-a', join(audio, 'c1_000.mp3'))).toBe('YWJj');
     for (const bad of [
+      join(audio, 'c1_001.mp3'),
       join(audio, '..', '..', '..', 'secret.mp3'),
       join(root, 'data', 'work', 'job-b', 'audio', 'c1_000.mp3'),
       audio,
@@ -116,5 +133,21 @@ describe('tidy', () => {
     await tidy(work, now);
     expect(await readdir(work)).toEqual(['young']);
     await tidy(join(root, 'missing'), now);
+  });
+
+  it('removes the temporary twins a crash left beside the kept files', async () => {
+    const data = join(root, 'data');
+    await editor.saveJobData('job-a', { n: 1 });
+    const twins = [
+      'clips.json.ab12cd34.tmp',
+      'edits/p1.json.00ff00ff.tmp',
+      'work/job-a/request.json.12345678.tmp',
+    ];
+    await mkdir(join(data, 'edits'), { recursive: true });
+    for (const twin of twins) await writeFile(join(data, twin), '');
+    await editor.tidy();
+    for (const twin of twins)
+      await expect(readFile(join(data, twin))).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(await editor.jobData('job-a')).toEqual({ n: 1 });
   });
 });

@@ -56,3 +56,15 @@ describe('colour', () => {
     );
   });
 });
+
+describe('geometry interpolation', () => {
+  it.each([
+    [['drift'], 'linear'],
+    [['drift_out', 'flash'], 'linear'],
+    [['drift', 'push_in'], 'cubic'],
+    [['shake'], 'cubic'],
+  ])('draws %j with %s interpolation', (types, interpolation) => {
+    const windows = types.map((type) => ({ type, t0: 0, t1: 2 }));
+    expect(geometry(windows, ctx, centre)).toMatch(new RegExp(`interpolation=${interpolation}$`));
+  });
+});

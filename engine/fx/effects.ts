@@ -15,6 +15,8 @@ export interface Anchor {
   focusY: number;
 }
 
+const FAST_MOVES = new Set(['push_in', 'pull_out', 'punch_in', 'shake', 'glitch']);
+
 /** All picture-moving effects of a shot as one perspective filter, or empty text. */
 export function geometry(windows: readonly EffectWindow[], ctx: FxContext, anchor: Anchor): string {
   const t = perspectiveTime(ctx.fps);
@@ -56,7 +58,9 @@ export function geometry(windows: readonly EffectWindow[], ctx: FxContext, ancho
     }
   }
   if (zooms.length === 0 && across.length === 0 && down.length === 0) return '';
+  const slow = windows.every((w) => !FAST_MOVES.has(w.type));
   return perspective({
+    interpolation: slow ? 'linear' : 'cubic',
     S: zooms.join('*') || '1',
     DX: across.join('+') || '0',
     DY: down.join('+') || '0',

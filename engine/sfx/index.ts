@@ -20,5 +20,5 @@ export {
   sat,
   stereo,
 } from './dsp.ts';
-export { type SfxEvent, sfxTrack, VOLUME } from './track.ts';
+export { type SfxEvent, sfxChunks, sfxTrack, VOLUME } from './track.ts';
 export { wavBytes } from './wav.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeSound, SOUND_NAMES, SOUNDS } from './catalogue.ts';
 import { SR } from './dsp.ts';
-import { limit, type SfxEvent, sfxTrack } from './track.ts';
+import { limit, type SfxEvent, sfxChunks, sfxTrack } from './track.ts';
 
 function channels(wav: Uint8Array): [Int16Array, Int16Array] {
   const pcm = new Int16Array(wav.buffer.slice(wav.byteOffset + 44, wav.byteOffset + wav.length));
@@ -120,5 +120,29 @@ describe('sfxTrack', () => {
       { sound: 'impact', at: 1.2, volume: 'loud' },
     ];
     expect(sfxTrack(events, 2, 'job')).toEqual(sfxTrack(events, 2, 'job'));
+  });
+
+  it('hands a track longer than memory could hold on in small pieces, the sounds where they belong', () => {
+    const events: SfxEvent[] = [
+      { sound: 'whoosh', at: 0.5 },
+      { sound: 'pop', at: 0.6 },
+      { sound: 'boom', at: 30_000 },
+    ];
+    const short = sfxTrack(events.slice(0, 2), 2, 'long') as Uint8Array;
+    const seconds = 30_002;
+    let size = 0;
+    let largest = 0;
+    const head: Uint8Array[] = [];
+    let loud = 0;
+    for (const piece of sfxChunks(events, seconds, 'long') ?? []) {
+      if (size < short.length) head.push(piece);
+      if (size > 4 * 29_999 * SR && piece.some((b) => b !== 0)) loud++;
+      size += piece.length;
+      largest = Math.max(largest, piece.length);
+    }
+    expect(size).toBe(44 + 4 * seconds * SR);
+    expect(largest).toBeLessThanOrEqual(1 << 20);
+    expect(new Uint8Array(Buffer.concat(head).subarray(44, short.length))).toEqual(short.subarray(44));
+    expect(loud).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,6 @@
 import { mkdtemp, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type EditorWithCore as Editor, editorWithCore } from '../../../testing/engine.ts';
 import { fixture, hasFixtures } from '../../../testing/fixtures.ts';
@@ -35,7 +35,9 @@ describe.skipIf(!hasFixtures)('analysis of real footage', () => {
   beforeAll(async () => {
     const root = await mkdtemp(join(tmpdir(), 'vidlark-real-'));
     editor = editorWithCore({ userData: root, videos: root, fontsDir: process.env.VIDLARK_FONTS ?? '' });
-    result = await editor.analyze(JOB, PROJECT, { clips: await keysOf(CLIPS), reference: null });
+    const clips = await keysOf(CLIPS);
+    // the animated film is the reference too: its key frames are not at its cuts
+    result = await editor.analyze(JOB, PROJECT, { clips, reference: clips[0] });
     saved = await loadAnalysis(editor.core.paths, JOB);
   });
 
@@ -48,6 +50,7 @@ describe.skipIf(!hasFixtures)('analysis of real footage', () => {
     // frames just after each cut are among the picked ones
     const picked = result.frames.filter((f) => f.clip === 1).map((f) => f.index);
     expect(picked).toEqual(expect.arrayContaining([12, 16, 24]));
+    expect(result.pacing).toEqual({ cuts: 3, seconds: 30 });
   });
 
   it('marks the handheld clip blurry at its end and finds the watch face dark-toned', () => {
@@ -58,6 +61,8 @@ describe.skipIf(!hasFixtures)('analysis of real footage', () => {
     const watch = saved.frameIndex[3].tone?.y ?? [];
     expect(watch.length).toBeGreaterThan(4);
     expect(watch.every((y) => y !== null && y < 50)).toBe(true);
+    // its black first quarter second, found four times a second rather than once
+    expect(result.clips[3].marks.dark).toEqual([[0, 0.25]]);
   });
 
   it('gives the silent sound track no sound pieces, but the others theirs', () => {
@@ -103,10 +108,17 @@ describe.skipIf(!hasFixtures)('analysis of real footage', () => {
     ]);
   });
 
-  it('refuses the music file, whose only picture is cover art', async () => {
-    const [music] = await keysOf(['music_vibe_ace_kevin_macleod.ogg']);
-    await expect(
-      editor.analyze('fixtures-aaaa000000000002', PROJECT, { clips: [music], reference: null }),
-    ).rejects.toThrow(`clip_unreadable:${basename(fixture('music_vibe_ace_kevin_macleod.ogg'))}|`);
+  it('takes the music file, whose only picture is cover art, and a speech recording as sound clips', async () => {
+    const keys = await keysOf(['music_vibe_ace_kevin_macleod.ogg', 'speech_jfk_ask_not.flac']);
+    const sound = await editor.analyze('fixtures-aaaa000000000002', PROJECT, {
+      clips: keys,
+      reference: null,
+    });
+    expect(sound.clips.map((c) => [c.width, c.height, c.audio])).toEqual([
+      [0, 0, true],
+      [0, 0, true],
+    ]);
+    expect(sound.frames).toEqual([]);
+    expect(sound.audio.map((p) => p.clip)).toEqual([1, 2]);
   });
 });

@@ -1,16 +1,25 @@
-import { execFile } from 'node:child_process';
 import { chmod, copyFile, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { editorWithCore } from '../../../testing/engine.ts';
 import { makeAudio, makeClip, makeCoverArtAudio } from '../../../testing/media.ts';
 import { Cancelled } from '../core/errors.ts';
 import { listenTo } from './sound.ts';
 import type { AnalysisFile, LookProgress } from './types.ts';
 
-const exec = promisify(execFile);
+/** Runs before each kept file is written, to let a cancel arrive at that moment. */
+const beforeWrite = vi.hoisted(() => ({ hook: (_path: string) => {} }));
+vi.mock('../core/files.ts', async (original) => {
+  const real = await original<typeof import('../core/files.ts')>();
+  return {
+    ...real,
+    writeJson: async (path: string, value: unknown) => {
+      beforeWrite.hook(path);
+      await real.writeJson(path, value);
+    },
+  };
+});
 const PROJECT = '00000000-0000-4000-8000-000000000001';
 
 async function setUp(ffmpeg?: string) {
@@ -91,7 +100,7 @@ describe('analyze', () => {
     expect(saved.frameIndex[1].tone?.y.every((y) => y !== null && y < 22)).toBe(true);
   });
 
-  it('fails with clip_missing before any work, and clip_unreadable after probing', async () => {
+  it('fails with clip_missing before any work, and clip_unreadable after probing; a sound file is a clip', async () => {
     const { editor, keys } = await setUp();
     const clip = await makeClip();
     const [known] = await keys(clip);
@@ -101,35 +110,33 @@ describe('analyze', () => {
       editor.analyze('test02-aaaa000000000001', PROJECT, request, (p) => progress.push(p)),
     ).rejects.toThrow(/^clip_missing:gone\.mp4\|123$/);
     expect(progress).toEqual([]);
-    const [music] = await keys(await makeCoverArtAudio());
+    const junk = join(await mkdtemp(join(tmpdir(), 'vidlark-junk-')), 'notes.mp4');
+    await writeFile(junk, 'not a video');
+    const [notes] = await keys(junk);
     await expect(
-      editor.analyze('test02-aaaa000000000002', PROJECT, { clips: [known, music], reference: null }),
-    ).rejects.toThrow(`clip_unreadable:${music.key}`);
+      editor.analyze('test02-aaaa000000000002', PROJECT, { clips: [known, notes], reference: null }),
+    ).rejects.toThrow(`clip_unreadable:${notes.key}`);
     expect(editor.busy()).toBe(false);
+
+    // cover art is no picture: the song is a sound clip, measured for its sound alone
+    const [music] = await keys(await makeCoverArtAudio(2));
+    const result = await editor.analyze('test02-aaaa000000000003', PROJECT, {
+      clips: [known, music],
+      reference: null,
+    });
+    expect(result.clips[1]).toMatchObject({ width: 0, height: 0, audio: true, motion: '', look: '' });
+    expect(result.frames.every((f) => f.clip === 1)).toBe(true);
+    expect(result.audio.filter((p) => p.clip === 2)).toHaveLength(1);
   });
 
   it('measures a reference of usable length, and gives no pacing for a short or missing one', async () => {
-    const { root, editor, keys } = await setUp();
-    // ultrafast x264 puts no key frames at cuts; a short GOP does
-    const reference = join(root, 'reference.mp4');
-    const pictures = await makeClip({
+    const { editor, keys } = await setUp();
+    // the generated clip has one key frame, so its two cuts fall between key frames
+    const reference = await makeClip({
       seconds: 6,
       pictures: ['bars', 'colour:blue', 'colour:red'],
       sound: null,
     });
-    await exec('ffmpeg', [
-      '-v',
-      'error',
-      '-i',
-      pictures,
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-g',
-      '15',
-      reference,
-    ]);
     const [clip, ref, short] = await keys(
       await makeClip(),
       reference,
@@ -153,10 +160,17 @@ describe('analyze', () => {
     const clips = await keys(clip, other, broken);
     const result = await editor.analyze('test04-aaaa000000000001', PROJECT, { clips, reference: null });
 
-    const passes = (await fake.log()).filter((line) => line.includes('-filter_complex'));
+    const calls = await fake.log();
+    const passes = calls.filter((line) => line.includes('-filter_complex'));
     // both lanes start on hardware; the third clip starts after the switch went off
     expect(passes.filter((line) => line.includes('-hwaccel auto'))).toHaveLength(2);
-    expect(passes).toHaveLength(5);
+    // the sound rides in the picture's decode; the broken clip's picture is tried once more alone,
+    // and its sound then gets a pass of its own
+    expect(passes).toHaveLength(6);
+    expect(passes.filter((line) => line.includes('libmp3lame'))).toHaveLength(5);
+    expect(calls.filter((line) => line.includes('libmp3lame') && !line.includes('-filter_complex'))).toEqual([
+      expect.stringContaining('broken.mp4'),
+    ]);
     expect(result.clips[0].motion).toMatch(/^\d\d$/);
     expect(result.clips[2]).toMatchObject({ motion: '', motionStep: 1, look: '' });
     expect(result.clips[2].marks).toEqual({ cuts: [], loud: [], blurry: [], dark: [], bright: [] });
@@ -184,6 +198,32 @@ describe('analyze', () => {
     await expect(running).rejects.toBeInstanceOf(Cancelled);
     await expect(stat(editor.core.paths.job(jobId))).rejects.toMatchObject({ code: 'ENOENT' });
     expect(editor.busy()).toBe(false);
+  });
+
+  it('ends as cancelled when the cancel arrives while the analysis file is written', async () => {
+    const { editor, keys } = await setUp();
+    const clips = await keys(await makeClip({ seconds: 1 }));
+    const jobId = 'test06-aaaa000000000001';
+    beforeWrite.hook = (path) => {
+      if (path.endsWith('analysis.json')) editor.cancel(jobId);
+    };
+    try {
+      await expect(editor.analyze(jobId, PROJECT, { clips, reference: null })).rejects.toBeInstanceOf(
+        Cancelled,
+      );
+    } finally {
+      beforeWrite.hook = () => {};
+    }
+    await expect(stat(editor.core.paths.job(jobId))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('leaves no empty job folder behind a failure', async () => {
+    const { editor } = await setUp();
+    const jobId = 'test07-aaaa000000000001';
+    await expect(
+      editor.analyze(jobId, PROJECT, { clips: [{ key: 'gone.mp4|5' }], reference: null }),
+    ).rejects.toThrow('clip_missing:gone.mp4|5');
+    await expect(stat(editor.core.paths.job(jobId))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });
 

@@ -2,15 +2,16 @@ import { mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { EngineCore } from '../core/core.ts';
 import { Cancelled, codeError } from '../core/errors.ts';
-import { writeJson } from '../core/files.ts';
+import { removeEmptyFolders, writeJson } from '../core/files.ts';
 import type { ProbeInfo } from '../core/probe.ts';
 import { groupLooks } from './fingerprints.ts';
 import { keepRate } from './graph.ts';
-import type { PictureMeasure } from './measure.ts';
+import { emptyMeasure, type PictureMeasure } from './measure.ts';
 import { pickFrames } from './pick-frames.ts';
 import { lookAt } from './picture.ts';
 import { measurePacing } from './reference.ts';
 import { listenTo } from './sound.ts';
+import { subjectTrack } from './subject.ts';
 import type {
   AnalysisFile,
   AnalysisResult,
@@ -21,7 +22,7 @@ import type {
   SoundPiece,
 } from './types.ts';
 
-/** Pictures measured at once. */
+/** Clips decoded at once. */
 const LANES = 2;
 const PROBES = 4;
 
@@ -60,41 +61,34 @@ export async function analyze(
         report(++probed);
       }),
     );
-    const unreadable = info.findIndex((i) => !i.video || !(i.seconds > 0));
+    // a clip is pictures, sound or both: a voice-over or a podcast recording is a clip too
+    const unreadable = info.findIndex((i) => !(i.video || i.audio) || !(i.seconds > 0));
     if (unreadable >= 0) throw codeError(`clip_unreadable:${keys[unreadable]}`);
 
-    // Two lanes decode pictures while a third, much lighter, cuts the sound one clip after
-    // another; done counts finished steps whatever their order.
+    // Each lane decodes a clip once for its picture and its sound; done counts both steps.
     let done = files.length;
     const pictures: PictureMeasure[] = new Array(files.length);
     const loud: Range[][] = files.map(() => []);
     const audio: SoundPiece[][] = files.map(() => []);
-    const stop = { failed: false };
-    await settle([
-      ...inLanes(
-        LANES,
-        files.length,
-        async (i) => {
-          const dir = paths.frames(jobId, i + 1);
-          pictures[i] = await lookAt(core, jobId, dir, files[i], info[i].seconds, keepRate(info[i].seconds));
-          report(++done);
-        },
-        stop,
-      ),
-      ...inLanes(
-        1,
-        files.length,
-        async (i) => {
-          if (info[i].audio) {
-            const sound = await listenTo(core, jobId, paths.audio(jobId), files[i], i + 1);
-            loud[i] = sound.loud;
-            audio[i] = sound.pieces;
-          }
-          report(++done);
-        },
-        stop,
-      ),
-    ]);
+    await settle(
+      inLanes(LANES, files.length, async (i) => {
+        const dir = paths.frames(jobId, i + 1);
+        const rate = keepRate(info[i].seconds);
+        const tap = info[i].audio ? { audioDir: paths.audio(jobId), n: i + 1 } : null;
+        // a sound clip has no picture to decode: only its sound is cut
+        const look = info[i].video
+          ? await lookAt(core, jobId, dir, files[i], info[i].seconds, rate, tap)
+          : { measure: emptyMeasure(rate), heard: null };
+        pictures[i] = look.measure;
+        report(++done);
+        if (tap) {
+          const sound = look.heard ?? (await listenTo(core, jobId, tap.audioDir, files[i], tap.n));
+          loud[i] = sound.loud;
+          audio[i] = sound.pieces;
+        }
+        report(++done);
+      }),
+    );
 
     const pacing = request.reference
       ? await measurePacing(core, jobId, projectId, request.reference.key)
@@ -115,17 +109,19 @@ export async function analyze(
     );
     const looks = groupLooks(pictures.map((p) => p.prints));
     const clips = pictures.map((p, i): ClipMeasurement => {
-      const { seconds, width, height, audio: hasSound, created } = info[i];
+      const { seconds, width, height, audio: hasSound, created, video } = info[i];
       return {
         seconds,
-        width,
-        height,
+        // a sound clip has no picture size, whatever cover art it carries
+        width: video ? width : 0,
+        height: video ? height : 0,
         audio: hasSound,
         ...(created ? { recorded: created } : {}),
         motion: p.motion,
         motionStep: p.motionStep,
         look: looks[i],
         lookStep: 1 / p.rate,
+        subject: subjectTrack(p.prints),
         marks: { cuts: p.cuts, loud: loud[i], blurry: p.blurry, dark: p.dark, bright: p.bright },
       };
     });
@@ -142,10 +138,14 @@ export async function analyze(
       })),
       result,
     };
-    // A cancel that came after the last ffmpeg run still ends the job: its folder is about to go.
-    if (state.cancelled) throw new Cancelled();
     await writeJson(paths.analysisFile(jobId), file);
+    // A cancel that came after the last ffmpeg run, even during the write, still ends the job:
+    // its folder is about to go.
+    if (state.cancelled) throw new Cancelled();
     return result;
+  } catch (err) {
+    if (!state.cancelled) await removeEmptyFolders(paths.job(jobId));
+    throw err;
   } finally {
     registry.end(jobId, state);
     if (state.cancelled) await rm(paths.job(jobId), { recursive: true, force: true }).catch(() => {});

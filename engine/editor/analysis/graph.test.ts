@@ -9,7 +9,8 @@ describe('picture pass', () => {
   it('decodes once into three branches: motion, kept frames with their measures, fingerprints', () => {
     expect(pictureGraph(0.5).split(';')).toEqual([
       '[0:v]split=2[a][b]',
-      "[a]fps=4,scale=160:-2:flags=area,format=gray,select='gte(scene,0)',metadata=print:key=lavfi.scene_score,nullsink",
+      "[a]fps=4,scale=160:-2:flags=area,format=gray,select='gte(scene,0)',metadata=print:key=lavfi.scene_score," +
+        'blurdetect,signalstats,metadata=print:key=lavfi.blur,metadata=print:key=lavfi.signalstats.YAVG,nullsink',
       '[b]fps=0.5:start_time=0:round=up,scale=512:512:force_original_aspect_ratio=decrease,split=3[c][d][e]',
       '[c]blurdetect,signalstats,metadata=print:key=lavfi.blur,metadata=print:key=lavfi.signalstats.YAVG,' +
         'metadata=print:key=lavfi.signalstats.YLOW,metadata=print:key=lavfi.signalstats.YHIGH,' +

@@ -15,7 +15,9 @@ export function pictureGraph(rate: number): string {
   );
   return [
     '[0:v]split=2[a][b]',
-    "[a]fps=4,scale=160:-2:flags=area,format=gray,select='gte(scene,0)',metadata=print:key=lavfi.scene_score,nullsink",
+    // the motion frames also give the marks, four a second, so a short dark or blurry stretch is found
+    "[a]fps=4,scale=160:-2:flags=area,format=gray,select='gte(scene,0)',metadata=print:key=lavfi.scene_score," +
+      'blurdetect,signalstats,metadata=print:key=lavfi.blur,metadata=print:key=lavfi.signalstats.YAVG,nullsink',
     // Rounded up from a start at 0, kept frame k is the picture at k / rate seconds; by default
     // fps would take the one nearly half a step later.
     `[b]fps=${rate}:start_time=0:round=up,scale=512:512:force_original_aspect_ratio=decrease,split=3[c][d][e]`,

@@ -1,6 +1,6 @@
 import { pictureMarks } from './marks.ts';
 import { inClipCuts, motionDigits, motionStep } from './motion.ts';
-import type { PictureReport } from './parse.ts';
+import { FINE_RATE, type PictureReport } from './parse.ts';
 import type { Range, ToneSeries } from './types.ts';
 
 /** What one decoding pass tells of a clip's picture. */
@@ -66,6 +66,8 @@ export function pictureMeasure(
     blur,
     tone,
     prints,
-    ...pictureMarks(blur, tone.y, rate),
+    ...(report.fine
+      ? pictureMarks(report.fine.blur, report.fine.y, FINE_RATE)
+      : pictureMarks(blur, tone.y, rate)),
   };
 }

@@ -39,9 +39,9 @@ export function motionDigits(scores: readonly Score[], step: number): string {
  * live footage still scores 0.18-0.24 while the camera moves, so the score after the jump
  * need only fall below half of it; the one before must be calm.
  */
-export function inClipCuts(scores: readonly Score[]): number[] {
+export function inClipCuts(scores: readonly Score[], most = MAX_CUTS): number[] {
   const cuts: number[] = [];
-  for (let i = 0; i < scores.length && cuts.length < MAX_CUTS; i++) {
+  for (let i = 0; i < scores.length && cuts.length < most; i++) {
     const [t, value] = scores[i];
     const before = i > 0 ? scores[i - 1][1] : 0;
     const after = i + 1 < scores.length ? scores[i + 1][1] : 0;

@@ -13,6 +13,9 @@ const METADATA = /\[Parsed_metadata_(\d+) @ [^\]]*\] (.*)$/;
 const FRAME_TIME = /^frame:\s*\d+\s+pts:\s*\S+\s+pts_time:\s*(-?[\d.]+)/;
 const VALUE = /^lavfi\.([\w.]+)=(.*)$/;
 
+/** Sharpness and brightness of the small grey frames, four a second. */
+export const FINE_RATE = 4;
+
 /** What one picture pass printed, in the video's own bit depth. */
 export interface PictureReport {
   scores: Score[];
@@ -20,12 +23,30 @@ export interface PictureReport {
   /** In `TONE_KEYS` order. */
   tone: (number | null)[][];
   depth: number;
+  /** Blur and average brightness (8-bit) of the motion frames; null when the pass gave none. */
+  fine: { blur: (number | null)[]; y: (number | null)[] } | null;
 }
 
 /** Reads the metadata lines of a picture pass, one standard-error line at a time. */
 export function pictureReader(rate: number) {
-  const report: PictureReport = { scores: [], blur: [], tone: TONE_KEYS.map(() => []), depth: 8 };
+  const report: PictureReport = {
+    scores: [],
+    blur: [],
+    tone: TONE_KEYS.map(() => []),
+    depth: 8,
+    fine: null,
+  };
   const times = new Map<string, number>();
+  // Blur and brightness are printed on both branches; the motion branch is written first in the
+  // graph, so its filters carry the lower numbers.
+  const twice = new Map<string, Map<number, [number, number][]>>();
+  const keep = (key: string, instance: string, t: number, value: number) => {
+    const byInstance = twice.get(key) ?? new Map<number, [number, number][]>();
+    twice.set(key, byInstance);
+    const list = byInstance.get(Number(instance)) ?? [];
+    byInstance.set(Number(instance), list);
+    list.push([t, value]);
+  };
   const read = (text: string) => {
     const m = METADATA.exec(text);
     if (!m) return;
@@ -43,18 +64,36 @@ export function pictureReader(rate: number) {
     const t = times.get(instance) ?? 0;
     const key = kv[1];
     if (key === 'scene_score') report.scores.push([t, value]);
-    else if (key === 'blur') report.blur[frameAt(t, rate)] = value;
+    else if (key === 'blur' || key === 'signalstats.YAVG') keep(key, instance, t, value);
     else if (key === 'signalstats.YBITDEPTH') report.depth = Math.max(report.depth, value);
     else if (key.startsWith('signalstats.')) {
       const k = TONE_KEYS.indexOf(key.slice(12) as (typeof TONE_KEYS)[number]);
       if (k >= 0) report.tone[k][frameAt(t, rate)] = value;
     }
   };
+  const split = (key: string) => {
+    const lists = [...(twice.get(key) ?? new Map()).entries()].sort(([a], [b]) => a - b).map(([, l]) => l);
+    return lists.length >= 2 ? { fine: lists[0], kept: lists[1] } : { fine: null, kept: lists[0] ?? [] };
+  };
+  const into = (list: [number, number][], at: number) => {
+    const out: (number | null)[] = [];
+    for (const [t, v] of list) out[frameAt(t, at)] = v;
+    return Array.from(out, (v) => v ?? null);
+  };
   return {
     line(line: string) {
       for (const part of reportLines(line)) read(part);
     },
-    report: () => report,
+    report: (): PictureReport => {
+      const blur = split('blur');
+      const y = split('signalstats.YAVG');
+      for (const [t, v] of blur.kept) report.blur[frameAt(t, rate)] = v;
+      for (const [t, v] of y.kept) report.tone[0][frameAt(t, rate)] = v;
+      return {
+        ...report,
+        fine: blur.fine && y.fine ? { blur: into(blur.fine, FINE_RATE), y: into(y.fine, FINE_RATE) } : null,
+      };
+    },
   };
 }
 

@@ -1,16 +1,33 @@
 import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import type { EngineCore } from '../core/core.ts';
 import { fingerprints } from './fingerprints.ts';
 import { pictureArgs } from './graph.ts';
 import { emptyMeasure, type PictureMeasure, pictureMeasure } from './measure.ts';
 import { type PictureReport, pictureReader } from './parse.ts';
+import { type Heard, soundOutputs, soundReader } from './sound.ts';
 
 // Some machines fail on every hardware-decoded frame instead of falling back, so once the
 // ordinary decoder has rescued a pass, hardware decoding stays off for the engine's life.
 const hardwareOff = new WeakSet<EngineCore>();
 
-/** Measures one clip's picture in one decoding pass; an empty measure when it cannot be decoded. */
+/** Where a clip's sound goes when it is cut in the same decode as the picture. */
+export interface SoundTap {
+  audioDir: string;
+  n: number;
+}
+
+export interface Look {
+  measure: PictureMeasure;
+  /** The sound, when a pass took it with the picture; null when it needs a pass of its own. */
+  heard: Heard | null;
+}
+
+/**
+ * Measures one clip's picture in one decoding pass, with its sound cut in the same decode when
+ * asked; an empty measure when it cannot be decoded. When the pass with sound fails, the picture
+ * is tried alone, so a sound stream that breaks the pass costs no picture.
+ */
 export async function lookAt(
   core: EngineCore,
   jobId: string,
@@ -18,21 +35,24 @@ export async function lookAt(
   file: string,
   seconds: number,
   rate: number,
-): Promise<PictureMeasure> {
+  sound: SoundTap | null = null,
+): Promise<Look> {
   const hardware = !hardwareOff.has(core);
-  let report = await pass(core, jobId, dir, file, rate, hardware);
-  if (!report && hardware) {
-    report = await pass(core, jobId, dir, file, rate, false);
-    if (report) hardwareOff.add(core);
+  let result = await pass(core, jobId, dir, file, rate, hardware, sound);
+  if (!result && hardware) {
+    result = await pass(core, jobId, dir, file, rate, false, sound);
+    if (result) hardwareOff.add(core);
   }
-  if (!report) return emptyMeasure(rate);
+  if (!result && sound) result = await pass(core, jobId, dir, file, rate, false, null);
+  if (!result) return { measure: emptyMeasure(rate), heard: null };
+  const { report, heard } = result;
   let prints: Uint8Array[] = [];
   try {
     prints = fingerprints(new Uint8Array(await readFile(join(dir, 'thumbs.raw'))));
   } catch {
     // no fingerprints: the frames simply get their own looks
   }
-  return pictureMeasure(report, report.count, seconds, rate, prints);
+  return { measure: pictureMeasure(report, report.count, seconds, rate, prints), heard };
 }
 
 async function pass(
@@ -42,15 +62,23 @@ async function pass(
   file: string,
   rate: number,
   hardware: boolean,
-): Promise<(PictureReport & { count: number }) | null> {
+  sound: SoundTap | null,
+): Promise<{ report: PictureReport & { count: number }; heard: Heard | null } | null> {
   await rm(dir, { recursive: true, force: true });
   await mkdir(dir, { recursive: true });
   const reader = pictureReader(rate);
-  const { code } = await core.run(jobId, pictureArgs(file, rate, hardware), {
+  const listener = sound ? soundReader(sound.audioDir, sound.n) : null;
+  // Relative names from the pass's folder: the engine's folder path may hold "%".
+  const outputs = sound ? soundOutputs(sound.n, `${relative(dir, sound.audioDir)}/`) : [];
+  const { code } = await core.run(jobId, [...pictureArgs(file, rate, hardware), ...outputs], {
     cwd: dir,
-    onLine: reader.line,
+    onLine: (line) => {
+      reader.line(line);
+      listener?.line(line);
+    },
   });
   if (code !== 0) return null;
   const count = (await readdir(dir)).filter((name) => name.endsWith('.jpg')).length;
-  return count > 0 ? { ...reader.report(), count } : null;
+  if (count === 0) return null;
+  return { report: { ...reader.report(), count }, heard: listener ? await listener.heard(code) : null };
 }

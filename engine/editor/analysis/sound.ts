@@ -6,10 +6,9 @@ import { loudMoments } from './marks.ts';
 import { loudnessReading, maxVolume, reportLines, segmentList } from './parse.ts';
 import type { Range, SoundPiece } from './types.ts';
 
-function soundArgs(file: string, n: number): string[] {
+/** The sound outputs of a pass, named from the pass's folder by `prefix` ("" when it runs in the audio folder). */
+export function soundOutputs(n: number, prefix = ''): string[] {
   return [
-    '-i',
-    file,
     '-vn',
     '-sn',
     '-map',
@@ -31,16 +30,61 @@ function soundArgs(file: string, n: number): string[] {
     '-reset_timestamps',
     '1',
     '-segment_list',
-    `c${n}.csv`,
+    `${prefix}c${n}.csv`,
     '-segment_list_type',
     'csv',
-    `c${n}_%03d.mp3`,
+    `${prefix}c${n}_%03d.mp3`,
   ];
 }
 
+function soundArgs(file: string, n: number): string[] {
+  return ['-i', file, ...soundOutputs(n)];
+}
+
+export interface Heard {
+  loud: Range[];
+  pieces: SoundPiece[];
+}
+
+/** Reads a pass's loudness lines; `heard` then lists the pieces the pass wrote. */
+export function soundReader(audioDir: string, n: number) {
+  const readings: [number, number][] = [];
+  let loudest: number | null = null;
+  return {
+    line(line: string) {
+      for (const part of reportLines(line)) {
+        const reading = loudnessReading(part);
+        if (reading) readings.push(reading);
+        const peak = maxVolume(part);
+        if (peak !== null) loudest = peak;
+      }
+    },
+    async heard(code: number): Promise<Heard> {
+      const loud = loudMoments(readings);
+      const silent = loudest !== null && loudest <= -42;
+      if (code !== 0 || silent) return { loud, pieces: [] };
+      let list: string;
+      try {
+        list = await readFile(join(audioDir, `c${n}.csv`), 'utf8');
+      } catch {
+        return { loud, pieces: [] };
+      }
+      const pieces = segmentList(list)
+        .filter((p) => p.end - p.start > 0.3)
+        .map((p) => ({
+          clip: n,
+          offset: r3(p.start),
+          seconds: r3(p.end - p.start),
+          file: join(audioDir, p.name),
+        }));
+      return { loud, pieces };
+    },
+  };
+}
+
 /**
- * Loud moments and speech pieces of clip n's first sound stream. A failed pass fails nothing:
- * it lists no pieces and keeps whatever loudness readings came.
+ * Loud moments and speech pieces of clip n's first sound stream, in a pass of its own. A failed
+ * pass fails nothing: it lists no pieces and keeps whatever loudness readings came.
  */
 export async function listenTo(
   core: EngineCore,
@@ -48,35 +92,9 @@ export async function listenTo(
   audioDir: string,
   file: string,
   n: number,
-): Promise<{ loud: Range[]; pieces: SoundPiece[] }> {
-  const readings: [number, number][] = [];
-  let loudest: number | null = null;
-  const onLine = (line: string) => {
-    for (const part of reportLines(line)) {
-      const reading = loudnessReading(part);
-      if (reading) readings.push(reading);
-      const peak = maxVolume(part);
-      if (peak !== null) loudest = peak;
-    }
-  };
+): Promise<Heard> {
+  const reader = soundReader(audioDir, n);
   // Relative names: the engine's folder path may hold "%", which the segment pattern would read.
-  const { code } = await core.run(jobId, soundArgs(file, n), { cwd: audioDir, onLine });
-  const loud = loudMoments(readings);
-  const silent = loudest !== null && loudest <= -42;
-  if (code !== 0 || silent) return { loud, pieces: [] };
-  let list: string;
-  try {
-    list = await readFile(join(audioDir, `c${n}.csv`), 'utf8');
-  } catch {
-    return { loud, pieces: [] };
-  }
-  const pieces = segmentList(list)
-    .filter((p) => p.end - p.start > 0.3)
-    .map((p) => ({
-      clip: n,
-      offset: r3(p.start),
-      seconds: r3(p.end - p.start),
-      file: join(audioDir, p.name),
-    }));
-  return { loud, pieces };
+  const { code } = await core.run(jobId, soundArgs(file, n), { cwd: audioDir, onLine: reader.line });
+  return reader.heard(code);
 }

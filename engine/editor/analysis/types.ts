@@ -27,6 +27,8 @@ export interface ClipMeasurement {
   /** One letter per kept frame; equal letters across the job's clips look alike. */
   look: string;
   lookStep: number;
+  /** Where the subject sits across each kept frame: one digit, "0" at the left to "9" at the right. */
+  subject: string;
   marks: Marks;
 }
 

@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises';
+import { access, constants, stat } from 'node:fs/promises';
 import { basename, isAbsolute } from 'node:path';
 import { AUDIO_EXT, VIDEO_EXT } from './file-kinds.ts';
 import { readJson, writeJson } from './files.ts';
@@ -45,7 +45,7 @@ export function createClipIndex(file: string): ClipIndex {
         const { key, file: path } = (entry ?? {}) as { key?: unknown; file?: unknown };
         if (typeof key !== 'string' || typeof path !== 'string') continue;
         if (!isAbsolute(path) || !(VIDEO_EXT.test(path) || AUDIO_EXT.test(path))) continue;
-        clips[key] = path;
+        if (await readable(path)) clips[key] = path;
       }
       await writeJson(file, index);
     },
@@ -62,4 +62,14 @@ export function createClipIndex(file: string): ClipIndex {
       }
     },
   };
+}
+
+/** A regular file this process may read; a clip that is not could never be measured. */
+async function readable(path: string): Promise<boolean> {
+  try {
+    await access(path, constants.R_OK);
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
 }

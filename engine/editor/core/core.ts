@@ -25,6 +25,8 @@ export interface EngineCore {
   mustRun: Run;
   exec: Exec;
   encode: Encoder['encode'];
+  /** The hardware encoder the engine uses, if any. */
+  hardware: Encoder['pickHardware'];
   probe(file: string): Promise<ProbeInfo>;
   locate(projectId: string, key: string): Promise<string | null>;
   remember(projectId: string, entries: unknown[]): Promise<void>;
@@ -51,6 +53,7 @@ export function createCore(settings: EditorSettings): EngineCore {
     mustRun: runner.mustRun,
     exec: runner.exec,
     encode: encoder.encode,
+    hardware: encoder.pickHardware,
     probe: (file) => probeFile(runner.run, file),
     locate: clips.locate,
     remember: clips.remember,

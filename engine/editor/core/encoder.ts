@@ -104,13 +104,14 @@ export interface EncodeSettings {
 
 export interface Encoder {
   pickHardware(): Promise<HardwareEntry | null>;
+  /** Also says which encoder made the picture, so pieces made by different ones are not joined by copy. */
   encode(
     jobId: string | null,
     before: string[],
     after: string[],
     settings: EncodeSettings,
     options?: RunOptions,
-  ): Promise<RunResult>;
+  ): Promise<RunResult & { encoder: string }>;
 }
 
 /** Prefers the machine's hardware encoder, chosen once per engine life, and falls back to x264 for good. */
@@ -145,18 +146,15 @@ export function createEncoder(runner: Runner, platform: NodeJS.Platform = proces
     after: string[],
     settings: EncodeSettings,
     options?: RunOptions,
-  ): Promise<RunResult> {
+  ): Promise<RunResult & { encoder: string }> {
     const entry = await pickHardware();
     if (entry) {
       const result = await runner.run(jobId, [...before, ...entry.args(settings.quality), ...after], options);
-      if (result.code === 0) return result;
+      if (result.code === 0) return { ...result, encoder: entry.name };
       state = 'none';
     }
-    return runner.mustRun(
-      jobId,
-      [...before, ...x264Args(settings.quality, settings.preset), ...after],
-      options,
-    );
+    const args = [...before, ...x264Args(settings.quality, settings.preset), ...after];
+    return { ...(await runner.mustRun(jobId, args, options)), encoder: 'libx264' };
   }
 
   return { pickHardware, encode };

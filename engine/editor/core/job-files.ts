@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { codeError } from './errors.ts';
 import { readJson, writeJson } from './files.ts';
@@ -8,7 +8,10 @@ import { type EnginePaths, isInside } from './paths.ts';
 export async function audioBase64(paths: EnginePaths, jobId: string, file: string): Promise<string> {
   const path = resolve(file);
   if (!isInside(paths.audio(jobId), path)) throw codeError('not_allowed');
-  return (await readFile(path)).toString('base64');
+  // by real paths too: a link inside the folder may lead anywhere
+  const real = await Promise.all([realpath(paths.audio(jobId)), realpath(path)]).catch(() => null);
+  if (!real || !isInside(real[0], real[1])) throw codeError('not_allowed');
+  return (await readFile(real[1])).toString('base64');
 }
 
 export function saveJobData(paths: EnginePaths, jobId: string, value: unknown): Promise<void> {

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  finalPictureLines,
-  finalSoundChain,
-  gainToTarget,
-  letterboxBar,
-  measuredLoudness,
-} from './final-graph.ts';
-import { soundMix } from './sound-mix.ts';
+import { finalSoundChain, finishLines, gainToTarget, letterboxBar, measuredLoudness } from './final-graph.ts';
+import { duckDepth, musicDuck, soundMix, speechSpans } from './sound-mix.ts';
 
 const base = {
   W: 1920,
@@ -20,22 +14,37 @@ const base = {
   progressBar: false,
 };
 
-describe('final picture', () => {
-  it('fades, adds grain, bars and the overlay in order', () => {
-    expect(finalPictureLines({ ...base, grain: true, bar: 138, overlay: true })).toEqual([
-      '[0:v]fade=t=in:st=0:d=0.15,fade=t=out:st=9.4:d=0.6,noise=c0s=7:c0f=t+u,' +
+describe('finish of a shot', () => {
+  const all = { from: 0, length: 10, index: 0 };
+
+  it('fades, adds grain, bars and the overlay in order, in edit time', () => {
+    expect(finishLines({ ...base, grain: true, bar: 138, overlay: true }, all)).toEqual([
+      '[v]setpts=PTS+0/TB,fade=t=in:st=0:d=0.15,fade=t=out:st=9.4:d=0.6,noise=c0s=7:c0f=t+u:c0_seed=123457,' +
         'drawbox=x=0:y=0:w=iw:h=138:color=black:t=fill,drawbox=x=0:y=ih-138:w=iw:h=138:color=black:t=fill,' +
-        'subtitles=filename=overlay.ass:fontsdir=fonts[v]',
+        'subtitles=filename=overlay.ass:fontsdir=fonts,setpts=PTS-STARTPTS[vf]',
     ]);
   });
 
-  it('draws the progress bar only on portrait frames', () => {
-    expect(finalPictureLines({ ...base, W: 1080, H: 1920, fadeOut: false, progressBar: true })).toEqual([
-      '[0:v]fade=t=in:st=0:d=0.15[v0]',
-      'color=c=0xFF713D:s=1080x12:r=30[pb]',
-      "[v0][pb]overlay=x='-W+W*t/10':y=0:shortest=1[v]",
+  it.each([
+    [{ from: 0, length: 4, index: 0 }, ['fade=t=in'], ['fade=t=out']],
+    [{ from: 4, length: 4, index: 1 }, [], ['fade=t=in', 'fade=t=out']],
+    [{ from: 8, length: 2, index: 2 }, ['fade=t=out:st=9.4'], ['fade=t=in']],
+  ])('gives the shot at %o only the fades it plays through', (span, has, lacks) => {
+    const [line] = finishLines(base, span);
+    expect(line).toContain(`setpts=PTS+${span.from}/TB`);
+    for (const text of has) expect(line).toContain(text);
+    for (const text of lacks) expect(line).not.toContain(text);
+  });
+
+  it('draws the progress bar only on portrait frames, from the shot’s place in the edit', () => {
+    expect(
+      finishLines({ ...base, W: 1080, H: 1920, fadeOut: false, progressBar: true }, { ...all, from: 2.5 }),
+    ).toEqual([
+      '[v]setpts=PTS+2.5/TB[v0]',
+      'color=c=0xFF713D:s=1080x12:r=30,setpts=PTS+2.5/TB[pb]',
+      "[v0][pb]overlay=x='-W+W*t/10':y=0:shortest=1,setpts=PTS-STARTPTS[vf]",
     ]);
-    expect(finalPictureLines({ ...base, W: 1080, H: 1080, progressBar: true })).toHaveLength(1);
+    expect(finishLines({ ...base, W: 1080, H: 1080, progressBar: true }, all)).toHaveLength(1);
   });
 
   it.each([
@@ -56,6 +65,7 @@ describe('sound mix', () => {
         total: 5,
         fadeOut: false,
         dips: '',
+        duck: '',
         finish: finalSoundChain(5, false, 2.5),
       }),
     ).toEqual({
@@ -68,23 +78,41 @@ describe('sound mix', () => {
     });
   });
 
-  it('ducks made music under the clips and lays the effects on top', () => {
+  it('dips made music under speech only and lays the effects on top', () => {
+    const duck = musicDuck(
+      speechSpans([
+        { s: 0.5, e: 0.9 },
+        { s: 1.2, e: 1.5 },
+      ]),
+      -6,
+    );
+    expect(duck).toBe(
+      "asetnsamples=n=480:p=0,volume=eval=frame:volume='1-0.499*min(1,clip((t-0.25)/0.15,0,1)*clip((2.1-t)/0.3,0,1))',",
+    );
     const mix = soundMix({
       music: { file: 'music.wav', own: false, level: 0.22, gain: 1.45, start: 0 },
       sfxFile: 'sfx.wav',
       total: 2.2,
       fadeOut: false,
       dips: '',
+      duck,
       finish: 'anull[a]',
     });
     expect(mix.inputs).toEqual(['-stream_loop', '-1', '-i', 'music.wav', '-i', 'sfx.wav']);
-    expect(mix.lines.slice(0, 4)).toEqual([
-      '[0:a]asplit=2[sp][key]',
-      '[1:a]aformat=sample_fmts=fltp:channel_layouts=stereo,volume=0.319,atrim=duration=2.2,afade=t=in:st=0:d=0.3,afade=t=out:st=2.05:d=0.15[mu]',
-      '[mu][key]sidechaincompress=threshold=0.015:ratio=8:attack=20:release=450:makeup=1[duck]',
+    expect(mix.lines.slice(0, 2)).toEqual([
+      `[1:a]aformat=sample_fmts=fltp:channel_layouts=stereo,volume=0.319,atrim=duration=2.2,${duck}afade=t=in:st=0:d=0.3,afade=t=out:st=2.05:d=0.15[mu]`,
       '[2:a]aformat=sample_fmts=fltp:channel_layouts=stereo,aresample=48000[fx]',
     ]);
-    expect(mix.lines[4]).toBe('[sp][duck][fx]amix=inputs=3:duration=first:normalize=0,anull[a]');
+    expect(mix.lines[2]).toBe('[0:a][mu][fx]amix=inputs=3:duration=first:normalize=0,anull[a]');
+  });
+
+  it.each([
+    ['a loud voice over a quiet track: the track stays', -12, -21, 0],
+    ['a quiet voice: the track goes 8 dB under it', -30, -21, -17],
+    ['a whisper: the track goes as far as it goes', -45, -21, -18],
+    ['no reading', null, -21, -8],
+  ])('%s', (_, voice, music, depth) => {
+    expect(duckDepth(voice, music)).toBe(depth);
   });
 
   it('brings an own track to a steady loudness and starts it partway in', () => {
@@ -94,9 +122,10 @@ describe('sound mix', () => {
       total: 60,
       fadeOut: true,
       dips: '',
+      duck: '',
       finish: 'anull[a]',
     });
-    expect(mix.lines[1]).toBe(
+    expect(mix.lines[0]).toBe(
       '[1:a]aformat=sample_fmts=fltp:channel_layouts=stereo,atrim=start=14,asetpts=PTS-STARTPTS,loudnorm=I=-20:TP=-2:LRA=11,aresample=48000,volume=0.85,atrim=duration=60,afade=t=in:st=0:d=1.2,afade=t=out:st=57.5:d=2.5[mu]',
     );
   });

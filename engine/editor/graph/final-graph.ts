@@ -1,5 +1,5 @@
-// The join's picture and sound chains: fades, grain, letterbox bars, the burnt-in overlay,
-// the portrait progress bar, and the loudness finish.
+// The edit's finish: fades, grain, letterbox bars, the burnt-in overlay and the portrait progress
+// bar, drawn shot by shot, and the loudness finish of the joined sound.
 import { OVERLAY_FILTER } from './overlay.ts';
 
 const n3 = (v: number) => String(Math.round(v * 1000) / 1000);
@@ -24,22 +24,37 @@ export function letterboxBar(W: number, H: number, letterbox: boolean): number {
 
 const FADE_OUT = 0.6;
 
-export function finalPictureLines(p: FinalPicture): string[] {
-  const chain = ['fade=t=in:st=0:d=0.15'];
-  if (p.fadeOut) chain.push(`fade=t=out:st=${n3(Math.max(0, p.total - FADE_OUT))}:d=${FADE_OUT}`);
-  if (p.grain) chain.push('noise=c0s=7:c0f=t+u');
+/** Where a shot plays: its start in the edit and its length, in seconds. */
+export interface ShotSpan {
+  from: number;
+  length: number;
+  /** Which shot, so each gets its own grain. */
+  index: number;
+}
+
+/**
+ * The finish drawn over one shot, "[v]" in and "[vf]" out: inside, the frames carry edit time, so
+ * fades, the overlay and the progress bar land as if drawn over the whole edit.
+ */
+export function finishLines(p: FinalPicture, span: ShotSpan): string[] {
+  const end = span.from + span.length;
+  const chain = [`setpts=PTS+${n3(span.from)}/TB`];
+  if (span.from < 0.15) chain.push('fade=t=in:st=0:d=0.15');
+  const fadeFrom = Math.max(0, p.total - FADE_OUT);
+  if (p.fadeOut && end > fadeFrom) chain.push(`fade=t=out:st=${n3(fadeFrom)}:d=${FADE_OUT}`);
+  if (p.grain) chain.push(`noise=c0s=7:c0f=t+u:c0_seed=${123457 + span.index}`);
   if (p.bar > 0)
     chain.push(
       `drawbox=x=0:y=0:w=iw:h=${p.bar}:color=black:t=fill,drawbox=x=0:y=ih-${p.bar}:w=iw:h=${p.bar}:color=black:t=fill`,
     );
   if (p.overlay) chain.push(OVERLAY_FILTER);
-  const bar = p.progressBar && p.H > p.W;
-  if (!bar) return [`[0:v]${chain.join(',')}[v]`];
+  const back = 'setpts=PTS-STARTPTS';
+  if (!(p.progressBar && p.H > p.W)) return [`[v]${[...chain, back].join(',')}[vf]`];
   const height = Math.max(6, Math.round(0.006 * p.H));
   return [
-    `[0:v]${chain.join(',')}[v0]`,
-    `color=c=0xFF713D:s=${p.W}x${height}:r=${p.fps}[pb]`,
-    `[v0][pb]overlay=x='-W+W*t/${n3(p.total)}':y=0:shortest=1[v]`,
+    `[v]${chain.join(',')}[v0]`,
+    `color=c=0xFF713D:s=${p.W}x${height}:r=${p.fps},setpts=PTS+${n3(span.from)}/TB[pb]`,
+    `[v0][pb]overlay=x='-W+W*t/${n3(p.total)}':y=0:shortest=1,${back}[vf]`,
   ];
 }
 

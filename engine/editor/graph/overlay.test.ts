@@ -64,6 +64,16 @@ describe('buildAss', () => {
     await expect(overlay.text).toMatchFileSnapshot(`overlay-golden/${titleStyle}.ass`);
   });
 
+  it.each(['box', 'slam', 'cinematic'] as const)(
+    'writes no %s title in an edit that ends before the title comes in',
+    (titleStyle) => {
+      expect(events(build({ title: 'Hi', titleStyle, total: 0.04 }).text)).toEqual([]);
+      const [line] = events(build({ title: 'Hi', titleStyle, total: 0.5 }).text);
+      const [, start, end] = line.split(',');
+      expect(start < end).toBe(true);
+    },
+  );
+
   it('writes the box title style line for a yellow accent', () => {
     expect(style(build({}).text, 'Title').join(',')).toBe(
       'Style: Title,Poppins ExtraBold,96,&H00181917,&H00181917,&H004DE1FF,&H00000000,0,0,0,0,100,100,0,0,3,18,0,2,192,192,216,1',

@@ -115,7 +115,8 @@ export function buildAss({
 
   const events = [...(track?.events ?? [])];
   const t = title ? assText(title) : '';
-  if (t) events.push(titleEvent(tStyle, t, total, tagColour(accent)));
+  const titleLine = t ? titleEvent(tStyle, t, total, tagColour(accent)) : null;
+  if (titleLine) events.push(titleLine);
   const titleEnd = t ? TITLE_END[tStyle] : 0;
 
   const frame: Frame = { W, H, unit, vertical, captionsTop, bar, titleStyle: tStyle };
@@ -207,25 +208,30 @@ function popUpEvent(
   return dialogue(3, start, end, 'Pop', `{${pop}${mid}}${text}`);
 }
 
-function titleEvent(style: TitleStyle, t: string, total: number, accentTag: string): string {
+/** Where each title style comes in. */
+const TITLE_START: Record<TitleStyle, number> = { slam: 0.05, cinematic: 0.35, box: 0.15 };
+
+/** The title's line; none in an edit that ends before the title would come in. */
+function titleEvent(style: TitleStyle, t: string, total: number, accentTag: string): string | null {
+  if (total <= TITLE_START[style]) return null;
   if (style === 'slam') {
     const caps = t.toUpperCase();
     const cut = caps.lastIndexOf(' ');
     const body = cut < 0 ? caps : `${caps.slice(0, cut + 1)}{\\c${accentTag}}${caps.slice(cut + 1)}`;
     const lead = '{\\fscx165\\fscy165\\t(0,120,\\fscx94\\fscy94)\\t(120,200,\\fscx100\\fscy100)\\fad(0,220)}';
-    return dialogue(1, 0.05, Math.min(2.2, total), 'TitleSlam', lead + body);
+    return dialogue(1, TITLE_START.slam, Math.min(2.2, total), 'TitleSlam', lead + body);
   }
   if (style === 'cinematic') {
     const end = Math.min(3.8, total);
-    const d = whole((end - 0.35) * 1000);
+    const d = whole((end - TITLE_START.cinematic) * 1000);
     return dialogue(
       1,
-      0.35,
+      TITLE_START.cinematic,
       end,
       'TitleCine',
       `{\\fad(600,600)\\t(0,${d},\\fscx104\\fscy104)}${t.toUpperCase()}`,
     );
   }
   const lead = '{\\fscx90\\fscy90\\t(0,160,\\fscx100\\fscy100)\\fad(160,320)}';
-  return dialogue(1, 0.15, Math.min(2.8, total), 'Title', lead + t);
+  return dialogue(1, TITLE_START.box, Math.min(2.8, total), 'Title', lead + t);
 }

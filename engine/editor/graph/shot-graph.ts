@@ -10,6 +10,7 @@ import { shotLength } from '../shots/clock.ts';
 import type { LinkedShot } from '../shots/link-transitions.ts';
 import type { Shot } from '../shots/shot.ts';
 import { RAMP } from '../shots/speed.ts';
+import { audiogram } from './audiogram.ts';
 import { type Framing, fitBase, fitInto } from './framing.ts';
 import { rate } from './retime.ts';
 
@@ -174,17 +175,38 @@ const VOICE =
   'deesser=i=0.35,acompressor=threshold=0.08:ratio=3:attack=10:release=200:makeup=1.6';
 const NATURAL = 'highpass=f=35,acompressor=threshold=0.12:ratio=2:attack=20:release=300:makeup=1.2';
 
-function soundLines(shot: Shot, info: ProbeInfo | undefined, len: number): string[] {
+/** Which ends of a shot's sound meet another shot: those run a handle on and are faded by the join. */
+export interface SoundEdges {
+  first: boolean;
+  last: boolean;
+}
+
+/** How far a shot's sound runs past its cut, for the join's crossfade into the next shot. */
+export const SOUND_HANDLE = 0.02;
+
+function soundLines(
+  shot: Shot,
+  info: ProbeInfo | undefined,
+  len: number,
+  edges: SoundEdges,
+  inputs: string[],
+  file: string,
+): string[] {
   const gain = typeof shot.sound === 'number' ? shot.sound : 1;
+  const handle = edges.last ? 0 : SOUND_HANDLE;
   // music carries speed changes
   if (!info?.audio || (shot.speed || 1) !== 1 || gain <= 0)
-    return [`aevalsrc=0:c=stereo:s=48000:d=${num(len)}[a]`];
-  const base = '[0:a]asetpts=PTS-STARTPTS,aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo';
+    return [`aevalsrc=0:c=stereo:s=48000:d=${num(len + handle)}[a]`];
+  const index = inputs.filter((a) => a === '-i').length;
+  // A sound-only input, so the handle does not lengthen the picture's.
+  inputs.push('-ss', num(shot.start), '-t', num(shot.end - shot.start + handle), '-vn', '-sn', '-i', file);
+  const base = `[${index}:a]asetpts=PTS-STARTPTS,aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo`;
+  const fades = [
+    edges.first ? 'afade=t=in:st=0:d=0.008' : '',
+    edges.last ? `afade=t=out:st=${num(Math.max(0, len - 0.012))}:d=0.012` : '',
+  ];
   // The compressor stays last before the volume: a quiet clip is turned down after it, not lifted back.
-  const ends =
-    `afade=t=in:st=0:d=0.008,afade=t=out:st=${num(Math.max(0, len - 0.012))}:d=0.012,` +
-    (shot.talk ? VOICE : NATURAL) +
-    (gain < 1 ? `,volume=${num(gain)}` : '');
+  const ends = joined(...fades, shot.talk ? VOICE : NATURAL) + (gain < 1 ? `,volume=${num(gain)}` : '');
   const freeze = shot.freeze;
   if (!freeze) return [`${base},${ends}[a]`];
   const a = num(freeze.at);
@@ -198,22 +220,34 @@ function soundLines(shot: Shot, info: ProbeInfo | undefined, len: number): strin
 }
 
 /** Inputs and graph ("[v]" and "[a]") for one shot; the previous shot feeds an overlap blend. */
-export function shotGraph(shot: LinkedShot, prev: Shot | null, ctx: GraphContext): ShotGraph {
+export function shotGraph(
+  shot: LinkedShot,
+  prev: Shot | null,
+  ctx: GraphContext,
+  edges: SoundEdges = { first: true, last: true },
+): ShotGraph {
   const src = shot.end - shot.start;
   const len = shotLength(shot);
   const info = ctx.infos[shot.clip];
   const g = new Graph('t');
   const inputs = ['-ss', num(shot.start), '-t', num(src), '-i', ctx.files[shot.clip]];
 
-  const fitted = fitInto(g, '[0:v]', info, ctx.W, ctx.H, {
-    focus: shot.focus,
-    focusY: shot.focusY,
-    zoom: shot.zoom,
-    fit: shot.fit,
-  });
-  g.add(
-    `${fitted}${joined(ctx.gradeOf(shot.clip, shot.start, shot.end), rate(info, shot.speed || 1, ctx.fps, shot.ramp ? src : undefined), 'setpts=PTS-STARTPTS')}[b0]`,
-  );
+  if (info?.video === false) {
+    // a sound clip shows its own voice
+    g.add(
+      `${audiogram(g, '[0:a]', ctx.W, ctx.H, ctx.fps, src)}${joined(ctx.gradeOf(shot.clip, shot.start, shot.end), `fps=${num(ctx.fps)}`)}[b0]`,
+    );
+  } else {
+    const fitted = fitInto(g, '[0:v]', info, ctx.W, ctx.H, {
+      focus: shot.focus,
+      focusY: shot.focusY,
+      zoom: shot.zoom,
+      fit: shot.fit,
+    });
+    g.add(
+      `${fitted}${joined(ctx.gradeOf(shot.clip, shot.start, shot.end), rate(info, shot.speed || 1, ctx.fps, shot.ramp ? src : undefined), 'setpts=PTS-STARTPTS')}[b0]`,
+    );
+  }
   shot.cutaways.forEach((c, i) => {
     const j = i + 1;
     inputs.push('-ss', num(c.start), '-t', num(c.length), '-i', ctx.files[c.clip]);
@@ -231,6 +265,6 @@ export function shotGraph(shot: LinkedShot, prev: Shot | null, ctx: GraphContext
   const frozen = freezeFrames(g, '[e0]', shot, ctx.fps);
   const sided = withTransitions(g, frozen, shot, prev, inputs, ctx);
   g.add(`${sided}format=yuv420p[v]`);
-  for (const line of soundLines(shot, info, len)) g.add(line);
+  for (const line of soundLines(shot, info, len, edges, inputs, ctx.files[shot.clip])) g.add(line);
   return { inputs, graph: g.text() };
 }

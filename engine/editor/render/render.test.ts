@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chmod, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,6 +74,46 @@ async function loudness(file: string): Promise<{ I: number; peak: number }> {
 }
 
 const JOB = 'testrender-0123456789abcdef';
+
+function ffmpegChildren(): number {
+  const out = execFileSync('ps', ['-eo', 'ppid,comm'], { encoding: 'utf8' });
+  return out.split('\n').filter((l) => {
+    const [ppid, comm] = l.trim().split(/\s+/);
+    return Number(ppid) === process.pid && comm === 'ffmpeg';
+  }).length;
+}
+
+/**
+ * An ffmpeg with a hardware encoder that passes the engine's check and draws shots with other
+ * settings than x264 would, until it breaks on the second shot. Logs every call.
+ */
+async function flakyHardware(dir: string): Promise<{ path: string; log: () => Promise<string[]> }> {
+  const path = join(dir, 'ffmpeg');
+  const log = join(dir, 'calls.log');
+  await writeFile(
+    path,
+    `#!/bin/bash
+echo "$*" >> ${log}
+case "$*" in
+  *h264_nvenc*seg_001*) exit 1 ;;
+  *h264_nvenc*) ;;
+  *) exec ffmpeg "$@" ;;
+esac
+args=(); skip=0
+for a in "$@"; do
+  if [ $skip = 1 ]; then skip=0; continue; fi
+  case "$a" in
+    h264_nvenc) args+=(libx264 -bf 0 -refs 1) ;;
+    -preset|-tune|-rc|-cq) skip=1 ;;
+    *) args+=("$a") ;;
+  esac
+done
+exec ffmpeg "\${args[@]}"
+`,
+  );
+  await chmod(path, 0o755);
+  return { path, log: async () => (await readFile(log, 'utf8')).trim().split('\n') };
+}
 
 describe('render', () => {
   it('renders talk with cutaways, both kinds of transition, a freeze, a ramp, captions and made music', async () => {
@@ -176,13 +216,28 @@ describe('render', () => {
     expect(await editor.lastEdit('p1')).toEqual(first);
   });
 
+  it("holds segments to their clip's length and drops one that starts past its end", async () => {
+    const clip = await makeClip({ seconds: 2 });
+    const { editor, clips } = await setUp([clip]);
+    const plan = {
+      segments: [
+        { clip: 1, start: 1, end: 9 },
+        { clip: 1, start: 4, end: 6 },
+      ],
+      music: null,
+    };
+    const record = await editor.render(JOB, 'p1', { clips, plan, settings: { name: 'past' } });
+    expect(record.seconds).toBeCloseTo(1, 1);
+    expect(Math.abs((await facts(record.file)).seconds - record.seconds)).toBeLessThan(0.07);
+  });
+
   it('fails with the ffmpeg message when a run fails, and with clip_missing for an unknown clip', async () => {
     const clip = await makeClip({ seconds: 1 });
     const dir = await mkdtemp(join(tmpdir(), 'vidlark-fake-'));
     const fake = join(dir, 'ffmpeg');
     await writeFile(
       fake,
-      '#!/bin/sh\ncase "$*" in *reinit_filter*) echo "Broken join" >&2; exit 3 ;; esac\nexec ffmpeg "$@"\n',
+      '#!/bin/sh\ncase "$*" in *list.txt*) echo "Broken join" >&2; exit 3 ;; esac\nexec ffmpeg "$@"\n',
     );
     await chmod(fake, 0o755);
     const { editor, clips } = await setUp([clip], fake);
@@ -195,6 +250,51 @@ describe('render', () => {
     );
     await expect(editor.render(JOB, 'p1', { clips, plan: { segments: 'x' } })).rejects.toThrow('bad_plan');
     await expect(editor.render(JOB, 'p1', { clips, plan: { segments: [] } })).rejects.toThrow('bad_plan');
+  });
+
+  it('encodes shots side by side and ends every one of them at once on cancel', async () => {
+    const clip = await makeClip({ seconds: 4 });
+    const { editor, clips } = await setUp([clip]);
+    const plan = {
+      segments: [0, 1, 2, 3].map((k) => ({ clip: 1, start: 0, end: 4 - k * 0.5 })),
+      music: null,
+    };
+    let running = 0;
+    const cancelled = editor.render(JOB, 'p1', { clips, plan, settings: { name: 'gone' } }, () => {
+      if (running) return;
+      running = ffmpegChildren();
+      editor.cancel(JOB);
+    });
+    await expect(cancelled).rejects.toThrow('cancelled');
+    expect(running).toBeGreaterThan(1);
+    expect(ffmpegChildren()).toBe(0);
+    expect(await exists(editor.core.paths.render(JOB))).toBe(false);
+  });
+
+  it('joins by copy, encoding again the shots a hardware encoder made before it failed', async () => {
+    const fake = await flakyHardware(await mkdtemp(join(tmpdir(), 'vidlark-fake-')));
+    const clip = await makeClip({ seconds: 3 });
+    const { editor, clips } = await setUp([clip], fake.path);
+    const plan = { segments: [0, 1, 2].map((k) => ({ clip: 1, start: k, end: k + 1 })), music: null };
+    const record = await editor.render(JOB, 'p1', { clips, plan, settings: { name: 'mixed' } });
+
+    const calls = await fake.log();
+    const encodes = (name: string) =>
+      calls.filter((c) => c.includes(`${name}.mp4`)).map((c) => /-c:v (\S+)/.exec(c)?.[1]);
+    expect(encodes('seg_000')).toEqual(['h264_nvenc', 'libx264']);
+    expect(encodes('seg_001')).toEqual(['h264_nvenc', 'libx264']);
+    expect(encodes('seg_002')).toEqual(['libx264']);
+    expect(calls.find((c) => c.includes('list.txt'))).toContain('-c:v copy');
+    const f = await facts(record.file);
+    expect(f.video).toMatchObject({
+      codec_name: 'h264',
+      pix_fmt: 'yuv420p',
+      width: 1920,
+      r_frame_rate: '30/1',
+    });
+    expect(Math.abs(f.seconds - 3)).toBeLessThan(1 / 30 + 0.03);
+    const { stderr } = await exec('ffmpeg', ['-v', 'error', '-i', record.file, '-f', 'null', '-']);
+    expect(stderr).toBe('');
   });
 
   it.skipIf(!hasFixtures)(

@@ -1,11 +1,13 @@
-// The render's executor: runs the render script, then writes its files and runs ffmpeg over them,
-// leaving the finished MP4 in the output folder and the project's edit record.
-import { copyFile, mkdir, rename, rm, unlink, writeFile } from 'node:fs/promises';
+// The render's executor: runs the render script, then writes its files and runs ffmpeg over them
+// (the shots a few at a time, then the join), leaving the finished MP4 in the output folder and the
+// project's edit record.
+import { copyFile, mkdir, open, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { srtTrack } from '../../captions/srt.ts';
 import { num } from '../../fx/graph.ts';
 import type { EngineCore } from '../core/core.ts';
 import { codeError } from '../core/errors.ts';
-import { exists, readJson, writeJson } from '../core/files.ts';
+import { exists, readJson, removeEmptyFolders, writeFileAtomic, writeJson } from '../core/files.ts';
 import { outputFileName } from '../core/output-name.ts';
 import type { ProbeInfo } from '../core/probe.ts';
 import {
@@ -16,13 +18,17 @@ import {
   measuredLoudness,
 } from '../graph/final-graph.ts';
 import { toneIndex } from '../graph/grading.ts';
+import { duckDepth, musicLevelChain, voiceOnly } from '../graph/sound-mix.ts';
 import { type Plan, readPlan, usedClips } from '../plan/plan.ts';
 import { readSettings } from '../plan/render-settings.ts';
 import { readWords } from '../plan/words.ts';
+import { fitSegments } from '../shots/fit-segments.ts';
 import { writeTables } from './grade-tables.ts';
+import { joinPicture, joinSound } from './join.ts';
 import { makeMusicAsync } from './music-async.ts';
 import { writeOverlay } from './overlay-file.ts';
 import { type RenderScript, renderScript, type TrackFit, trackToRead } from './script.ts';
+import { encodeShots } from './shot-files.ts';
 
 export type { TrackFit } from './script.ts';
 
@@ -32,6 +38,8 @@ export interface RenderRequest {
   words?: unknown;
   settings?: unknown;
   meta?: unknown;
+  /** Also write the spoken words as SRT captions beside the finished file, for uploading. */
+  srt?: boolean;
 }
 
 export interface EditRecord {
@@ -47,8 +55,6 @@ export interface EditRecord {
 }
 
 export type CutProgress = (report: { step: 'cut'; fraction: number }) => void;
-
-const pad3 = (i: number) => String(i).padStart(3, '0');
 
 function keyOf(clips: unknown, n: number): string | null {
   const entry = Array.isArray(clips) ? clips[n - 1] : undefined;
@@ -81,10 +87,11 @@ export async function render(
   try {
     await rm(dir, { recursive: true, force: true });
     await mkdir(join(dir, 'fonts'), { recursive: true });
-    const plan = readPlan(request.plan);
+    const asked = readPlan(request.plan);
     const settings = readSettings(request.settings);
     const words = readWords(request.words);
-    const { files, infos } = await resolveClips(core, projectId, request.clips, plan);
+    const { files, infos } = await resolveClips(core, projectId, request.clips, asked);
+    const plan = fitSegments(asked, infos);
     const ownFile = settings.musicKey ? await core.locate(projectId, settings.musicKey) : null;
     const track = trackToRead(plan, settings, ownFile);
     const rhythm = track ? await core.trackRhythm(track, jobId) : null;
@@ -96,9 +103,12 @@ export async function render(
     // A failed render must not leave the worker's result unhandled.
     music?.catch(() => {});
     await writeTables(dir, script.tables);
-    await encodeShots(core, jobId, dir, script, onProgress);
-    if (script.sfx) await writeFile(join(dir, 'sfx.wav'), script.sfx);
     await writeOverlay(dir, core.settings.fontsDir, script.overlay);
+    const { total } = script;
+    await encodeShots(core, jobId, dir, script.fps, script.encodes, (s) =>
+      onProgress({ step: 'cut', fraction: Math.min(SHOTS_SHARE, (SHOTS_SHARE * s) / total) }),
+    );
+    if (script.sfx) await writeChunks(join(dir, 'sfx.wav'), script.sfx);
     if (music) await writeFile(join(dir, 'music.wav'), await music);
     const finalPath = await finalCut(core, jobId, dir, script, onProgress);
 
@@ -109,6 +119,11 @@ export async function render(
       await outputFileName(settings.name, new Date(), (name) => exists(join(outDir, name))),
     );
     await moveFile(finalPath, file);
+    if (request.srt && script.spoken.length)
+      await writeFileAtomic(
+        file.replace(/\.mp4$/i, '.srt'),
+        srtTrack(script.spoken, script.H > script.W, script.total),
+      );
 
     const record: EditRecord = {
       jobId,
@@ -127,59 +142,12 @@ export async function render(
     core.registry.end(jobId, job);
     await rm(dir, { recursive: true, force: true }).catch(() => {});
     await rm(core.paths.audio(jobId), { recursive: true, force: true }).catch(() => {});
+    await removeEmptyFolders(core.paths.job(jobId));
   }
 }
 
-/** Encodes each shot into seg_NNN.mp4 and lists them for the join; the first 80 % of the progress. */
-async function encodeShots(
-  core: EngineCore,
-  jobId: string,
-  dir: string,
-  script: RenderScript,
-  onProgress: CutProgress,
-): Promise<void> {
-  const { fps, total } = script;
-  let encoded = 0;
-  for (const [i, { inputs, graph, seconds: len }] of script.encodes.entries()) {
-    await core.encode(
-      jobId,
-      [...inputs, '-filter_complex', graph, '-map', '[v]', '-map', '[a]', '-t', num(len)],
-      [
-        '-r',
-        String(fps),
-        '-video_track_timescale',
-        '90000',
-        '-c:a',
-        'aac',
-        '-b:a',
-        '192k',
-        '-ar',
-        '48000',
-        '-ac',
-        '2',
-        '-progress',
-        'pipe:1',
-        '-nostats',
-        '-y',
-        `seg_${pad3(i)}.mp4`,
-      ],
-      { quality: 17, preset: 'veryfast' },
-      {
-        cwd: dir,
-        onProgress: (s) =>
-          onProgress({
-            step: 'cut',
-            fraction: Math.min(0.8, (0.8 * (encoded + Math.min(s, len))) / total),
-          }),
-      },
-    );
-    encoded += len;
-  }
-  await writeFile(
-    join(dir, 'list.txt'),
-    script.encodes.map((_, i) => `file 'seg_${pad3(i)}.mp4'\n`).join(''),
-  );
-}
+/** The shots' share of the progress bar; the join is a copy and a sound encode. */
+const SHOTS_SHARE = 0.95;
 
 /** Joins the pieces under the mix, brought to the loudness target, into final.mp4; gives its path. */
 async function finalCut(
@@ -189,24 +157,34 @@ async function finalCut(
   script: RenderScript,
   onProgress: CutProgress,
 ): Promise<string> {
-  const { total, mixOf, fadeOut } = script;
-  const joined = ['-f', 'concat', '-safe', '0', '-i', 'list.txt'];
+  const { total, fadeOut, music, speech } = script;
+  const voice = await joinSound(core, jobId, dir, script.encodes.length);
+  const loudnessOf = async (input: string[], chain: string) =>
+    measuredLoudness(
+      (
+        await core.mustRun(
+          jobId,
+          [...input, '-vn', '-af', `${chain},ebur128`, '-t', num(total), '-f', 'null', '-'],
+          { cwd: dir },
+        )
+      ).stderr,
+    );
+  // the music dips under speech to sit below the voice as measured, not by a fixed amount
+  const duckDb =
+    music && speech.length
+      ? duckDepth(
+          await loudnessOf(['-i', voice], voiceOnly(speech)),
+          await loudnessOf(['-stream_loop', '-1', '-i', music.file], musicLevelChain(music, total)),
+        )
+      : 0;
+  const mixOf = (finish: string) => script.mixOf(finish, duckDb);
   const measure = async (before: string) => {
     const m = mixOf(measureChain(before));
     const { stderr } = await core.mustRun(
       jobId,
       [
-        ...joined,
-        ...m.inputs,
-        '-filter_complex',
-        m.lines.join(';'),
-        '-map',
-        '[a]',
-        '-t',
-        num(total),
-        '-f',
-        'null',
-        '-',
+        ...['-i', voice, ...m.inputs, '-filter_complex', m.lines.join(';')],
+        ...['-map', '[a]', '-t', num(total), '-f', 'null', '-'],
       ],
       { cwd: dir },
     );
@@ -216,45 +194,27 @@ async function finalCut(
     () => measure(''),
     (gain) => measure(levelChain(gain)),
   );
-  const mix = mixOf(finalSoundChain(total, fadeOut, loudness));
-  const graph = [...script.picture, ...mix.lines].join(';');
   const finalPath = join(dir, 'final.mp4');
-  await core.encode(
-    jobId,
-    [
-      '-reinit_filter',
-      '0',
-      ...joined,
-      ...mix.inputs,
-      '-filter_complex',
-      graph,
-      '-map',
-      '[v]',
-      '-map',
-      '[a]',
-      '-t',
-      num(total),
-    ],
-    [
-      '-c:a',
-      'aac',
-      '-b:a',
-      '192k',
-      '-movflags',
-      '+faststart',
-      '-progress',
-      'pipe:1',
-      '-nostats',
-      '-y',
-      finalPath,
-    ],
-    { quality: 20, preset: 'faster' },
-    {
-      cwd: dir,
-      onProgress: (s) => onProgress({ step: 'cut', fraction: 0.8 + 0.2 * Math.min(1, s / total) }),
-    },
-  );
+  await joinPicture(core, jobId, dir, {
+    voice,
+    sound: mixOf(finalSoundChain(total, fadeOut, loudness)),
+    count: script.encodes.length,
+    total,
+    out: finalPath,
+    onProgress: (s) =>
+      onProgress({ step: 'cut', fraction: SHOTS_SHARE + (1 - SHOTS_SHARE) * Math.min(1, s / total) }),
+  });
   return finalPath;
+}
+
+/** Writes a file piece by piece, so that a long track is never held whole. */
+async function writeChunks(path: string, chunks: Iterable<Uint8Array>): Promise<void> {
+  const file = await open(path, 'w');
+  try {
+    for (const chunk of chunks) await file.write(chunk);
+  } finally {
+    await file.close();
+  }
 }
 
 /** A rename, or a copy and delete when the output folder lies on another drive. */

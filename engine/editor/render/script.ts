@@ -2,16 +2,28 @@
 // their filter graphs, the colour tables, texts, sounds, music and mix out. Nothing here touches a file.
 import type { Rhythm } from '../../beats/index.ts';
 import { fixWords } from '../../captions/fix-words.ts';
+import type { Word as CaptionWord } from '../../captions/words.ts';
 import { MOODS, scoreBpm } from '../../music/index.ts';
-import { sfxTrack } from '../../sfx/index.ts';
+import { sfxChunks } from '../../sfx/index.ts';
 import { codeError } from '../core/errors.ts';
 import { r3 } from '../core/numbers.ts';
 import type { ProbeInfo } from '../core/probe.ts';
-import { finalPictureLines, letterboxBar } from '../graph/final-graph.ts';
+import { letterboxBar } from '../graph/final-graph.ts';
 import { type GradeTable, grading, type ToneEntry } from '../graph/grading.ts';
+import { frameSpans } from '../graph/join-graph.ts';
 import { buildAss, type Overlay } from '../graph/overlay.ts';
-import { settleFreeze, shotGraph } from '../graph/shot-graph.ts';
-import { MUSIC_LEVEL, musicDips, musicGain, type SoundMix, soundMix } from '../graph/sound-mix.ts';
+import { pieceEncodes, type ShotEncode } from '../graph/piece.ts';
+import { settleFreeze } from '../graph/shot-graph.ts';
+import {
+  MUSIC_LEVEL,
+  type MusicInput,
+  musicDips,
+  musicDuck,
+  musicGain,
+  type SoundMix,
+  soundMix,
+  speechSpans,
+} from '../graph/sound-mix.ts';
 import type { Plan } from '../plan/plan.ts';
 import {
   captionsOn,
@@ -58,13 +70,6 @@ export interface ScriptInput {
   tones: readonly ToneEntry[];
 }
 
-/** One shot's encode: its ffmpeg inputs and filter graph, and the seconds it plays. */
-export interface ShotEncode {
-  inputs: string[];
-  graph: string;
-  seconds: number;
-}
-
 export interface RenderScript {
   W: number;
   H: number;
@@ -72,18 +77,25 @@ export interface RenderScript {
   total: number;
   fadeOut: boolean;
   shots: LinkedShot[];
-  /** Written into the render folder before the shots encode. */
+  /** Written into the render folder before the shots encode, as is the overlay. */
   tables: GradeTable[];
+  /** Each shot with its slice of the finish, so the join copies the picture. */
   encodes: ShotEncode[];
-  /** The sound effects as a WAV, or none. */
-  sfx: Uint8Array | null;
+  /** The sound effects as a WAV in pieces, or none. */
+  sfx: Iterable<Uint8Array> | null;
+  /** The words heard, in edit time, as the captions would show them. */
+  spoken: CaptionWord[];
   overlay: Overlay;
   /** Music to compose for the edit, or none. */
   score: { mood: string; seed: string; score: Score } | null;
-  /** The final picture chain, the joined pieces as input 0. */
-  picture: string[];
-  /** The sound mix ending in `finish`; the music file is the own track, or music.wav when made. */
-  mixOf(finish: string): SoundMix;
+  /**
+   * The sound mix over the joined shots' sound (input 0) ending in `finish`, the music dipped by
+   * `duckDb` under speech; the music file is the own track, or music.wav when made.
+   */
+  mixOf(finish: string, duckDb: number): SoundMix;
+  /** The music as laid in, or none, and where somebody speaks: what the dip is measured from. */
+  music: MusicInput | null;
+  speech: [number, number][];
   fit: TrackFit | null;
 }
 
@@ -151,7 +163,8 @@ export function renderScript(input: ScriptInput): RenderScript {
   }
   if (timing.fit) timing.fit.start = timing.musicStart;
 
-  const fps = pickFps(shots.map((s) => infos[s.clip]));
+  // a sound clip has no frame rate to vote with
+  const fps = pickFps(shots.map((s) => infos[s.clip]).filter((i) => i.video));
   const total = totalOf(shots);
   const linked = linkTransitions(shots, fps);
   for (const shot of linked) settleFreeze(shot, fps);
@@ -173,17 +186,13 @@ export function renderScript(input: ScriptInput): RenderScript {
 
   const grader = grading(input.tones, plan, infos, linked, settings.colour);
   const ctx = { W, H, fps, files, infos, gradeOf: grader.gradeOf, finish: grader.finish };
-  const encodes = linked.map((shot, i) => ({
-    ...shotGraph(shot, linked[i - 1] ?? null, ctx),
-    seconds: shotLength(shot),
-  }));
-
-  const sfx = sfxTrack(events, total + 0.5, jobId);
+  const sfx = sfxChunks(events, total + 0.5, jobId);
 
   const bar = letterboxBar(W, H, plan.letterbox);
-  let captionWords = captions ? wordsInEdit(linked, words) : [];
-  if (plan.tighten) captionWords = captionWords.filter((w) => !isFiller(w.w));
-  captionWords = fixWords(captionWords, plan.spelling);
+  let spoken = wordsInEdit(linked, words);
+  if (plan.tighten) spoken = spoken.filter((w) => !isFiller(w.w));
+  spoken = fixWords(spoken, plan.spelling);
+  const captionWords = captions ? spoken : [];
   const overlay = buildAss({
     W,
     H,
@@ -200,24 +209,33 @@ export function renderScript(input: ScriptInput): RenderScript {
 
   const musicFile = score ? 'music.wav' : choice.ownFile;
   const musicLevel = musicGain(settings.musicVolume ?? plan.musicLevel);
-  const mixOf = (finish: string) =>
+  const music: MusicInput | null = musicFile
+    ? {
+        file: musicFile,
+        own: !score,
+        level: MUSIC_LEVEL[choice.mood ?? ''] ?? 0,
+        gain: musicLevel,
+        start: timing.musicStart,
+      }
+    : null;
+  // the voice the music gives way to: words of every shot that is heard, captioned or not
+  const speech = speechSpans(
+    wordsInEdit(
+      linked.map((s) => ({ ...s, captions: s.sound > 0 })),
+      words,
+    ),
+  );
+  const mixOf = (finish: string, duckDb: number) =>
     soundMix({
-      music: musicFile
-        ? {
-            file: musicFile,
-            own: !score,
-            level: MUSIC_LEVEL[choice.mood ?? ''] ?? 0,
-            gain: musicLevel,
-            start: timing.musicStart,
-          }
-        : null,
+      music,
       sfxFile: sfx ? 'sfx.wav' : null,
       total,
       fadeOut: plan.fadeOut,
       dips: musicDips(events),
+      duck: musicDuck(speech, duckDb),
       finish,
     });
-  const picture = finalPictureLines({
+  const encodes = pieceEncodes(linked, frameSpans(linked.map(shotLength), fps), ctx, {
     W,
     H,
     fps,
@@ -239,10 +257,12 @@ export function renderScript(input: ScriptInput): RenderScript {
     tables: grader.tables(),
     encodes,
     sfx,
+    spoken,
     overlay,
     score,
-    picture,
     mixOf,
+    music,
+    speech,
     fit: timing.fit,
   };
 }

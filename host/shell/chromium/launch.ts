@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
+import { START_HOST } from './range-server.ts';
 
 /** Debian's Chromium: the setting, else the program itself (quieter than the wrapper), else PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -25,19 +26,24 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
 export interface LaunchSettings {
   profile: string;
   executablePath: string;
-  background: string;
+  /** The loopback server (host:port) that answers the blank start page. */
+  startServer: string;
   env: NodeJS.ProcessEnv;
 }
 
 /** One app window of Chromium, on a blank page of the window's colour until the first screen loads. */
 export function launchChromium(settings: LaunchSettings): Promise<BrowserContext> {
-  const blank = `data:text/html,<body style="background:${encodeURIComponent(settings.background)}">`;
   return chromium.launchPersistentContext(settings.profile, {
     headless: false,
     executablePath: settings.executablePath,
     viewport: null,
     ignoreDefaultArgs: ['about:blank'],
     env: settings.env,
-    args: [`--app=${blank}`, '--test-type', '--class=Vidlark'],
+    args: [
+      `--app=http://${START_HOST}/`,
+      `--host-resolver-rules=MAP ${START_HOST} ${settings.startServer}`,
+      '--test-type',
+      '--class=Vidlark',
+    ],
   });
 }

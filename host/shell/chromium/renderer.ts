@@ -94,4 +94,6 @@ window.addEventListener(
 
 if (window === window.top) {
   document.addEventListener('DOMContentLoaded', () => void binding('ready'), { once: true });
+  // the host holds the window to its smallest size, which the window system is not told of
+  window.addEventListener('resize', () => void binding('resized'));
 }

@@ -26,6 +26,9 @@ export interface ChromiumSettings {
   exit?: (code: number) => void;
 }
 
+/** The window's colour, worn by the blank start page. */
+const BACKGROUND = '#111312';
+
 /** Electron's permission names and the browser's for the same. */
 const PERMISSIONS: Record<string, string[]> = {
   'clipboard-sanitized-write': ['clipboard-write'],
@@ -78,17 +81,15 @@ export class Runtime {
   }
 
   private async launch(): Promise<void> {
-    const [context, ranges] = await Promise.all([
-      launchChromium({
-        profile: join(this.paths.userData, 'chromium'),
-        executablePath: this.settings.executablePath,
-        background: '#111312',
-        env: this.settings.env ?? process.env,
-      }),
-      startRangeServer((request) => this.serve(request)),
-    ]);
-    this.browser = context;
+    const ranges = await startRangeServer((request) => this.serve(request), BACKGROUND);
     this.ranges = ranges;
+    const context = await launchChromium({
+      profile: join(this.paths.userData, 'chromium'),
+      executablePath: this.settings.executablePath,
+      startServer: ranges.host,
+      env: this.settings.env ?? process.env,
+    });
+    this.browser = context;
     await context.exposeBinding('__vidlarkIpc', (source, kind: string, channel: string, args: unknown[]) =>
       this.fromPage(
         source.page,
@@ -171,6 +172,10 @@ export class Runtime {
     const list = Array.isArray(args) ? args : [];
     if (kind === 'ready') {
       if (main) window?.pageIsReady();
+      return null;
+    }
+    if (kind === 'resized') {
+      if (main) window?.resized();
       return null;
     }
     if (kind === 'open') {

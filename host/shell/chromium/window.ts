@@ -51,6 +51,7 @@ export class ChromiumWindow extends EventEmitter implements Window {
   private cdp: CDPSession | null = null;
   private windowId = 0;
   private normal: Rectangle;
+  private readonly smallest: { width: number; height: number };
   private state: WindowBounds['windowState'] = 'normal';
   private pageReady = false;
   private readonly frames = new Map<string, string>();
@@ -67,7 +68,13 @@ export class ChromiumWindow extends EventEmitter implements Window {
     options: WindowOptions,
   ) {
     super();
-    this.normal = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.smallest = { width: options.minWidth, height: options.minHeight };
+    this.normal = {
+      x: options.x ?? 0,
+      y: options.y ?? 0,
+      width: Math.max(options.width, options.minWidth),
+      height: Math.max(options.height, options.minHeight),
+    };
     this.ready = this.setUp(options);
     this.ready.catch(() => {});
   }
@@ -108,10 +115,11 @@ export class ChromiumWindow extends EventEmitter implements Window {
       bounds: WindowBounds;
     };
     this.windowId = windowId;
+    const { width, height } = this.normal;
     const place =
       options.x !== undefined && options.y !== undefined
-        ? { left: options.x, top: options.y, width: options.width, height: options.height }
-        : { width: options.width, height: options.height };
+        ? { left: options.x, top: options.y, width, height }
+        : { width, height };
     await this.setBounds(bounds.windowState === 'normal' ? place : { windowState: 'normal' });
     if (bounds.windowState !== 'normal') await this.setBounds(place);
     await this.readBounds();
@@ -131,12 +139,19 @@ export class ChromiumWindow extends EventEmitter implements Window {
         bounds: Required<WindowBounds>;
       };
       this.state = bounds.windowState;
-      if (bounds.windowState === 'normal') {
-        this.normal = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
-      }
+      if (bounds.windowState !== 'normal') return;
+      const width = Math.max(bounds.width, this.smallest.width);
+      const height = Math.max(bounds.height, this.smallest.height);
+      if (width !== bounds.width || height !== bounds.height) await this.setBounds({ width, height });
+      this.normal = { x: bounds.left, y: bounds.top, width, height };
     } catch {
       // closing
     }
+  }
+
+  /** The page's size changed: a window made smaller than its smallest size grows back at once. */
+  resized(): void {
+    void this.readBounds();
   }
 
   private async paused(event: Paused): Promise<void> {

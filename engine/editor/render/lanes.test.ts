@@ -1,0 +1,45 @@
+import type { ChildProcess } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import type { JobState } from '../core/registry.ts';
+import { inLanes, laneCount } from './lanes.ts';
+
+const GiB = 2 ** 30;
+
+describe('laneCount', () => {
+  it.each([
+    [15, 20 * GiB, false, 4],
+    [8, 20 * GiB, false, 2],
+    [2, 20 * GiB, false, 1],
+    [64, 20 * GiB, false, 4],
+    [15, 1.5 * GiB, false, 2],
+    [15, 0.2 * GiB, false, 1],
+    [15, 20 * GiB, true, 1],
+  ])('%s cores, %s bytes free, hardware %s: %s lanes', (cores, free, hardware, lanes) => {
+    expect(laneCount(cores, free, hardware)).toBe(lanes);
+  });
+});
+
+describe('inLanes', () => {
+  it('after a failure starts no more items, ends the other lanes’ runs and fails with the first reason', async () => {
+    const killed: number[] = [];
+    const job: JobState = { processes: new Set(), cancelled: false };
+    const started: number[] = [];
+    const work = (i: number) =>
+      new Promise<void>((_resolve, reject) => {
+        started.push(i);
+        if (i === 1) return setTimeout(() => reject(new Error('broken')), 10);
+        const child = {
+          kill: () => {
+            killed.push(i);
+            job.processes.delete(child);
+            reject(new Error('killed'));
+            return true;
+          },
+        } as unknown as ChildProcess;
+        job.processes.add(child);
+      });
+    await expect(inLanes(3, 10, job, work)).rejects.toThrow('broken');
+    expect(started).toEqual([0, 1, 2]);
+    expect(killed.sort()).toEqual([0, 2]);
+  });
+});

@@ -1,0 +1,53 @@
+// Runs a render's shots a few at a time, sized to the machine.
+import type { JobState } from '../core/registry.ts';
+
+/** Roughly what one 1080p shot encode holds: decoded frames, filter buffers and x264's lookahead. */
+const LANE_BYTES = 700 * 2 ** 20;
+const MOST_LANES = 4;
+
+/**
+ * How many shots to encode at once: one per four cores (x264 keeps about four busy on a shot at
+ * this preset), as many as memory allows, and one for a hardware encoder, which works one stream at a time.
+ */
+export function laneCount(cores: number, freeBytes: number, hardware: boolean): number {
+  if (hardware) return 1;
+  const byCores = Math.round(cores / 4);
+  const byMemory = Math.floor(freeBytes / LANE_BYTES);
+  return Math.max(1, Math.min(MOST_LANES, byCores, byMemory));
+}
+
+/**
+ * Threads per lane: left alone, every decoder and x264 start one per core, and lanes side by side
+ * then hold several times the frames in memory for no gain in speed.
+ */
+export function laneThreads(cores: number, lanes: number): { decode: number; encode: number } {
+  const share = cores / lanes;
+  return { decode: Math.max(2, Math.round(share)), encode: Math.max(2, Math.round(1.5 * share)) };
+}
+
+/**
+ * Lanes that take items 0 to count - 1 in order. The first failure stops new items and ends every
+ * other lane's running ffmpeg; all lanes are waited for, so nothing still writes when this fails.
+ */
+export async function inLanes(
+  lanes: number,
+  count: number,
+  job: JobState | undefined,
+  work: (i: number) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  let failure: { reason: unknown } | null = null;
+  const lane = async () => {
+    while (!failure && next < count) {
+      try {
+        await work(next++);
+      } catch (reason) {
+        if (failure) return;
+        failure = { reason };
+        for (const child of job?.processes ?? []) child.kill();
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(lanes, count) }, lane));
+  if (failure) throw (failure as { reason: unknown }).reason;
+}

@@ -1,0 +1,70 @@
+// Encodes every shot at the finished file's quality, a few at a time: seg_NNN.mp4 (picture) and
+// seg_NNN.wav (sound) per shot.
+import { availableParallelism, freemem } from 'node:os';
+import type { EngineCore } from '../core/core.ts';
+import type { ShotEncode } from '../graph/piece.ts';
+import { inLanes, laneCount, laneThreads } from './lanes.ts';
+
+/** The finished file's picture quality; the join does not encode the picture again. */
+const FINAL_QUALITY = { quality: 20, preset: 'faster' } as const;
+
+export const pieceName = (i: number) => `seg_${String(i).padStart(3, '0')}`;
+
+/** `onProgress` gets the seconds of the edit encoded so far, over all lanes. */
+export async function encodeShots(
+  core: EngineCore,
+  jobId: string,
+  dir: string,
+  fps: number,
+  encodes: readonly ShotEncode[],
+  onProgress: (seconds: number) => void,
+): Promise<void> {
+  const running = new Map<number, number>();
+  let done = 0;
+  const report = () => onProgress(done + [...running.values()].reduce((a, b) => a + b, 0));
+  const hardware = (await core.hardware()) !== null;
+  const cores = availableParallelism();
+  const lanes = laneCount(cores, freemem(), hardware);
+  const threads = laneThreads(cores, lanes);
+  const encoders: string[] = [];
+
+  const encodeOne = async (i: number) => {
+    const { inputs, graph, frames, seconds } = encodes[i];
+    const name = pieceName(i);
+    const { encoder } = await core.encode(
+      jobId,
+      [
+        ...withThreads(inputs, threads.decode),
+        ...['-filter_complex', graph, '-map', '[vo]', '-frames:v', String(frames)],
+        ...['-threads:v', String(threads.encode)],
+      ],
+      [
+        ...['-r', String(fps), '-video_track_timescale', '90000', '-y', `${name}.mp4`],
+        ...['-map', '[as]', '-c:a', 'pcm_f32le', '-y', `${name}.wav`],
+        ...['-progress', 'pipe:1', '-nostats'],
+      ],
+      FINAL_QUALITY,
+      {
+        cwd: dir,
+        onProgress: (s) => {
+          running.set(i, Math.min(s, seconds));
+          report();
+        },
+      },
+    );
+    running.delete(i);
+    done += seconds;
+    report();
+    encoders[i] = encoder;
+  };
+
+  await inLanes(lanes, encodes.length, core.registry.get(jobId), encodeOne);
+  // A hardware encoder that failed part way left pieces the copy cannot join to x264's: those go again.
+  const last = encoders[encoders.length - 1];
+  for (const [i, encoder] of encoders.entries()) if (encoder !== last) await encodeOne(i);
+}
+
+/** Each input decoded with the lane's share of threads. */
+function withThreads(inputs: string[], threads: number): string[] {
+  return inputs.flatMap((a) => (a === '-i' ? ['-threads', String(threads), a] : [a]));
+}
