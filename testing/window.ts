@@ -93,7 +93,8 @@ export async function openTestWindow(options: {
         await exited;
       }
       display.stop();
-      await rm(dir, { recursive: true, force: true });
+      // Chromium's last helper processes may still be writing into its profile
+      await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
