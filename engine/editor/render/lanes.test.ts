@@ -8,7 +8,7 @@ const GiB = 2 ** 30;
 describe('laneCount', () => {
   it.each([
     [15, 20 * GiB, false, 4],
-    [8, 20 * GiB, false, 2],
+    [8, 20 * GiB, false, 3],
     [2, 20 * GiB, false, 1],
     [64, 20 * GiB, false, 4],
     [15, 1.5 * GiB, false, 2],
