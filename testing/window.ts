@@ -1,5 +1,5 @@
 // Starts the host in a real Chromium window under its own display, for the window tests.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -39,6 +39,9 @@ export async function openTestWindow(options: {
   handoffPort?: number;
 }): Promise<TestWindow> {
   const dir = await mkdtemp(join(tmpdir(), 'vidlark-window-'));
+  // the window's own temporary folder: test footage kept beside the checkout is never taken for
+  // a temporary file, wherever the checkout lies
+  await mkdir(join(dir, 'tmp'));
   const display: Display = await useDisplay();
   await build({
     entryPoints: { preload: join(ROOT, 'host/preload.ts') },
@@ -66,6 +69,7 @@ export async function openTestWindow(options: {
       DISPLAY: display.name,
       XDG_CONFIG_HOME: join(dir, 'config'),
       XDG_DATA_HOME: join(dir, 'data'),
+      TMPDIR: join(dir, 'tmp'),
     },
     open: options.open ?? (() => {}),
     exit,

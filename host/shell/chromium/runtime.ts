@@ -69,7 +69,7 @@ export class Runtime {
 
   constructor(readonly settings: ChromiumSettings) {
     const env = settings.env ?? process.env;
-    this.paths = { userData: userDataFolder(env), videos: videosFolder(), temp: tmpdir() };
+    this.paths = { userData: userDataFolder(env), videos: videosFolder(), temp: env.TMPDIR || tmpdir() };
     this.ipc.setMaxListeners(0);
   }
 
