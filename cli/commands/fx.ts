@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Command } from 'commander';
 import type { Editor } from '../../engine/editor/editor.ts';
-import { rate, SIZES, shotGraph } from '../../engine/editor/editor.ts';
+import { rate, SIZES, shotGraph, shotSound } from '../../engine/editor/editor.ts';
 import {
   EFFECT_NAMES,
   EFFECTS,
@@ -95,14 +95,13 @@ async function freezeArgs(engine: Editor, file: string): Promise<string[]> {
     tail: null,
     trans: null,
   };
-  const { inputs, graph } = shotGraph(shot, null, {
-    ...FRAME,
-    files: { 1: file },
-    infos: { 1: info },
-    gradeOf: () => '',
-    finish: '',
-  });
-  return [...inputs, '-filter_complex', graph, '-map', '[v]', '-map', '[a]', '-c:a', 'aac'];
+  const graphCtx = { ...FRAME, files: { 1: file }, infos: { 1: info }, gradeOf: () => '', finish: '' };
+  const { inputs, graph } = shotGraph(shot, null, graphCtx);
+  const sound = shotSound(shot, graphCtx, undefined, inputs.filter((a) => a === '-i').length);
+  return [
+    ...[...inputs, ...sound.inputs, '-filter_complex', [graph, ...sound.lines].join(';')],
+    ...['-map', '[v]', '-map', '[a]', '-c:a', 'aac'],
+  ];
 }
 
 export function register(program: Command, ctx: CommandContext): void {

@@ -31,7 +31,7 @@ export { isInside } from './core/paths.ts';
 export type { ProbeInfo } from './core/probe.ts';
 export { even } from './graph/framing.ts';
 export { rate } from './graph/retime.ts';
-export { shotGraph } from './graph/shot-graph.ts';
+export { shotGraph, shotSound } from './graph/shot-graph.ts';
 export { type Aspect, SIZES } from './plan/aspect.ts';
 export {
   LOOK_NAMES,

@@ -10,7 +10,7 @@ import { type ProbeInfo, parseProbe } from '../core/probe.ts';
 import { shotLength } from '../shots/clock.ts';
 import { linkTransitions } from '../shots/link-transitions.ts';
 import type { Shot } from '../shots/shot.ts';
-import { type GraphContext, settleFreeze, shotGraph, zoomAt } from './shot-graph.ts';
+import { type GraphContext, settleFreeze, shotGraph, shotSound, zoomAt } from './shot-graph.ts';
 
 const exec = promisify(execFile);
 
@@ -52,8 +52,6 @@ async function render(shots: Shot[]): Promise<number[]> {
       graph,
       '-map',
       '[v]',
-      '-map',
-      '[a]',
       '-t',
       String(len),
       '-c:v',
@@ -64,12 +62,6 @@ async function render(shots: Shot[]): Promise<number[]> {
       'yuv420p',
       '-r',
       '30',
-      '-c:a',
-      'aac',
-      '-ar',
-      '48000',
-      '-ac',
-      '2',
       out,
     ]);
     const { stdout } = await exec('ffprobe', [
@@ -125,19 +117,17 @@ describe('shotGraph through ffmpeg', () => {
     const shot = shotOf({ clip: 1, start: 0, end: 1, speed: 0.5, ramp: true });
     const { graph } = shotGraph({ ...shot, head: null, tail: null, trans: null }, null, ctx);
     expect(graph).toContain("setpts='(");
-    expect(graph).toContain('aevalsrc=0:c=stereo:s=48000:d=2[a]');
+    expect(shotSound(shot, ctx).lines).toEqual(['aevalsrc=0:c=stereo:s=48000:d=2[a]']);
     expect((await render([shot]))[0]).toBeCloseTo(2, 1);
   });
 });
 
 describe('shot sound', () => {
   it('gives talk the voice chain and turns a quiet clip down after the compressor', () => {
-    const { graph } = shotGraph(
-      { ...shotOf({ talk: true, sound: 0.25 }), head: null, tail: null, trans: null },
-      null,
-      ctx,
-    );
-    expect(graph).toMatch(
+    const { inputs, lines } = shotSound(shotOf({ talk: true, sound: 0.25 }), ctx, undefined, 2);
+    expect(inputs).toContain('-vn');
+    expect(lines[0]).toMatch(/^\[2:a\]/);
+    expect(lines.join(';')).toMatch(
       /deesser=i=0\.35,acompressor=threshold=0\.08:ratio=3:attack=10:release=200:makeup=1\.6,volume=0\.25\[a\]$/,
     );
   });
@@ -148,7 +138,7 @@ describe('shot sound', () => {
     expect(shot.freeze?.at).toBe(0.5);
     const { graph } = shotGraph({ ...shot, head: null, tail: null, trans: null }, null, ctx);
     expect(graph).toContain('trim=start_frame=15:end_frame=16');
-    expect(graph).toContain(
+    expect(shotSound(shot, ctx).lines.join(';')).toContain(
       '[ax]atrim=end=0.5,afade=t=out:st=0.47:d=0.03[a1];aevalsrc=0:c=stereo:s=48000:d=0.5[a2]',
     );
   });

@@ -184,23 +184,38 @@ export interface SoundEdges {
 /** How far a shot's sound runs past its cut, for the join's crossfade into the next shot. */
 export const SOUND_HANDLE = 0.02;
 
-function soundLines(
+/** A shot's sound: its own ffmpeg inputs, numbered from `firstInput`, and lines ending in "[a]". */
+export interface ShotSound {
+  inputs: string[];
+  lines: string[];
+}
+
+/** The shot's sound, exactly as long as the shot plays plus its handle into the next. */
+export function shotSound(
   shot: Shot,
-  info: ProbeInfo | undefined,
-  len: number,
-  edges: SoundEdges,
-  inputs: string[],
-  file: string,
-): string[] {
+  ctx: GraphContext,
+  edges: SoundEdges = { first: true, last: true },
+  firstInput = 0,
+): ShotSound {
+  const info = ctx.infos[shot.clip];
+  const len = shotLength(shot);
   const gain = typeof shot.sound === 'number' ? shot.sound : 1;
   const handle = edges.last ? 0 : SOUND_HANDLE;
   // music carries speed changes
   if (!info?.audio || (shot.speed || 1) !== 1 || gain <= 0)
-    return [`aevalsrc=0:c=stereo:s=48000:d=${num(len + handle)}[a]`];
-  const index = inputs.filter((a) => a === '-i').length;
+    return { inputs: [], lines: [`aevalsrc=0:c=stereo:s=48000:d=${num(len + handle)}[a]`] };
   // A sound-only input, so the handle does not lengthen the picture's.
-  inputs.push('-ss', num(shot.start), '-t', num(shot.end - shot.start + handle), '-vn', '-sn', '-i', file);
-  const base = `[${index}:a]asetpts=PTS-STARTPTS,aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo`;
+  const inputs = [
+    '-ss',
+    num(shot.start),
+    '-t',
+    num(shot.end - shot.start + handle),
+    '-vn',
+    '-sn',
+    '-i',
+    ctx.files[shot.clip],
+  ];
+  const base = `[${firstInput}:a]asetpts=PTS-STARTPTS,aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo`;
   const fades = [
     edges.first ? 'afade=t=in:st=0:d=0.008' : '',
     edges.last ? `afade=t=out:st=${num(Math.max(0, len - 0.012))}:d=0.012` : '',
@@ -208,26 +223,23 @@ function soundLines(
   // The compressor stays last before the volume: a quiet clip is turned down after it, not lifted back.
   const ends = joined(...fades, shot.talk ? VOICE : NATURAL) + (gain < 1 ? `,volume=${num(gain)}` : '');
   const freeze = shot.freeze;
-  if (!freeze) return [`${base},${ends}[a]`];
+  if (!freeze) return { inputs, lines: [`${base},${ends}[a]`] };
   const a = num(freeze.at);
-  return [
-    `${base},asplit=2[ax][ay]`,
-    `[ax]atrim=end=${a},afade=t=out:st=${num(Math.max(0, freeze.at - 0.03))}:d=0.03[a1]`,
-    `aevalsrc=0:c=stereo:s=48000:d=${num(freeze.length)}[a2]`,
-    `[ay]atrim=start=${a},asetpts=PTS-STARTPTS,afade=t=in:st=0:d=0.03[a3]`,
-    `[a1][a2][a3]concat=n=3:v=0:a=1,${ends}[a]`,
-  ];
+  return {
+    inputs,
+    lines: [
+      `${base},asplit=2[ax][ay]`,
+      `[ax]atrim=end=${a},afade=t=out:st=${num(Math.max(0, freeze.at - 0.03))}:d=0.03[a1]`,
+      `aevalsrc=0:c=stereo:s=48000:d=${num(freeze.length)}[a2]`,
+      `[ay]atrim=start=${a},asetpts=PTS-STARTPTS,afade=t=in:st=0:d=0.03[a3]`,
+      `[a1][a2][a3]concat=n=3:v=0:a=1,${ends}[a]`,
+    ],
+  };
 }
 
-/** Inputs and graph ("[v]" and "[a]") for one shot; the previous shot feeds an overlap blend. */
-export function shotGraph(
-  shot: LinkedShot,
-  prev: Shot | null,
-  ctx: GraphContext,
-  edges: SoundEdges = { first: true, last: true },
-): ShotGraph {
+/** Inputs and graph ("[v]") for one shot's picture; the previous shot feeds an overlap blend. */
+export function shotGraph(shot: LinkedShot, prev: Shot | null, ctx: GraphContext): ShotGraph {
   const src = shot.end - shot.start;
-  const len = shotLength(shot);
   const info = ctx.infos[shot.clip];
   const g = new Graph('t');
   const inputs = ['-ss', num(shot.start), '-t', num(src), '-i', ctx.files[shot.clip]];
@@ -265,6 +277,5 @@ export function shotGraph(
   const frozen = freezeFrames(g, '[e0]', shot, ctx.fps);
   const sided = withTransitions(g, frozen, shot, prev, inputs, ctx);
   g.add(`${sided}format=yuv420p[v]`);
-  for (const line of soundLines(shot, info, len, edges, inputs, ctx.files[shot.clip])) g.add(line);
   return { inputs, graph: g.text() };
 }

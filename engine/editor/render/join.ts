@@ -1,5 +1,5 @@
-// Joins the shot files: the sound crossfaded into one track, then the picture copied under the
-// finished sound, so no frame is encoded twice.
+// Joins the shot files: the sound crossfaded into one track and finished, then the picture copied
+// under the finished sound, so no frame is encoded twice.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { num } from '../../fx/graph.ts';
@@ -35,16 +35,36 @@ export async function joinSound(
   return 'voice.wav';
 }
 
+/** The finished mix over the joined sound (input 0), encoded once into a file of the render folder; its name. */
+export async function encodeMix(
+  core: EngineCore,
+  jobId: string,
+  dir: string,
+  voice: string,
+  sound: SoundMix,
+  total: number,
+): Promise<string> {
+  await core.mustRun(
+    jobId,
+    [
+      ...['-i', voice, ...sound.inputs, '-filter_complex', sound.lines.join(';'), '-map', '[a]'],
+      ...['-t', num(total), '-c:a', 'aac', '-b:a', '192k', '-y', 'sound.m4a'],
+    ],
+    { cwd: dir },
+  );
+  return 'sound.m4a';
+}
+
 export interface PictureJoin {
-  voice: string;
-  /** The finished mix over the joined sound (input 0). */
-  sound: SoundMix;
+  /** The finished sound, encoded. */
+  sound: string;
   count: number;
   total: number;
   out: string;
   onProgress(seconds: number): void;
 }
 
+/** The shots' pictures and the finished sound, both copied into the finished file. */
 export async function joinPicture(
   core: EngineCore,
   jobId: string,
@@ -53,22 +73,12 @@ export async function joinPicture(
 ): Promise<void> {
   const list = Array.from({ length: p.count }, (_, i) => `file '${pieceName(i)}.mp4'\n`).join('');
   await writeFile(join(dir, 'list.txt'), list);
-  const picture = 1 + p.sound.inputs.filter((a) => a === '-i').length;
   await core.mustRun(
     jobId,
     [
-      ...['-i', p.voice, ...p.sound.inputs, '-f', 'concat', '-safe', '0', '-i', 'list.txt'],
-      ...[
-        '-filter_complex',
-        p.sound.lines.join(';'),
-        '-map',
-        `${picture}:v`,
-        '-map',
-        '[a]',
-        '-t',
-        num(p.total),
-      ],
-      ...['-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart'],
+      ...['-i', p.sound, '-f', 'concat', '-safe', '0', '-i', 'list.txt'],
+      ...['-map', '1:v', '-map', '0:a', '-t', num(p.total)],
+      ...['-c:v', 'copy', '-c:a', 'copy', '-movflags', '+faststart'],
       ...['-progress', 'pipe:1', '-nostats', '-y', p.out],
     ],
     { cwd: dir, onProgress: p.onProgress },

@@ -17,12 +17,15 @@ export function laneCount(cores: number, freeBytes: number, hardware: boolean): 
 }
 
 /**
- * Threads per lane: left alone, every decoder and x264 start one per core, and lanes side by side
- * then hold several times the frames in memory for no gain in speed.
+ * Threads per lane: left alone, every decoder, filter and x264 start one per core, and lanes side by
+ * side then hold several times the frames in memory and spend more on waking threads than on work.
  */
-export function laneThreads(cores: number, lanes: number): { decode: number; encode: number } {
-  const share = cores / lanes;
-  return { decode: Math.max(2, Math.round(share)), encode: Math.max(2, Math.round(1.5 * share)) };
+export function laneThreads(
+  cores: number,
+  lanes: number,
+): { decode: number; filter: number; encode: number } {
+  const share = Math.max(2, Math.round(cores / lanes));
+  return { decode: share, filter: share, encode: Math.max(2, Math.round((1.5 * cores) / lanes)) };
 }
 
 /**
@@ -36,18 +39,35 @@ export async function inLanes(
   work: (i: number) => Promise<void>,
 ): Promise<void> {
   let next = 0;
-  let failure: { reason: unknown } | null = null;
+  let failed = false;
   const lane = async () => {
-    while (!failure && next < count) {
-      try {
-        await work(next++);
-      } catch (reason) {
+    while (!failed && next < count) {
+      await work(next++).catch((reason) => {
+        failed = true;
+        throw reason;
+      });
+    }
+  };
+  await sideBySide(
+    job,
+    Array.from({ length: Math.min(lanes, count) }, () => lane),
+  );
+}
+
+/**
+ * Runs the works side by side. The first failure ends every running ffmpeg of the job, so the
+ * others stop soon; all are waited for, so nothing still writes when this fails.
+ */
+export async function sideBySide(job: JobState | undefined, works: (() => Promise<void>)[]): Promise<void> {
+  let failure: { reason: unknown } | null = null;
+  await Promise.all(
+    works.map((work) =>
+      work().catch((reason) => {
         if (failure) return;
         failure = { reason };
         for (const child of job?.processes ?? []) child.kill();
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(lanes, count) }, lane));
+      }),
+    ),
+  );
   if (failure) throw (failure as { reason: unknown }).reason;
 }

@@ -24,11 +24,12 @@ import { readSettings } from '../plan/render-settings.ts';
 import { readWords } from '../plan/words.ts';
 import { fitSegments } from '../shots/fit-segments.ts';
 import { writeTables } from './grade-tables.ts';
-import { joinPicture, joinSound } from './join.ts';
+import { encodeMix, joinPicture, joinSound } from './join.ts';
+import { sideBySide } from './lanes.ts';
 import { makeMusicAsync } from './music-async.ts';
 import { writeOverlay } from './overlay-file.ts';
 import { type RenderScript, renderScript, type TrackFit, trackToRead } from './script.ts';
-import { encodeShots } from './shot-files.ts';
+import { encodeShots, soundShots } from './shot-files.ts';
 
 export type { TrackFit } from './script.ts';
 
@@ -105,12 +106,29 @@ export async function render(
     await writeTables(dir, script.tables);
     await writeOverlay(dir, core.settings.fontsDir, script.overlay);
     const { total } = script;
-    await encodeShots(core, jobId, dir, script.fps, script.encodes, (s) =>
-      onProgress({ step: 'cut', fraction: Math.min(SHOTS_SHARE, (SHOTS_SHARE * s) / total) }),
-    );
-    if (script.sfx) await writeChunks(join(dir, 'sfx.wav'), script.sfx);
-    if (music) await writeFile(join(dir, 'music.wav'), await music);
-    const finalPath = await finalCut(core, jobId, dir, script, onProgress);
+    let sound = '';
+    // The sound is finished while the pictures encode, so the join only copies.
+    await sideBySide(job, [
+      () =>
+        encodeShots(core, jobId, dir, script.fps, script.encodes, (s) =>
+          onProgress({ step: 'cut', fraction: Math.min(SHOTS_SHARE, (SHOTS_SHARE * s) / total) }),
+        ),
+      async () => {
+        await soundShots(core, jobId, dir, script.encodes);
+        if (script.sfx) await writeChunks(join(dir, 'sfx.wav'), script.sfx);
+        if (music) await writeFile(join(dir, 'music.wav'), await music);
+        sound = await finishSound(core, jobId, dir, script);
+      },
+    ]);
+    const finalPath = join(dir, 'final.mp4');
+    await joinPicture(core, jobId, dir, {
+      sound,
+      count: script.encodes.length,
+      total,
+      out: finalPath,
+      onProgress: (s) =>
+        onProgress({ step: 'cut', fraction: SHOTS_SHARE + (1 - SHOTS_SHARE) * Math.min(1, s / total) }),
+    });
 
     const outDir = core.paths.outDir;
     await mkdir(outDir, { recursive: true });
@@ -146,16 +164,15 @@ export async function render(
   }
 }
 
-/** The shots' share of the progress bar; the join is a copy and a sound encode. */
+/** The shots' share of the progress bar; the join is a copy. */
 const SHOTS_SHARE = 0.95;
 
-/** Joins the pieces under the mix, brought to the loudness target, into final.mp4; gives its path. */
-async function finalCut(
+/** The shots' sound joined under the mix, brought to the loudness target and encoded; its file's name. */
+async function finishSound(
   core: EngineCore,
   jobId: string,
   dir: string,
   script: RenderScript,
-  onProgress: CutProgress,
 ): Promise<string> {
   const { total, fadeOut, music, speech } = script;
   const voice = await joinSound(core, jobId, dir, script.encodes.length);
@@ -194,17 +211,7 @@ async function finalCut(
     () => measure(''),
     (gain) => measure(levelChain(gain)),
   );
-  const finalPath = join(dir, 'final.mp4');
-  await joinPicture(core, jobId, dir, {
-    voice,
-    sound: mixOf(finalSoundChain(total, fadeOut, loudness)),
-    count: script.encodes.length,
-    total,
-    out: finalPath,
-    onProgress: (s) =>
-      onProgress({ step: 'cut', fraction: SHOTS_SHARE + (1 - SHOTS_SHARE) * Math.min(1, s / total) }),
-  });
-  return finalPath;
+  return encodeMix(core, jobId, dir, voice, mixOf(finalSoundChain(total, fadeOut, loudness)), total);
 }
 
 /** Writes a file piece by piece, so that a long track is never held whole. */

@@ -1,5 +1,5 @@
-// Encodes every shot at the finished file's quality, a few at a time: seg_NNN.mp4 (picture) and
-// seg_NNN.wav (sound) per shot.
+// Encodes every shot at the finished file's quality, a few at a time, into seg_NNN.mp4 (picture),
+// and each shot's sound into seg_NNN.wav beside them.
 import { availableParallelism, freemem } from 'node:os';
 import type { EngineCore } from '../core/core.ts';
 import type { ShotEncode } from '../graph/piece.ts';
@@ -35,13 +35,28 @@ export async function encodeShots(
       jobId,
       [
         ...withThreads(inputs, threads.decode),
-        ...['-filter_complex', graph, '-map', '[vo]', '-frames:v', String(frames)],
+        ...[
+          '-filter_complex_threads',
+          String(threads.filter),
+          '-filter_complex',
+          graph,
+          '-map',
+          '[vo]',
+          '-frames:v',
+          String(frames),
+        ],
         ...['-threads:v', String(threads.encode)],
       ],
       [
-        ...['-r', String(fps), '-video_track_timescale', '90000', '-y', `${name}.mp4`],
-        ...['-map', '[as]', '-c:a', 'pcm_f32le', '-y', `${name}.wav`],
-        ...['-progress', 'pipe:1', '-nostats'],
+        '-r',
+        String(fps),
+        '-video_track_timescale',
+        '90000',
+        '-y',
+        `${name}.mp4`,
+        '-progress',
+        'pipe:1',
+        '-nostats',
       ],
       FINAL_QUALITY,
       {
@@ -62,6 +77,23 @@ export async function encodeShots(
   // A hardware encoder that failed part way left pieces the copy cannot join to x264's: those go again.
   const last = encoders[encoders.length - 1];
   for (const [i, encoder] of encoders.entries()) if (encoder !== last) await encodeOne(i);
+}
+
+/** Each shot's sound, two at a time: a sound pass is quick, so two keep up with the picture lanes. */
+export async function soundShots(
+  core: EngineCore,
+  jobId: string,
+  dir: string,
+  encodes: readonly ShotEncode[],
+): Promise<void> {
+  await inLanes(2, encodes.length, core.registry.get(jobId), async (i) => {
+    const { inputs, graph } = encodes[i].sound;
+    await core.mustRun(
+      jobId,
+      [...inputs, '-filter_complex', graph, '-map', '[as]', '-c:a', 'pcm_f32le', '-y', `${pieceName(i)}.wav`],
+      { cwd: dir },
+    );
+  });
 }
 
 /** Each input decoded with the lane's share of threads. */
