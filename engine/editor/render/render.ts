@@ -64,15 +64,23 @@ function keyOf(clips: unknown, n: number): string | null {
 }
 
 async function resolveClips(core: EngineCore, projectId: string, clips: unknown, plan: Plan) {
+  const used = usedClips(plan);
+  const located = await Promise.all(
+    used.map(async (n) => {
+      const key = keyOf(clips, n);
+      return { n, key, file: key ? await core.locate(projectId, key) : null };
+    }),
+  );
+  const missing = located.find((c) => !c.file);
+  if (missing) throw codeError(`clip_missing:${missing.key ?? `c${missing.n}`}`);
+  // probed side by side: each is a process start
+  const probes = await Promise.all(located.map((c) => core.probe(c.file as string)));
   const files: Record<number, string> = {};
   const infos: Record<number, ProbeInfo> = {};
-  for (const n of usedClips(plan)) {
-    const key = keyOf(clips, n);
-    const file = key ? await core.locate(projectId, key) : null;
-    if (!file) throw codeError(`clip_missing:${key ?? `c${n}`}`);
-    files[n] = file;
-    infos[n] = await core.probe(file);
-  }
+  located.forEach((c, i) => {
+    files[c.n] = c.file as string;
+    infos[c.n] = probes[i];
+  });
   return { files, infos };
 }
 
