@@ -7,10 +7,10 @@ const GiB = 2 ** 30;
 
 describe('laneCount', () => {
   it.each([
-    [15, 20 * GiB, false, 4],
+    [15, 20 * GiB, false, 6],
     [8, 20 * GiB, false, 3],
     [2, 20 * GiB, false, 1],
-    [64, 20 * GiB, false, 4],
+    [64, 20 * GiB, false, 6],
     [15, 1.5 * GiB, false, 2],
     [15, 0.2 * GiB, false, 1],
     [15, 20 * GiB, true, 1],

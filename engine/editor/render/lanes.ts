@@ -3,15 +3,16 @@ import type { JobState } from '../core/registry.ts';
 
 /** Roughly what one 1080p shot encode holds: decoded frames, filter buffers and x264's lookahead. */
 const LANE_BYTES = 700 * 2 ** 20;
-const MOST_LANES = 4;
+const MOST_LANES = 6;
 
 /**
- * How many shots to encode at once: one per three cores (a lane's filters run one frame at a time,
- * so with fewer lanes cores sit idle), as many as memory allows, and one for a hardware encoder, which works one stream at a time.
+ * How many shots to encode at once: one per two and a half cores (a lane's filters run one frame at
+ * a time, so with fewer lanes cores sit idle), as many as memory allows, and one for a hardware
+ * encoder, which works one stream at a time.
  */
 export function laneCount(cores: number, freeBytes: number, hardware: boolean): number {
   if (hardware) return 1;
-  const byCores = Math.round(cores / 3);
+  const byCores = Math.round(cores / 2.5);
   const byMemory = Math.floor(freeBytes / LANE_BYTES);
   return Math.max(1, Math.min(MOST_LANES, byCores, byMemory));
 }
