@@ -1,10 +1,11 @@
 import { chmod, copyFile, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { editorWithCore } from '../../../testing/engine.ts';
 import { makeAudio, makeClip, makeCoverArtAudio } from '../../../testing/media.ts';
 import { Cancelled } from '../core/errors.ts';
+import { passLanes } from './graph.ts';
 import { listenTo } from './sound.ts';
 import type { AnalysisFile, LookProgress } from './types.ts';
 
@@ -162,12 +163,13 @@ describe('analyze', () => {
 
     const calls = await fake.log();
     const passes = calls.filter((line) => line.includes('-filter_complex'));
-    // both lanes start on hardware; the third clip starts after the switch went off
-    expect(passes.filter((line) => line.includes('-hwaccel auto'))).toHaveLength(2);
+    // every lane starts on hardware; a clip started after the switch went off does not
+    const onHardware = Math.min(3, passLanes(availableParallelism()).lanes);
+    expect(passes.filter((line) => line.includes('-hwaccel auto'))).toHaveLength(onHardware);
     // the sound rides in the picture's decode; the broken clip's picture is tried once more alone,
     // and its sound then gets a pass of its own
-    expect(passes).toHaveLength(6);
-    expect(passes.filter((line) => line.includes('libmp3lame'))).toHaveLength(5);
+    expect(passes).toHaveLength(onHardware + 4);
+    expect(passes.filter((line) => line.includes('libmp3lame'))).toHaveLength(onHardware + 3);
     expect(calls.filter((line) => line.includes('libmp3lame') && !line.includes('-filter_complex'))).toEqual([
       expect.stringContaining('broken.mp4'),
     ]);

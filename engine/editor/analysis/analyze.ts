@@ -1,11 +1,12 @@
 import { mkdir, rm, stat } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { EngineCore } from '../core/core.ts';
 import { Cancelled, codeError } from '../core/errors.ts';
 import { removeEmptyFolders, writeJson } from '../core/files.ts';
 import type { ProbeInfo } from '../core/probe.ts';
 import { groupLooks } from './fingerprints.ts';
-import { keepRate } from './graph.ts';
+import { keepRate, passLanes } from './graph.ts';
 import { emptyMeasure, type PictureMeasure } from './measure.ts';
 import { pickFrames } from './pick-frames.ts';
 import { lookAt } from './picture.ts';
@@ -23,7 +24,7 @@ import type {
 } from './types.ts';
 
 /** Clips decoded at once. */
-const LANES = 2;
+const { lanes: LANES, threads: DECODE_THREADS } = passLanes(availableParallelism());
 const PROBES = 4;
 
 /** Measures every clip of a job, keeps frames for the sheets and cuts the sound for speech to text. */
@@ -77,7 +78,7 @@ export async function analyze(
         const tap = info[i].audio ? { audioDir: paths.audio(jobId), n: i + 1 } : null;
         // a sound clip has no picture to decode: only its sound is cut
         const look = info[i].video
-          ? await lookAt(core, jobId, dir, files[i], info[i].seconds, rate, tap)
+          ? await lookAt(core, jobId, dir, files[i], info[i].seconds, rate, tap, DECODE_THREADS)
           : { measure: emptyMeasure(rate), heard: null };
         pictures[i] = look.measure;
         report(++done);

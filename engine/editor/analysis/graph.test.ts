@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keepRate, pictureArgs, pictureGraph } from './graph.ts';
+import { keepRate, passLanes, pictureArgs, pictureGraph } from './graph.ts';
 
 describe('picture pass', () => {
   it('keeps a frame a second, or one every two seconds beyond 900 s', () => {
@@ -21,9 +21,9 @@ describe('picture pass', () => {
   });
 
   it('asks for hardware decoding only when it is on, and names its outputs relative to the frames folder', () => {
-    const args = pictureArgs('/clips/a.mp4', 1, true);
-    expect(args.slice(0, 4)).toEqual(['-hwaccel', 'auto', '-i', '/clips/a.mp4']);
-    expect(pictureArgs('/clips/a.mp4', 1, false)[0]).toBe('-i');
+    const args = pictureArgs('/clips/a.mp4', 1, true, 8);
+    expect(args.slice(0, 6)).toEqual(['-hwaccel', 'auto', '-threads', '8', '-i', '/clips/a.mp4']);
+    expect(pictureArgs('/clips/a.mp4', 1, false, 8)[0]).toBe('-threads');
     const outputs = [
       '-map',
       '[d]',
@@ -38,5 +38,17 @@ describe('picture pass', () => {
       'thumbs.raw',
     ];
     expect(args.slice(-outputs.length)).toEqual(outputs);
+  });
+});
+
+describe('passLanes', () => {
+  it.each([
+    [1, 2, 2],
+    [4, 2, 4],
+    [8, 2, 8],
+    [15, 4, 8],
+    [32, 8, 8],
+  ])('%s cores: %s passes of %s threads', (cores, lanes, threads) => {
+    expect(passLanes(cores)).toEqual({ lanes, threads });
   });
 });

@@ -26,14 +26,32 @@ export function pictureGraph(rate: number): string {
   ].join(';');
 }
 
-export function pictureArgs(file: string, rate: number, hardware: boolean): string[] {
+/**
+ * How many clips to measure at once, and the decoding threads of each. Much of a pass is one thread
+ * (reading the file, the filters, the sound), so about one pass per four cores keeps them busy; a
+ * decoder's threads wait on each other, so each gets about twice its share of the cores.
+ */
+export function passLanes(cores: number): { lanes: number; threads: number } {
+  const lanes = Math.max(2, Math.round(cores / 4));
+  return { lanes, threads: Math.max(2, Math.ceil((2 * cores) / lanes)) };
+}
+
+/**
+ * The pass's arguments; `threads` decode it. The filters see small frames, so they keep to one
+ * thread: woken threads cost more than they save, and two passes side by side fight over cores.
+ */
+export function pictureArgs(file: string, rate: number, hardware: boolean, threads: number): string[] {
   return [
     ...(hardware ? ['-hwaccel', 'auto'] : []),
+    '-threads',
+    String(threads),
     '-i',
     file,
     '-an',
     '-sn',
     '-dn',
+    '-filter_complex_threads',
+    '1',
     '-filter_complex',
     pictureGraph(rate),
     '-map',

@@ -35,15 +35,16 @@ export async function lookAt(
   file: string,
   seconds: number,
   rate: number,
-  sound: SoundTap | null = null,
+  sound: SoundTap | null,
+  threads: number,
 ): Promise<Look> {
   const hardware = !hardwareOff.has(core);
-  let result = await pass(core, jobId, dir, file, rate, hardware, sound);
+  let result = await pass(core, jobId, dir, file, rate, hardware, sound, threads);
   if (!result && hardware) {
-    result = await pass(core, jobId, dir, file, rate, false, sound);
+    result = await pass(core, jobId, dir, file, rate, false, sound, threads);
     if (result) hardwareOff.add(core);
   }
-  if (!result && sound) result = await pass(core, jobId, dir, file, rate, false, null);
+  if (!result && sound) result = await pass(core, jobId, dir, file, rate, false, null, threads);
   if (!result) return { measure: emptyMeasure(rate), heard: null };
   const { report, heard } = result;
   let prints: Uint8Array[] = [];
@@ -63,6 +64,7 @@ async function pass(
   rate: number,
   hardware: boolean,
   sound: SoundTap | null,
+  threads: number,
 ): Promise<{ report: PictureReport & { count: number }; heard: Heard | null } | null> {
   await rm(dir, { recursive: true, force: true });
   await mkdir(dir, { recursive: true });
@@ -70,7 +72,7 @@ async function pass(
   const listener = sound ? soundReader(sound.audioDir, sound.n) : null;
   // Relative names from the pass's folder: the engine's folder path may hold "%".
   const outputs = sound ? soundOutputs(sound.n, `${relative(dir, sound.audioDir)}/`) : [];
-  const { code } = await core.run(jobId, [...pictureArgs(file, rate, hardware), ...outputs], {
+  const { code } = await core.run(jobId, [...pictureArgs(file, rate, hardware, threads), ...outputs], {
     cwd: dir,
     onLine: (line) => {
       reader.line(line);
