@@ -41,6 +41,8 @@ export interface AppSession {
   signInElsewhere(): Promise<InstanceType<typeof AuthClient>>;
   /** A backend call from the page with its session's token. */
   api(path: string, init?: { method?: string; body?: unknown }): Promise<{ status: number; body: any }>;
+  /** The project's latest edit record, asked of the engine through the page's bridge. */
+  lastEdit(projectId: string): Promise<any>;
   /** Screenshots of the page at 1280×800 and 1920×1080 into the artefacts folder; gives their paths. */
   shot(name: string): Promise<string[]>;
   close(): Promise<void>;
@@ -162,6 +164,14 @@ export async function openAppSession(
           return { status: response.status, body: await response.json().catch(() => ({})) };
         },
         { path, method: init.method ?? 'GET', body: init.body },
+      ),
+    lastEdit: (projectId) =>
+      page().evaluate(
+        (id) =>
+          (
+            window as unknown as { vidlarkDesktop: { editor: { last(id: string): Promise<any> } } }
+          ).vidlarkDesktop.editor.last(id),
+        projectId,
       ),
     async shot(name) {
       await mkdir(ARTEFACTS, { recursive: true });

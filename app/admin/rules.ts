@@ -1,20 +1,13 @@
 // The admin screens' rules that need no page: paging, audit texts, notices, the dialog's checks.
+import type { Can, Role } from '../../backend/api/admin-rules.ts';
 
-export type Role = 'owner' | 'admin' | 'user';
+export type { Can, Role };
 
 export const ROLE_NAMES: Record<Role, string> = { owner: 'Owner', admin: 'Admin', user: 'User' };
 
 export const roleName = (role: string): string => ROLE_NAMES[role as Role] ?? role;
 
 export const isStaff = (role: string | undefined): boolean => role === 'owner' || role === 'admin';
-
-export interface Can {
-  ban: boolean;
-  unban: boolean;
-  role: boolean;
-  moderate: boolean;
-  delete_account: boolean;
-}
 
 export interface AuditEntry {
   action: string;

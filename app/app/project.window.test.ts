@@ -18,14 +18,7 @@ describe.skipIf(!chromium || !hasFixtures)('the project screen', { timeout: 600_
   let folder: string;
   let projectId: string;
 
-  const last = () =>
-    page().evaluate(
-      (id) =>
-        (
-          window as unknown as { vidlarkDesktop: { editor: { last(id: string): Promise<any> } } }
-        ).vidlarkDesktop.editor.last(id),
-      projectId,
-    );
+  const last = () => app.lastEdit(projectId);
   /** The steps marked "on" in the run panel, in the order they came. */
   const watchSteps = () =>
     page().evaluate(() => {

@@ -1,5 +1,6 @@
 // Whether the settings on screen differ from what the latest edit was cut with, so that cutting it
 // again ("Apply changes") would change something.
+import { DEFAULT_COLOUR } from './settings/colour-choice.ts';
 
 export interface CutWith {
   colour: Record<string, unknown>;
@@ -8,15 +9,8 @@ export interface CutWith {
   musicVolume: string;
 }
 
-const COLOUR_FIELDS = ['look', 'strength', 'warmth', 'saturation', 'brightness', 'contrast'] as const;
-const COLOUR_DEFAULTS: Record<string, unknown> = {
-  look: 'auto',
-  strength: 'auto',
-  warmth: 0,
-  saturation: 0,
-  brightness: 0,
-  contrast: 0,
-};
+const COLOUR_DEFAULTS: Readonly<Record<string, unknown>> = DEFAULT_COLOUR;
+const COLOUR_FIELDS = Object.keys(COLOUR_DEFAULTS);
 const CAPTION_FIELDS = ['style', 'colour', 'position', 'size'] as const;
 
 const objectOr = (value: unknown): Record<string, unknown> =>

@@ -49,14 +49,7 @@ describe.skipIf(!chromium || !hasFixtures)('the settings column', () => {
   let folder: string;
   let projectId: string;
 
-  const last = () =>
-    page().evaluate(
-      (id) =>
-        (
-          window as unknown as { vidlarkDesktop: { editor: { last(id: string): Promise<any> } } }
-        ).vidlarkDesktop.editor.last(id),
-      projectId,
-    );
+  const last = () => app.lastEdit(projectId);
   const openProject = async () => {
     await app.goto(`/app/project?id=${projectId}`);
     await page().locator('#workspace:not([aria-busy])').waitFor();
