@@ -1,7 +1,6 @@
 // The creator's choices shared by `vidlark edit` and `vidlark render`, and the saved edit that
 // lets a render make the same video again.
 import { type Command, Option } from 'commander';
-import { isPreset, PRESET_KEYS, presetCaptionStyle, presetStyle } from '../backend/planner/styles.ts';
 import {
   CAPTION_STYLES,
   captionStyleOf,
@@ -9,6 +8,7 @@ import {
   SIZES,
   STRENGTH_NAMES,
 } from '../engine/editor/editor.ts';
+import { isPreset, PRESET_KEYS, presetCaptionStyle, presetStyle } from '../planner/styles.ts';
 
 /** The choices as given; what is not given stays undefined, so a saved edit's value holds. */
 export interface LookOptions {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createEditor, type Editor } from '../../engine/editor/editor.ts';
+import { basicPlan } from '../../planner/basic.ts';
 import { planWithClaude, type ReviewRequest, reviewWithClaude } from '../claude/claude.ts';
 import { CLAUDE_MODELS } from '../claude/models.ts';
 import { hearPiece, pieceBytes } from '../jobs/listen.ts';
@@ -11,7 +12,6 @@ import {
   plannerInput,
   planRequestSchema,
 } from '../jobs/plan-request.ts';
-import { basicPlan } from '../planner/basic.ts';
 import { nowIso, type ServiceContext } from '../service/context.ts';
 import { ApiError, notFound } from '../service/errors.ts';
 import { idParams, ownProject, projectRecord } from './projects.ts';

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findRecogniser } from '../../speech/recogniser.ts';
 import { startTestBackend, type TestBackend } from '../../testing/backend.ts';
 import { fixture, hasFixtures } from '../../testing/fixtures.ts';
-import { findRecogniser } from '../speech/recogniser.ts';
 
 const run = promisify(execFile);
 const program = await findRecogniser();

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Word } from '../../engine/editor/editor.ts';
+import { findRecogniser, recognise, type SpeechEngine } from '../../speech/recogniser.ts';
 import { ApiError } from '../service/errors.ts';
-import { findRecogniser, recognise, type SpeechEngine } from '../speech/recogniser.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 

@@ -1,6 +1,12 @@
 import type { Aspect } from '../../engine/editor/editor.ts';
-import { isPreset, presetStyle } from '../planner/styles.ts';
-import type { ClipMeasurement, EditStyle, LevelValue, PlannerInput, SpeechLine } from '../planner/types.ts';
+import { isPreset, presetStyle } from '../../planner/styles.ts';
+import type {
+  ClipMeasurement,
+  EditStyle,
+  LevelValue,
+  PlannerInput,
+  SpeechLine,
+} from '../../planner/types.ts';
 
 /** The plan request the edit run sends, as its schema lets it through. */
 export interface PlanRequest {

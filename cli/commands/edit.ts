@@ -1,14 +1,14 @@
 import { readdir, stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { type Command, InvalidArgumentError } from 'commander';
-import { basicPlan } from '../../backend/planner/basic.ts';
-import { isPreset, presetStyle } from '../../backend/planner/styles.ts';
-import type { LevelValue, PlannerInput, WrittenPlan } from '../../backend/planner/types.ts';
-import { speechLines } from '../../backend/speech/lines.ts';
-import { findRecogniser } from '../../backend/speech/recogniser.ts';
-import { transcribe } from '../../backend/speech/transcribe.ts';
 import type { AnalysisResult, Editor, WordsByClip } from '../../engine/editor/editor.ts';
 import { type Aspect, AUDIO_EXT, MOOD_NAMES, VIDEO_EXT, writeJson } from '../../engine/editor/editor.ts';
+import { basicPlan } from '../../planner/basic.ts';
+import { isPreset, presetStyle } from '../../planner/styles.ts';
+import type { LevelValue, PlannerInput, WrittenPlan } from '../../planner/types.ts';
+import { speechLines } from '../../speech/lines.ts';
+import { findRecogniser } from '../../speech/recogniser.ts';
+import { transcribe } from '../../speech/transcribe.ts';
 import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
 import type { CommandContext } from '../context.ts';
 import {

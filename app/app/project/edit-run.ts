@@ -1,8 +1,8 @@
 // The creator's side of an edit: a job from the backend, the clips measured by the engine, the speech
 // heard, a plan made (and checked), the video cut; and the shorter runs that reuse a job's saved data.
 
-import { speechLines } from '../../../backend/speech/lines.ts';
 import type { Word, WordsByClip } from '../../../engine/editor/editor.ts';
+import { speechLines } from '../../../speech/lines.ts';
 import { listenLoop, type SoundPiece } from './listen.ts';
 import { plannedLength, withColourSentence } from './plan-texts.ts';
 import type { Step } from './run-steps.ts';

@@ -1,7 +1,8 @@
 // Speech to text for an edit: the analysis's sound pieces sent to the backend two at a time.
 // the same placing and grouping as the command line's local edit
-import { addPieceWords, type SoundPiece, sortWords } from '../../../backend/speech/lines.ts';
+
 import type { Word, WordsByClip } from '../../../engine/editor/editor.ts';
+import { addPieceWords, type SoundPiece, sortWords } from '../../../speech/lines.ts';
 
 export type { SoundPiece };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { speechLines } from '../../../backend/speech/lines.ts';
 import type { Word } from '../../../engine/editor/editor.ts';
+import { speechLines } from '../../../speech/lines.ts';
 
 const w = (t: string, s: number, e: number): Word => [t, s, e];
 

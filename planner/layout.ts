@@ -1,4 +1,4 @@
-import { type Aspect, SIZES } from '../../engine/editor/editor.ts';
+import { type Aspect, SIZES } from '../engine/editor/editor.ts';
 
 /** Filling the frame would enlarge the picture more than this: it shows whole instead. */
 const MOST_ENLARGED = 3;

@@ -1,4 +1,4 @@
-import { LOOK_NAMES, MOOD_NAMES } from '../../engine/editor/editor.ts';
+import { LOOK_NAMES, MOOD_NAMES } from '../engine/editor/editor.ts';
 import { type Draft, effects, popTexts, sounds, transitions, zooms } from './decorate.ts';
 import { readWishes, type Wishes } from './direction.ts';
 import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';

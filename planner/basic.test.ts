@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plannedLength, readPlan } from '../../engine/editor/editor.ts';
+import { plannedLength, readPlan } from '../engine/editor/editor.ts';
 import { basicPlan } from './basic.ts';
 import { PRESET_KEYS, presetStyle } from './styles.ts';
 import type { ClipMeasurement, PlannerInput, SpeechLine } from './types.ts';

@@ -1,6 +1,6 @@
 // A revision: the creator's note read against the plan they saw last, so the new plan moves from it
 // in the direction asked, and each ask is answered by comparing the two.
-import { plannedLength, readPlan } from '../../engine/editor/editor.ts';
+import { plannedLength, readPlan } from '../engine/editor/editor.ts';
 
 type Plan = ReturnType<typeof readPlan>;
 

@@ -1,6 +1,6 @@
 import { access, rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
-import type { Editor, Word } from '../../engine/editor/editor.ts';
+import type { Editor, Word } from '../engine/editor/editor.ts';
 import { type HeardWord, pieceTime, speechOnly, speechStretches, wordsInSpeech } from './gate.ts';
 import { floatSamples, readSamples, voiceProbabilities } from './voice.ts';
 import { parseWordTimes } from './word-times.ts';

@@ -1,4 +1,4 @@
-import type { Word } from '../../engine/editor/editor.ts';
+import type { Word } from '../engine/editor/editor.ts';
 
 /** A word as the recogniser reports it, with its certainty (0 to 1) where it gives one. */
 export type HeardWord = [word: string, start: number, end: number, certainty: number];

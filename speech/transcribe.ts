@@ -1,4 +1,4 @@
-import { Cancelled, type WordsByClip } from '../../engine/editor/editor.ts';
+import { Cancelled, type WordsByClip } from '../engine/editor/editor.ts';
 import { addPieceWords, type SoundPiece, sortWords } from './lines.ts';
 import { recognise, type SpeechEngine } from './recogniser.ts';
 

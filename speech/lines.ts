@@ -1,4 +1,4 @@
-import type { Word, WordsByClip } from '../../engine/editor/editor.ts';
+import type { Word, WordsByClip } from '../engine/editor/editor.ts';
 import type { SpeechLine } from '../planner/types.ts';
 
 export const r2 = (v: number) => Math.round(v * 100) / 100;

@@ -5,7 +5,7 @@ import {
   shotLength,
   type Word,
   type WordsByClip,
-} from '../../engine/editor/editor.ts';
+} from '../engine/editor/editor.ts';
 import type { PlannerInput, SpeechLine, WrittenPlan } from './types.ts';
 
 /** What the edit comes to once its shots are shaped as the render shapes them. */

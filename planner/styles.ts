@@ -1,7 +1,7 @@
-import { PRESETS, type PresetKey } from '../../engine/editor/editor.ts';
+import { PRESETS, type PresetKey } from '../engine/editor/editor.ts';
 import type { EditStyle, LevelValue } from './types.ts';
 
-export { isPreset, PRESET_KEYS } from '../../engine/editor/editor.ts';
+export { isPreset, PRESET_KEYS } from '../engine/editor/editor.ts';
 
 /** The edit style a preset sets when it is chosen. */
 export function presetStyle(preset: PresetKey): EditStyle {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plannedLength, readPlan } from '../../engine/editor/plan/plan.ts';
+import { plannedLength, readPlan } from '../engine/editor/plan/plan.ts';
 import { basicPlan } from './basic.ts';
 import { presetStyle } from './styles.ts';
 import type { ClipMeasurement, EditStyle, PlannerInput, WrittenPlan } from './types.ts';

@@ -1,6 +1,6 @@
-import type { Aspect, PresetKey, WordsByClip } from '../../engine/editor/editor.ts';
+import type { Aspect, PresetKey, WordsByClip } from '../engine/editor/editor.ts';
 
-export type { PresetKey, WrittenPlan, WrittenSegment } from '../../engine/editor/editor.ts';
+export type { PresetKey, WrittenPlan, WrittenSegment } from '../engine/editor/editor.ts';
 
 /** A clip's measurements as the analysis gives them; only what the planner reads. */
 export interface ClipMeasurement {
