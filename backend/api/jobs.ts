@@ -6,6 +6,7 @@ import { basicPlan } from '../../planner/basic.ts';
 import { planWithClaude, type ReviewRequest, reviewWithClaude } from '../claude/claude.ts';
 import { CLAUDE_MODELS } from '../claude/models.ts';
 import { hearPiece, pieceBytes } from '../jobs/listen.ts';
+import { correctListening, reserveListening } from '../jobs/listen-limit.ts';
 import {
   type PlanRequest,
   type ProjectWishes,
@@ -14,10 +15,9 @@ import {
 } from '../jobs/plan-request.ts';
 import { nowIso, type ServiceContext } from '../service/context.ts';
 import { ApiError, notFound } from '../service/errors.ts';
+import { finiteNumber } from './finite-number.ts';
 import { idParams, ownProject, projectRecord } from './projects.ts';
 
-/** Sound a job may have recognised, in seconds. */
-export const LISTEN_LIMIT = 4 * 3600;
 const PIECE_MAX_SECONDS = 330;
 const JOB_ID = '^[a-z0-9]{8,12}-[0-9a-f]{16}$';
 
@@ -110,7 +110,9 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
         querystring: {
           type: 'object',
           required: ['seconds'],
-          properties: { seconds: { type: 'number', exclusiveMinimum: 0, maximum: PIECE_MAX_SECONDS } },
+          properties: {
+            seconds: finiteNumber({ type: 'number', exclusiveMinimum: 0, maximum: PIECE_MAX_SECONDS }),
+          },
         },
       },
     },
@@ -118,22 +120,18 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (typeof request.body !== 'string') throw new ApiError(400, 'invalid_request');
       const mp3 = pieceBytes(request.body);
       const { seconds } = request.query;
-      // the seconds count before the work, so pieces sent side by side cannot pass the limit together
-      db.transaction(() => {
-        const job = ownJob(request.account.id, request.params.id);
-        if (job.listened_seconds + seconds > LISTEN_LIMIT) throw new ApiError(429, 'listen_limit');
-        db.prepare('UPDATE jobs SET listened_seconds = listened_seconds + ? WHERE id = ?').run(
-          seconds,
-          job.id,
-        );
-      })();
-      const heard = await hearPiece(engine(), join(ctx.dataDir, 'speech', 'pieces'), mp3);
+      const job = ownJob(request.account.id, request.params.id);
+      reserveListening(db, job.id, seconds);
+      let heard: Awaited<ReturnType<typeof hearPiece>>;
+      try {
+        heard = await hearPiece(engine(), join(ctx.dataDir, 'speech', 'pieces'), mp3);
+      } catch (err) {
+        // a refused piece was not heard, so it counts for nothing
+        correctListening(db, job.id, -seconds);
+        throw err;
+      }
       // a piece longer than it was said to be counts at its real length
-      if (heard.seconds > seconds)
-        db.prepare('UPDATE jobs SET listened_seconds = listened_seconds + ? WHERE id = ?').run(
-          heard.seconds - seconds,
-          request.params.id,
-        );
+      if (heard.seconds > seconds) correctListening(db, job.id, heard.seconds - seconds);
       return { words: heard.words };
     },
   );
