@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import { nowIso, type ServiceContext } from '../service/context.ts';
 import { AuthError } from '../service/errors.ts';
-import { newToken, sha256 } from './secrets.ts';
+import { refreshTokenOf, reuseAllowed } from './refresh-tokens.ts';
+import { sha256 } from './secrets.ts';
 import { authUser, type UserRow, userById } from './users.ts';
 
 export const ACCESS_SECONDS = 3600;
@@ -46,7 +47,7 @@ async function accessToken(ctx: ServiceContext, user: UserRow, sessionId: string
 }
 
 function addRefreshToken(ctx: ServiceContext, sessionId: string, parentId: number | null): string {
-  const token = newToken(24);
+  const token = refreshTokenOf(ctx.keys.jwtSecret, sessionId, parentId);
   ctx.db
     .prepare('INSERT INTO refresh_tokens (token_hash, session_id, parent_id, created_at) VALUES (?, ?, ?, ?)')
     .run(sha256(token), sessionId, parentId, nowIso(ctx));
@@ -80,8 +81,9 @@ export async function startSession(ctx: ServiceContext, user: UserRow) {
 }
 
 /**
- * Trades a refresh token for a new pair. Each token works once; a used one is taken back only
- * moments later from the client that just rotated it, otherwise its whole session ends.
+ * Trades a refresh token for a new pair. Each token rotates once; one used again shortly after its
+ * rotation gets the session's active token, so crossing refreshes keep the user signed in, and one
+ * used again later ends its whole session.
  */
 export async function refreshSession(ctx: ServiceContext, token: string) {
   const { db } = ctx;
@@ -101,24 +103,27 @@ export async function refreshSession(ctx: ServiceContext, token: string) {
       | SessionRow
       | undefined;
     if (!session) return { error: new AuthError(400, 'session_not_found', 'Session not found') };
-    let parent = row.id;
-    if (row.revoked_at) {
-      const child = db
-        .prepare('SELECT id FROM refresh_tokens WHERE parent_id = ? AND revoked_at IS NULL')
-        .get(row.id) as { id: number } | undefined;
-      const age = (ctx.now() - Date.parse(row.revoked_at)) / 1000;
-      if (!child || age > ctx.settings.refreshReuseSeconds) {
-        db.prepare('DELETE FROM sessions WHERE id = ?').run(session.id);
-        return {
-          error: new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
-        };
-      }
-      parent = child.id;
-    }
     const at = nowIso(ctx);
-    db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE id = ?').run(at, parent);
-    db.prepare('UPDATE sessions SET refreshed_at = ? WHERE id = ?').run(at, session.id);
-    return { session, refresh: addRefreshToken(ctx, session.id, parent) };
+    if (!row.revoked_at) {
+      // the database decides which of two crossing refreshes rotates, so it holds across instances too
+      const { changes } = db
+        .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+        .run(at, row.id);
+      if (changes === 1) {
+        db.prepare('UPDATE sessions SET refreshed_at = ? WHERE id = ?').run(at, session.id);
+        return { session, refresh: addRefreshToken(ctx, session.id, row.id) };
+      }
+    }
+    const active = db
+      .prepare('SELECT parent_id FROM refresh_tokens WHERE session_id = ? AND revoked_at IS NULL')
+      .get(session.id) as { parent_id: number | null } | undefined;
+    if (!active || !reuseAllowed(row.revoked_at ?? at, ctx.now(), ctx.settings.refreshReuseSeconds)) {
+      db.prepare('DELETE FROM sessions WHERE id = ?').run(session.id);
+      return {
+        error: new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
+      };
+    }
+    return { session, refresh: refreshTokenOf(ctx.keys.jwtSecret, session.id, active.parent_id) };
   })();
   if ('error' in outcome) throw outcome.error;
   const user = userById(ctx, outcome.session.user_id);
