@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { nowIso, type ServiceContext } from '../service/context.ts';
 import { ApiError, notFound } from '../service/errors.ts';
+import { projectName } from './names.ts';
 
 export const PROJECT_LIMIT = 100;
 export const CLIPS_MAX = 200;
@@ -43,7 +44,7 @@ const reference = {
   ],
 } as const;
 
-const name = { type: 'string', minLength: 1, maxLength: 80, pattern: '\\S' } as const;
+const name = { type: 'string', maxLength: 1000 } as const;
 
 const recordFields = {
   name,
@@ -124,8 +125,14 @@ export function ownProject(ctx: ServiceContext, userId: string, id: string): Pro
   return row;
 }
 
+function namedOrRefused(value: string): string {
+  const named = projectName(value);
+  if (!named) throw new ApiError(400, 'invalid_name');
+  return named;
+}
+
 const COLUMNS: Record<string, { column: string; store(value: unknown): unknown }> = {
-  name: { column: 'name', store: (v) => (v as string).trim() },
+  name: { column: 'name', store: (v) => namedOrRefused(v as string) },
   direction: { column: 'direction', store: (v) => v },
   aspectRatio: { column: 'aspect_ratio', store: (v) => v },
   targetSeconds: { column: 'target_seconds', store: (v) => v },
@@ -171,7 +178,7 @@ export async function projectRoutes(app: FastifyInstance, ctx: ServiceContext) {
         ).run(
           id,
           request.account.id,
-          body.name?.trim() || 'Untitled video',
+          body.name === undefined ? 'Untitled video' : namedOrRefused(body.name),
           body.aspectRatio ?? '16:9',
           body.style ?? 'cinematic',
           at,
