@@ -4,8 +4,9 @@ import { nowIso, type ServiceContext } from '../service/context.ts';
 import { AuthError } from '../service/errors.ts';
 import { returnAddress, withQuery } from './redirects.ts';
 import { codeHash, newCode, newToken, sameText, sha256, verifierMatches } from './secrets.ts';
+import { countClientSend } from './send-limits.ts';
 import { startSession } from './sessions.ts';
-import { signInUser, userById } from './users.ts';
+import { signInUser, userByEmail, userById } from './users.ts';
 
 export const CODE_SECONDS = 3600;
 export const RESEND_SECONDS = 60;
@@ -36,6 +37,8 @@ export interface SendRequest {
   redirectTo: string | undefined;
   /** The S256 challenge of the client's PKCE flow, or null without one. */
   challenge: string | null;
+  /** The address the request came from. */
+  client: string;
 }
 
 function forget(ctx: ServiceContext) {
@@ -46,7 +49,10 @@ function forget(ctx: ServiceContext) {
   db.prepare('DELETE FROM flow_states WHERE created_at < ?').run(hourAgo);
 }
 
-/** E-mails a code and a link; at most one per address a minute and a few an hour. */
+/**
+ * E-mails a code and a link; at most one per address a minute and a few an hour, and a bounded
+ * number per client. A banned account is answered the same but mailed nothing.
+ */
 export async function sendSignIn(ctx: ServiceContext, request: SendRequest): Promise<void> {
   const { db } = ctx;
   const email = request.email.trim().toLowerCase();
@@ -68,7 +74,12 @@ export async function sendSignIn(ctx: ServiceContext, request: SendRequest): Pro
     }
     if (sends.length >= SENDS_PER_HOUR)
       throw new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+    countClientSend(ctx, request.client);
     const at = nowIso(ctx);
+    const sendId = db
+      .prepare('INSERT INTO mail_sends (email, sent_at) VALUES (?, ?)')
+      .run(email, at).lastInsertRowid;
+    if (userByEmail(ctx, email)?.banned_at) return null;
     const redirect = returnAddress(request.redirectTo, ctx.siteUrl);
     let flowId: string | null = null;
     if (request.challenge) {
@@ -91,11 +102,9 @@ export async function sendSignIn(ctx: ServiceContext, request: SendRequest): Pro
         at,
         new Date(ctx.now() + CODE_SECONDS * 1000).toISOString(),
       ).lastInsertRowid;
-    const sendId = db
-      .prepare('INSERT INTO mail_sends (email, sent_at) VALUES (?, ?)')
-      .run(email, at).lastInsertRowid;
     return { codeId, sendId, flowId, redirect };
   })();
+  if (!made) return;
   const link = withQuery(`${ctx.siteUrl}/auth/v1/verify`, {
     token: `pkce_${linkToken}`,
     type: 'magiclink',

@@ -106,4 +106,13 @@ export const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
     BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
   `,
+  `
+  CREATE TABLE send_counts (
+    client TEXT NOT NULL,
+    period TEXT NOT NULL,
+    ends_at TEXT NOT NULL,
+    count INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (client, period)
+  );
+  `,
 ];
