@@ -145,7 +145,8 @@ describe('edit jobs without a Claude key', () => {
       await new Promise((r) => setTimeout(r, 10));
     }
     expect(await sent).toBe(413);
-    expect(Math.max(...waits)).toBeLessThan(100);
+    // about 15 ms on a quiet machine; a request that is parsed holds every answer up for seconds
+    expect(Math.max(...waits)).toBeLessThan(500);
     await rm(dir, { recursive: true, force: true });
   });
 
