@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { plannedLength, readPlan } from '../engine/editor/editor.ts';
+import { PRESET_KEYS, plannedLength, presetStyle, readPlan } from '../engine/editor/editor.ts';
 import { basicPlan } from './basic.ts';
-import { PRESET_KEYS, presetStyle } from './styles.ts';
 import type { ClipMeasurement, PlannerInput, SpeechLine } from './types.ts';
 
 const none = { cuts: [], loud: [], blurry: [], dark: [], bright: [] };

@@ -1,4 +1,4 @@
-import { LOOK_NAMES, MOOD_NAMES } from '../engine/editor/editor.ts';
+import { isPortrait, LOOK_NAMES, MOOD_NAMES } from '../engine/editor/editor.ts';
 import { type Draft, effects, popTexts, sounds, transitions, zooms } from './decorate.ts';
 import { readWishes, type Wishes } from './direction.ts';
 import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
@@ -245,7 +245,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   const { music, override } = musicChoice(input, wishes);
   const { grade, strength } = gradeChoice(input, wishes);
   const captions = wishes.captions ?? input.captions;
-  const portrait = input.aspect === '9:16' || input.aspect === '4:5';
+  const portrait = isPortrait(input.aspect);
   const heard = clipSound({
     preset: style.preset,
     music: music !== 'none',
