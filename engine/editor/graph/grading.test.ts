@@ -11,7 +11,7 @@ import { readJson, writeJson } from '../core/files.ts';
 import { readPlan } from '../plan/plan.ts';
 import { readColour } from '../plan/render-settings.ts';
 import { writeTables } from '../render/grade-tables.ts';
-import { chooseGrade, fixKey, gradeFilter, grading as gradingOf, toneIndex } from './grading.ts';
+import { chooseLook, fixKey, gradeFilter, grading as gradingOf, toneIndex } from './grading.ts';
 
 const exec = promisify(execFile);
 const JOB = 'testjob-0123456789abcdef';
@@ -58,7 +58,7 @@ async function grading(
 
 const tables = async () => (await readdir(dir)).filter((f) => f.endsWith('.cube')).sort();
 
-describe('chooseGrade', () => {
+describe('chooseLook', () => {
   it.each([
     [
       { look: 'auto', strength: 'auto' },
@@ -74,12 +74,12 @@ describe('chooseGrade', () => {
       { look: 'moody', strength: 'normal' },
     ],
   ])('colour %j with the plan moody/strong gives %j', (colour, want) => {
-    expect(chooseGrade({ grade: 'moody', gradeStrength: 'strong' }, readColour(colour))).toEqual(want);
+    expect(chooseLook({ look: 'moody', lookStrength: 'strong' }, readColour(colour))).toEqual(want);
   });
 
   it('falls back to natural at normal when neither names a valid one', () => {
-    const plan = readPlan({ segments: [], grade: 'x', gradeStrength: 'y' });
-    expect(chooseGrade(plan, readColour({ look: 'auto', strength: 'auto' }))).toEqual({
+    const plan = readPlan({ segments: [], look: 'x', lookStrength: 'y' });
+    expect(chooseLook(plan, readColour({ look: 'auto', strength: 'auto' }))).toEqual({
       look: 'natural',
       strength: 'normal',
     });
@@ -96,7 +96,7 @@ describe('fixKey', () => {
 });
 
 describe('grading', () => {
-  const plan = { grade: 'filmic', gradeStrength: 'normal' } as const;
+  const plan = { look: 'filmic', lookStrength: 'normal' } as const;
 
   it('writes one table without correction when there is no analysis file', async () => {
     const shots = [

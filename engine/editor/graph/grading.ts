@@ -43,12 +43,12 @@ export interface ToneEntry {
 }
 
 /** The plan's look and strength, each unless the creator chose one. */
-export function chooseGrade(
-  plan: Pick<Plan, 'grade' | 'gradeStrength'>,
+export function chooseLook(
+  plan: Pick<Plan, 'look' | 'lookStrength'>,
   colour: ColourChoice | null,
 ): { look: LookName; strength: StrengthName } {
-  const look = colour && colour.look !== 'auto' ? colour.look : plan.grade;
-  const strength = colour && colour.strength !== 'auto' ? colour.strength : plan.gradeStrength;
+  const look = colour && colour.look !== 'auto' ? colour.look : plan.look;
+  const strength = colour && colour.strength !== 'auto' ? colour.strength : plan.lookStrength;
   return { look, strength };
 }
 
@@ -89,12 +89,12 @@ export function gradeFilter(file: string): string {
 /** The grading of one render: a table is named when a stretch first asks for its correction. */
 export function grading(
   index: readonly ToneEntry[],
-  plan: Pick<Plan, 'grade' | 'gradeStrength'>,
+  plan: Pick<Plan, 'look' | 'lookStrength'>,
   infos: Record<number, Pick<ProbeInfo, 'transfer'>>,
   shots: readonly Stretch[],
   colour: ColourChoice | null,
 ): Grader {
-  const { look, strength } = chooseGrade(plan, colour);
+  const { look, strength } = chooseLook(plan, colour);
   const tune = colour ? tidyTune(colour) : null;
 
   // PQ footage is measured as decoded but shown tone-mapped, so its measurements would mislead.
