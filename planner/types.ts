@@ -71,6 +71,11 @@ export interface PlannerInput {
   taste: string[];
   /** The creator's note and the plan cut last (the plan as sent back, read leniently). */
   revision: { note: string; previous?: unknown } | null;
+  /** The clips' file names in clip order, and the project's name, where known. */
+  names?: string[];
+  projectName?: string;
+  /** The creator's caption style, where known: how big the captions are. */
+  captionStyle?: unknown;
   /** The recognised words themselves, where the caller has them: the summary then counts exactly. */
   words?: WordsByClip;
 }

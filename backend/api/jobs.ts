@@ -69,6 +69,8 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
       aspectRatio: project.aspectRatio,
       captions: project.captions,
       music: project.music,
+      name: project.name,
+      clipNames: project.clips.map((c) => c.name),
     };
   };
 

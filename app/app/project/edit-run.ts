@@ -102,6 +102,7 @@ function extras(snapshot: ProjectSnapshot, deps: RunDeps): Record<string, unknow
     colour: isDefaultColour(snapshot.colour) ? null : snapshot.colour,
     style: snapshot.editStyle,
     captionStyle: snapshot.captions ? snapshot.captionStyle.style : 'off',
+    captionSize: snapshot.captionStyle.size,
     ...(taste.length > 0 ? { taste } : {}),
   };
 }
