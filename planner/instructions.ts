@@ -1,4 +1,4 @@
-import type { Ask } from './asks.ts';
+import type { Ask, Want } from './asks.ts';
 import { judgeAsk, NOT_UNDERSTOOD, type Shown } from './judge.ts';
 import { type RevisionChange, revisionAnswer } from './revision.ts';
 import type { WrittenPlan } from './types.ts';
@@ -33,5 +33,11 @@ export function answers(
       why: (failed.length ? failed : parts).map((p) => p.why).join(' '),
     };
   };
-  return [...direction.map((a) => one(a, false)), ...note.map((a) => one(a, true))];
+  // a direction's ask that the note asks otherwise is answered by the note alone
+  const family = (kind: Want['kind']) => (kind === 'shorter' ? 'length' : kind);
+  const renewed = new Set(note.flatMap((a) => a.wants.map((w) => family(w.kind))));
+  const standing = direction.filter(
+    (a) => a.wants.length === 0 || !a.wants.every((w) => renewed.has(family(w.kind))),
+  );
+  return [...standing.map((a) => one(a, false)), ...note.map((a) => one(a, true))];
 }
