@@ -82,11 +82,12 @@ export function wantsOf(asked: string): Want[] {
     else if (/\b(small|smaller|tiny|little)\b/.test(text)) out.push({ kind: 'captionSize', size: 'small' });
     if (wishes.captions !== null) out.push({ kind: 'captions', on: wishes.captions });
   }
-  if (wishes.music !== null) out.push({ kind: 'music', on: wishes.music === 'want' });
   // "warm" alone is the look; a mood is the music's only where the music is meant
   const aboutMusic = /\b(music|song|track|soundtrack|vibe|mood|upbeat|chill|lo-?fi|ambient)\b/.test(text);
-  if (wishes.mood && wishes.music !== 'none' && aboutMusic && !(open || end))
-    out.push({ kind: 'mood', mood: wishes.mood });
+  const mood = wishes.mood && wishes.music !== 'none' && aboutMusic && !(open || end) ? wishes.mood : null;
+  // a mood asks for music of its own
+  if (wishes.music !== null && !mood) out.push({ kind: 'music', on: wishes.music === 'want' });
+  if (mood) out.push({ kind: 'mood', mood });
   if (wishes.look) out.push({ kind: 'look', look: wishes.look });
   if (wishes.mute || wishes.keepSound) out.push({ kind: 'clipSound', keep: !wishes.mute });
   if (wishes.slowMotion) out.push({ kind: 'slowMotion' });

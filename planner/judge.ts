@@ -147,9 +147,9 @@ function wantAnswer(want: Want, shown: Shown): Answer {
         return { doable: true, why: `${capital(musicWords(shown.music))}.` };
       return { doable: false, why: `The music setting gives ${musicWords(shown.music)}.` };
     case 'mood':
-      return shown.music === want.mood
-        ? { doable: true, why: `${capital(musicWords(shown.music))}.` }
-        : { doable: false, why: `${capital(musicWords(shown.music))} instead.` };
+      if (shown.music === want.mood) return { doable: true, why: `${capital(musicWords(shown.music))}.` };
+      if (shown.music === 'none') return { doable: false, why: 'The music setting gives no music.' };
+      return { doable: false, why: `${capital(musicWords(shown.music))} instead.` };
     case 'look':
       if (shown.look === want.look) return { doable: true, why: `The ${lookLabel(shown.look)} look.` };
       return {

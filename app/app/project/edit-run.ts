@@ -2,6 +2,7 @@
 // heard, a plan made (and checked), the video cut; and the shorter runs that reuse a job's saved data.
 
 import type { Word, WordsByClip } from '../../../engine/editor/editor.ts';
+import { withUsed } from '../../../planner/used.ts';
 import { speechLines } from '../../../speech/lines.ts';
 import { listenLoop, type SoundPiece } from './listen.ts';
 import { plannedLength, withColourSentence } from './plan-texts.ts';
@@ -309,7 +310,20 @@ export async function recolourRun(
   try {
     callbacks.onUpdate({ step: 'plan', fraction: 1 });
     const summary = withColourSentence(String(last.plan.summary ?? ''), colourText);
-    const result = { ...saved, plan: { ...last.plan, summary } };
+    // the summary and answers tell the look, captions and music this cut is made with
+    const used = withUsed(
+      { ...last.plan, summary },
+      {
+        aspect: snapshot.aspectRatio,
+        captions: snapshot.captions,
+        music: snapshot.music,
+        musicKey: snapshot.music === 'none' ? null : snapshot.musicKey,
+        colour: snapshot.colour,
+        captionStyle: snapshot.captionStyle,
+      },
+      (data as JobData).request.lines.length > 0,
+    );
+    const result = { ...saved, plan: used };
     const record = await render(deps, snapshot, last.jobId, data as JobData, result, callbacks);
     return { record, result };
   } finally {
