@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { createEditor, type Editor } from '../../engine/editor/editor.ts';
 import { basicPlan } from '../../planner/basic.ts';
 import { planWithClaude, type ReviewRequest, reviewWithClaude } from '../claude/claude.ts';
+import { claudeKey } from '../claude/key-store.ts';
 import { CLAUDE_MODELS } from '../claude/models.ts';
 import { hearPiece, pieceBytes } from '../jobs/listen.ts';
 import {
@@ -74,10 +75,10 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
     };
   };
 
-  const claude = () =>
-    ctx.settings.anthropicKey
-      ? { apiKey: ctx.settings.anthropicKey, baseUrl: ctx.settings.anthropicBaseUrl }
-      : null;
+  const claude = () => {
+    const set = claudeKey(ctx);
+    return set ? { apiKey: set.key, baseUrl: ctx.settings.anthropicBaseUrl } : null;
+  };
 
   app.post<{ Params: { id: string } }>(
     '/projects/:id/edit',
