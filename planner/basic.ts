@@ -381,7 +381,10 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   plan.summary = summary({ ...made, style: style.preset, tighten, music: heardMusic, grade, heardSpeech });
   const before = change ? shapedSeconds(change.previous, input) : null;
   const shown = shownBy(plan, input, { footage, before, targets });
-  return { ...plan, instructions: answers(direction, note, shown, plan, change, made.talking) };
+  return {
+    ...plan,
+    instructions: answers(direction, note, shown, plan, change?.previous ?? null, made.talking),
+  };
 }
 
 function summary(

@@ -1,7 +1,7 @@
 import type { Ask, Want } from './asks.ts';
 import { judgeAsk, NOT_UNDERSTOOD, type Shown } from './judge.ts';
-import { type RevisionChange, revisionAnswer } from './revision.ts';
-import type { WrittenPlan } from './types.ts';
+import { revisionAnswer } from './revision.ts';
+import type { Plan, WrittenPlan } from './types.ts';
 
 type Instruction = WrittenPlan['instructions'][number];
 
@@ -13,12 +13,13 @@ export function answers(
   direction: Ask[],
   note: Ask[],
   shown: Shown,
-  plan: WrittenPlan,
-  change: RevisionChange | null,
+  plan: WrittenPlan | Plan,
+  /** The edit a revision starts from. */
+  previous: Plan | null,
   talking: boolean,
 ): Instruction[] {
   const one = (ask: Ask, revised: boolean): Instruction => {
-    const moved = revised && change ? revisionAnswer(ask.asked, plan, change.previous, talking) : null;
+    const moved = revised && previous ? revisionAnswer(ask.asked, plan, previous, talking) : null;
     // an ask the revision acts on is not one about what the shots show
     const judged = judgeAsk(
       moved ? { ...ask, wants: ask.wants.filter((w) => w.kind !== 'content') } : ask,

@@ -31,6 +31,8 @@ export interface Shown {
   slowed: number;
   /** A voice with no picture of its own plays over other clips' pictures. */
   voiceCovered: boolean;
+  /** The planner saw the pictures: it may have found shots the words name that the measures cannot. */
+  seesPictures: boolean;
   /** The clip each "open on" and "end on" phrase was taken to mean. */
   targets: Record<string, Target | null>;
 }
@@ -75,19 +77,24 @@ function lengthAnswer(length: Length, shown: Shown): Answer {
     };
   return {
     doable: false,
-    why: `It is ${secs(shown.seconds)} long, not ${asked}: the talking kept needs that long.`,
+    why: `It is ${secs(shown.seconds)} long, not ${asked}.`,
   };
 }
 
 function placeAnswer(kind: 'open' | 'end', phrase: string, shown: Shown): Answer {
   const target = shown.targets[phrase];
-  if (!target) return { doable: false, why: NEEDS_AI };
   const at = kind === 'open' ? shown.first : shown.last;
   const verb = kind === 'open' ? 'Opens' : 'Ends';
+  if (!target && shown.seesPictures)
+    return {
+      doable: true,
+      why: `${verb} on clip ${at ?? 0}, the shot the AI planner picked from the pictures.`,
+    };
+  if (!target) return { doable: false, why: NEEDS_AI };
   if (at === target.clip) return { doable: true, why: `${verb} on ${target.how}.` };
   return {
     doable: false,
-    why: `${target.how.charAt(0).toUpperCase()}${target.how.slice(1)} could not be placed there; it ${verb.toLowerCase().slice(0, -1)}s on clip ${at ?? 0}.`,
+    why: `It ${verb.toLowerCase().replace(/s$/, '')}s on clip ${at ?? 0} instead of ${target.how}.`,
   };
 }
 
@@ -186,7 +193,9 @@ function wantAnswer(want: Want, shown: Shown): Answer {
         ? { doable: true, why: 'The voice-over plays over shots from your other clips.' }
         : { doable: false, why: 'There is no voice-over clip to lay over the shots.' };
     case 'content':
-      return { doable: false, why: NEEDS_AI };
+      return shown.seesPictures
+        ? { doable: true, why: 'The AI planner chose the shots for this from the pictures.' }
+        : { doable: false, why: NEEDS_AI };
   }
 }
 

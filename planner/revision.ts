@@ -174,7 +174,12 @@ const ANSWERS: Record<
  * Answers for the asks of one sentence of the note that a revision acts on, judged against the plan
  * cut last (against the unrevised plan when none came); null for a sentence with no such ask.
  */
-export function revisionAnswer(ask: string, plan: WrittenPlan, was: Plan, talking: boolean): Answer | null {
+export function revisionAnswer(
+  ask: string,
+  plan: WrittenPlan | Plan,
+  was: Plan,
+  talking: boolean,
+): Answer | null {
   const found = revisionAsks(ask);
   const kinds = (Object.keys(ANSWERS) as (keyof typeof ANSWERS)[]).filter((k) => found[k]);
   if (kinds.length === 0) return null;

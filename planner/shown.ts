@@ -27,9 +27,14 @@ export const shapedSeconds = (plan: Plan, input: PlannerInput) =>
  * caption size, for judging the creator's asks against.
  */
 export function shownBy(
-  plan: WrittenPlan,
+  plan: WrittenPlan | Plan,
   input: PlannerInput,
-  extra: { footage: number; before: number | null; targets: Record<string, Target | null> },
+  extra: {
+    footage: number;
+    before: number | null;
+    targets: Record<string, Target | null>;
+    seesPictures?: boolean;
+  },
 ): Shown {
   const shots = shotsOf(readPlan(plan), input);
   const first = shots[0];
@@ -55,7 +60,7 @@ export function shownBy(
     footage: extra.footage,
     first: first?.clip ?? null,
     last: last?.clip ?? null,
-    title: plan.title ?? null,
+    title: plan.title || null,
     ...used,
     heardSpeech,
     clipAudio: plan.clipAudio as Shown['clipAudio'],
@@ -63,5 +68,6 @@ export function shownBy(
     slowed: new Set(shots.filter((s) => s.speed < 1).map((s) => s.seg)).size,
     voiceCovered: shots.some((s) => voices.has(s.clip) && s.cutaways.length > 0),
     targets: extra.targets,
+    seesPictures: extra.seesPictures ?? false,
   };
 }

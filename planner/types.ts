@@ -2,6 +2,9 @@ import type { Aspect, PresetKey, WordsByClip } from '../engine/editor/editor.ts'
 
 export type { PresetKey, WrittenPlan, WrittenSegment } from '../engine/editor/editor.ts';
 
+/** A plan as the engine reads it. */
+export type Plan = ReturnType<typeof import('../engine/editor/editor.ts').readPlan>;
+
 /** A clip's measurements as the analysis gives them; only what the planner reads. */
 export interface ClipMeasurement {
   seconds: number;
