@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { plannedLength, readPlan } from '../engine/editor/editor.ts';
+import { PRESET_KEYS, plannedLength, presetStyle, readPlan } from '../engine/editor/editor.ts';
 import { basicPlan } from './basic.ts';
 import { NEEDS_AI } from './judge.ts';
-import { PRESET_KEYS, presetStyle } from './styles.ts';
 import type { ClipMeasurement, PlannerInput, SpeechLine } from './types.ts';
 
 const none = { cuts: [], loud: [], blurry: [], dark: [], bright: [] };
@@ -196,8 +195,8 @@ describe('the basic planner', () => {
     ['hype', 'upbeat', 'punchy'],
     ['cinematic', 'ambient', 'filmic'],
     ['podcast', 'chill', 'natural'],
-  ] as const)('a %s style brings %s music and the %s look', (preset, music, grade) => {
-    expect(basicPlan(input({ style: presetStyle(preset) }))).toMatchObject({ music, grade });
+  ] as const)('a %s style brings %s music and the %s look', (preset, music, look) => {
+    expect(basicPlan(input({ style: presetStyle(preset) }))).toMatchObject({ music, look });
   });
 
   it('takes a title only where the words ask for one, and says which asks it did', () => {
@@ -208,7 +207,7 @@ describe('the basic planner', () => {
       }),
     );
     expect(plan.title).toBe('My morning coffee routine');
-    expect(plan.grade).toBe('warm');
+    expect(plan.look).toBe('warm');
     expect(plan.instructions).toEqual([
       { asked: 'Title: My morning coffee routine', doable: true, why: 'Title: My morning coffee routine.' },
       { asked: 'Warm and calm', doable: true, why: 'The Warm look. Paced to match.' },
@@ -230,7 +229,7 @@ describe('the basic planner', () => {
     [{ captions: true, direction: 'no captions' }, { overrides: ['captions'] }],
     [
       { colour: { look: 'bw', strength: 'strong' }, direction: 'warm' },
-      { grade: 'bw', gradeStrength: 'strong' },
+      { look: 'bw', lookStrength: 'strong' },
     ],
     [
       { aspect: '9:16', style: presetStyle('hype') },

@@ -2,12 +2,12 @@
 // six of the shared fixtures, with the dialogue's subtitles and the speech's words as said), each
 // planned, shaped as the render shapes it, and its answers checked against the shaped edit.
 import { describe, expect, it } from 'vitest';
-import { readPlan, SIZES, shapeShots, shotLength } from '../engine/editor/editor.ts';
+import { presetStyle, readPlan, SIZES, shapeShots, shotLength } from '../engine/editor/editor.ts';
 import { basicPlan } from './basic.ts';
 import { NEEDS_AI } from './judge.ts';
 import { keepsTo } from './lengths.ts';
 import { wordsOfLines } from './shaped.ts';
-import { presetStyle } from './styles.ts';
+
 import table from './table-clips.json' with { type: 'json' };
 import type { ClipMeasurement, PlannerInput, WrittenPlan } from './types.ts';
 

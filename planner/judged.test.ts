@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readPlan } from '../engine/editor/editor.ts';
+import { presetStyle, readPlan } from '../engine/editor/editor.ts';
 import { judgedInstructions } from './judged.ts';
-import { presetStyle } from './styles.ts';
+
 import table from './table-clips.json' with { type: 'json' };
 import type { ClipMeasurement, PlannerInput } from './types.ts';
 

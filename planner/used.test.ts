@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { captionHeight, withUsed } from './used.ts';
 
 const plan = {
-  grade: 'warm',
+  look: 'warm',
   music: 'chill',
   overrides: [],
   summary: 'A 20-second montage from 4 clips: the best moving shots in order; chill music and the warm look.',

@@ -1,19 +1,13 @@
 // The look, captions and music an edit is cut with, from its plan and the creator's settings: what
 // "Apply changes" cuts again with, so its summary and answers say what the video now shows.
 import { captionTrack } from '../engine/captions/index.ts';
+import { DEFAULT_ASPECT, isAspect, isMood, SIZES } from '../engine/editor/vocabulary.ts';
 import { wantsOf } from './asks.ts';
 import { judgeAsk, lookLabel, SETTING_KINDS, type Shown } from './judge.ts';
 
-const FRAMES: Record<string, [number, number]> = {
-  '16:9': [1920, 1080],
-  '9:16': [1080, 1920],
-  '1:1': [1080, 1080],
-  '4:5': [1080, 1350],
-};
-
 /** How tall the caption letters are over the frame's height, in the creator's caption style. */
 export function captionHeight(aspect: string, captionStyle: unknown): number {
-  const [W, H] = FRAMES[aspect] ?? FRAMES['16:9'];
+  const { w: W, h: H } = SIZES[isAspect(aspect) ? aspect : DEFAULT_ASPECT];
   const { styles } = captionTrack({ W, H, words: [], settings: (captionStyle ?? {}) as never, total: 1 });
   const size = Number(styles[0]?.split(',')[2]);
   return Number.isFinite(size) ? Math.round((size / H) * 1000) / 1000 : 0;
@@ -30,27 +24,21 @@ export interface UsedSettings {
 }
 
 export interface UsedPlan {
-  grade?: unknown;
+  look?: unknown;
   music?: unknown;
   overrides?: unknown;
   summary?: unknown;
   instructions?: unknown;
 }
 
-const MOODS = ['warm', 'upbeat', 'chill', 'ambient'];
-
 /** The look, captions and music the render makes of this plan with these settings. */
 export function usedChoices(plan: UsedPlan, settings: UsedSettings, heardSpeech: boolean) {
   const overrides = Array.isArray(plan.overrides) ? plan.overrides : [];
   const picked = typeof settings.colour?.look === 'string' && settings.colour.look !== 'auto';
-  const look = picked
-    ? String(settings.colour?.look)
-    : typeof plan.grade === 'string'
-      ? plan.grade
-      : 'natural';
+  const look = picked ? String(settings.colour?.look) : typeof plan.look === 'string' ? plan.look : 'natural';
   const captions = (settings.captions !== false) !== overrides.includes('captions');
   const off = settings.music === 'none' && !overrides.includes('music');
-  const mood = typeof plan.music === 'string' && MOODS.includes(plan.music) ? plan.music : 'none';
+  const mood = isMood(plan.music) ? plan.music : 'none';
   const music = off || mood === 'none' ? 'none' : settings.musicKey ? 'own' : mood;
   const aspect = typeof settings.aspect === 'string' ? settings.aspect : '16:9';
   return {
