@@ -152,7 +152,7 @@ const CASES: Case[] = [
     shows: () => true,
     answers: [
       [false, 'The Cool look you picked in Colour is used instead.'],
-      [false, 'choose a larger caption size'],
+      [false, 'pick a larger caption size'],
     ],
   },
   {

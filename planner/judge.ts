@@ -146,7 +146,7 @@ function wantAnswer(want: Want, shown: Shown): Answer {
         ? { doable: true, why: `Captions ${pct(shown.captionHeight)} of the frame's height.` }
         : {
             doable: false,
-            why: `Captions are ${pct(shown.captionHeight)} of the frame's height; choose a ${want.size === 'big' ? 'larger' : 'smaller'} caption size in the settings, then Apply changes.`,
+            why: `Captions are ${pct(shown.captionHeight)} of the frame's height: pick a ${want.size === 'big' ? 'larger' : 'smaller'} caption size.`,
           };
     }
     case 'music':

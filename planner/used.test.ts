@@ -34,7 +34,7 @@ describe('an edit cut again with the settings on screen', () => {
       [false, 'The Cool look you picked in Colour is used instead.'],
       [
         false,
-        expect.stringMatching(/^Captions are 4\.\d % of the frame's height; choose a larger caption size/),
+        expect.stringMatching(/^Captions are 4\.\d % of the frame's height: pick a larger caption size/),
       ],
       [false, 'The music setting gives no music.'],
       [true, 'Opens on clip 2.'],
