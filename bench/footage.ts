@@ -9,7 +9,8 @@ import { promisify } from 'node:util';
 
 const exec = promisify(execFile);
 const CACHE = join(tmpdir(), 'vidlark-bench-footage');
-const FIXTURES = join(import.meta.dirname, '..', '..', 'shared', 'fixtures');
+// VIDLARK_FIXTURES points at them from a checkout that does not sit beside them
+const FIXTURES = process.env.VIDLARK_FIXTURES ?? join(import.meta.dirname, '..', '..', 'shared', 'fixtures');
 
 async function made(name: string, args: string[]): Promise<string> {
   const out = join(CACHE, name);

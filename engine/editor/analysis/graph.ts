@@ -37,14 +37,31 @@ export function passLanes(cores: number): { lanes: number; threads: number } {
 }
 
 /**
+ * Whether a clip's pass may skip what the measures cannot see: the frames no other frame refers to
+ * (motion is scored four times a second, frames kept once a second) and the smoothing of block edges,
+ * which shrink below a pixel when the picture is scaled at least twofold to the kept frames' 512.
+ * Decoding is nearly all of a pass, and this takes a third or more off a big clip's decode.
+ */
+export function quickDecode(width: number, height: number): boolean {
+  return Math.max(width, height) >= 1024;
+}
+
+/**
  * The pass's arguments; `threads` decode it. The filters see small frames, so they keep to one
  * thread: woken threads cost more than they save, and two passes side by side fight over cores.
  */
-export function pictureArgs(file: string, rate: number, hardware: boolean, threads: number): string[] {
+export function pictureArgs(
+  file: string,
+  rate: number,
+  hardware: boolean,
+  threads: number,
+  quick: boolean,
+): string[] {
   return [
     ...(hardware ? ['-hwaccel', 'auto'] : []),
     '-threads',
     String(threads),
+    ...(quick ? ['-skip_frame', 'noref', '-skip_loop_filter', 'all'] : []),
     '-i',
     file,
     '-an',
