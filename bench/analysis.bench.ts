@@ -9,7 +9,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import { createEditor } from '../engine/editor/editor.ts';
-import { filmClips, patternClips, report, type Timing, timed } from './footage.ts';
+import { fastestDecode, filmClips, patternClips, report, type Timing, timed } from './footage.ts';
 
 const exec = promisify(execFile);
 const CACHE = join(tmpdir(), 'vidlark-bench-analysis');
@@ -32,31 +32,6 @@ function longClip(): Promise<string> {
     ...['-f', 'lavfi', '-i', 'anoisesrc=r=48000:a=0.05:d=1800'],
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-shortest'],
   ]);
-}
-
-async function inLanes(
-  lanes: number,
-  files: string[],
-  each: (file: string) => Promise<unknown>,
-): Promise<void> {
-  let next = 0;
-  const lane = async () => {
-    while (next < files.length) await each(files[next++]);
-  };
-  await Promise.all(Array.from({ length: lanes }, lane));
-}
-
-const bareDecode = (file: string) =>
-  exec('ffmpeg', ['-v', 'error', '-nostdin', '-i', file, '-f', 'null', '-']);
-
-/** The fastest of the bare decodes at one, two and all clips at a time; the lanes that won. */
-async function fastestDecode(files: string[]): Promise<Timing & { lanes: number }> {
-  let fastest: (Timing & { lanes: number }) | null = null;
-  for (const lanes of [...new Set([1, 2, files.length])]) {
-    const t = await timed(() => inLanes(lanes, files, bareDecode));
-    if (!fastest || t.seconds < fastest.seconds) fastest = { ...t, lanes };
-  }
-  return fastest as Timing & { lanes: number };
 }
 
 async function analyseOnce(files: string[], root: string, jobId: string) {
