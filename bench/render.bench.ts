@@ -10,8 +10,8 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { CLI_PROJECT, rememberFiles } from '../cli/clips.ts';
-import { createEditor, PRESET_KEYS, type PresetKey } from '../engine/editor/editor.ts';
-import { presetStyle, STYLE_LOOK } from '../planner/styles.ts';
+import { createEditor, PRESET_KEYS, type PresetKey, presetStyle } from '../engine/editor/editor.ts';
+import { STYLE_LOOK } from '../planner/styles.ts';
 import { filmClips, memoryPeak, patternClips, report, type Timing, timed } from './footage.ts';
 
 const exec = promisify(execFile);
@@ -33,7 +33,7 @@ function styleOf(preset: PresetKey) {
   const { grain, letterbox } = presetStyle(preset);
   return {
     settings: { aspect: '16:9', captions: false, music: 'auto', preset },
-    plan: { fadeOut: true, grain, letterbox, grade: STYLE_LOOK[preset] },
+    plan: { fadeOut: true, grain, letterbox, look: STYLE_LOOK[preset] },
   };
 }
 
