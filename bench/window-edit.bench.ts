@@ -54,6 +54,9 @@ const options: EditOptions = {
   captions: project.captions,
 };
 
+console.log(
+  `project settings: ${JSON.stringify({ ...options, colour: project.colour, captionStyle: project.captionStyle, targetSeconds: project.targetSeconds })}`,
+);
 const headless = createEditor({
   userData: join(folder, 'headless'),
   videos: join(folder, 'headless-videos'),
@@ -61,7 +64,13 @@ const headless = createEditor({
 });
 
 /** One window run from the click on "Create edit" to the result card: each step's time and each backend call. */
-async function windowRun(): Promise<{ seconds: number; steps: string; calls: string }> {
+async function windowRun(): Promise<{
+  seconds: number;
+  steps: string;
+  calls: string;
+  edit: number;
+  shots: number;
+}> {
   await page.evaluate(() => {
     const w = window as unknown as { benchMarks: [string, number][]; benchCalls: [string, number][] };
     w.benchMarks = [];
@@ -110,7 +119,14 @@ async function windowRun(): Promise<{ seconds: number; steps: string; calls: str
   // a fresh screen for the next run
   await app.goto(`/app/project?id=${projectId}`);
   await page.locator('#workspace:not([aria-busy])').waitFor();
-  return { seconds: (t1 - t0) / 1000, steps, calls: callText };
+  const record = await app.lastEdit(projectId);
+  return {
+    seconds: (t1 - t0) / 1000,
+    steps,
+    calls: callText,
+    edit: record.seconds,
+    shots: record.plan.segments.length,
+  };
 }
 
 console.log(`${availableParallelism()} cores available, load ${load()}`);
@@ -121,12 +137,16 @@ for (let run = 0; run < RUNS; run++) {
   const clock = stageClock();
   const t0 = performance.now();
   const planned = await planEdit(headless, clips, options, () => {}, clock);
-  await cutEdit(headless, planned, options, clock);
+  const cut = await cutEdit(headless, planned, options, clock);
   ours.push({ seconds: (performance.now() - t0) / 1000, cores: 0 });
-  lines.push(`  headless: ${clock.report()}`);
+  lines.push(
+    `  headless, ${cut.seconds.toFixed(1)} s edit of ${planned.plan.segments.length} shots: ${clock.report()}`,
+  );
   const run = await windowRun();
   windows.push({ seconds: run.seconds, cores: 0 });
-  lines.push(`  window: ${run.steps}; whole ${run.seconds.toFixed(1)} s`);
+  lines.push(
+    `  window, ${run.edit.toFixed(1)} s edit of ${run.shots} shots: ${run.steps}; whole ${run.seconds.toFixed(1)} s`,
+  );
   lines.push(`    backend calls: ${run.calls}`);
 }
 report(
