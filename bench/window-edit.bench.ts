@@ -1,12 +1,13 @@
 // "Create edit" in the real window against the headless `vidlark edit` of the same four 30-second
-// 1080p clips with the project's settings, side by side in one run. Goal: the window within 1.2 x
-// of the headless edit. The window's time is split by step (look, listen, plan, cut, the result
+// 1080p clips with the project's settings, side by side in one run: the headless edit analyses,
+// listens, plans and draws its storyboard itself, then cuts the plan the window made with the
+// window's settings, so both cut the same edit. Goal: the window within 1.2 x of the headless edit. The window's time is split by step (look, listen, plan, cut, the result
 // card), and its backend calls (listen round trips, plan) are timed one by one. Footage: `film`
 // (the default) or `pattern`; RUNS=n changes the count.
 import { link, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg } from 'node:os';
 import { basename, join } from 'node:path';
-import { cutEdit, type EditOptions, planEdit } from '../cli/commands/edit.ts';
+import { cutEdit, type EditOptions, type PlannedEdit, planEdit } from '../cli/commands/edit.ts';
 import { stageClock } from '../cli/stage-clock.ts';
 import { createEditor } from '../engine/editor/editor.ts';
 import { chromium, openAppSession } from '../testing/app-session.ts';
@@ -68,8 +69,7 @@ async function windowRun(): Promise<{
   seconds: number;
   steps: string;
   calls: string;
-  edit: number;
-  shots: number;
+  record: { seconds: number; plan: PlannedEdit['plan']; settings: PlannedEdit['settings'] };
 }> {
   await page.evaluate(() => {
     const w = window as unknown as { benchMarks: [string, number][]; benchCalls: [string, number][] };
@@ -120,13 +120,7 @@ async function windowRun(): Promise<{
   await app.goto(`/app/project?id=${projectId}`);
   await page.locator('#workspace:not([aria-busy])').waitFor();
   const record = await app.lastEdit(projectId);
-  return {
-    seconds: (t1 - t0) / 1000,
-    steps,
-    calls: callText,
-    edit: record.seconds,
-    shots: record.plan.segments.length,
-  };
+  return { seconds: (t1 - t0) / 1000, steps, calls: callText, record };
 }
 
 console.log(`${availableParallelism()} cores available, load ${load()}`);
@@ -134,20 +128,19 @@ const ours: Timing[] = [];
 const windows: Timing[] = [];
 const lines: string[] = [];
 for (let run = 0; run < RUNS; run++) {
+  const ran = await windowRun();
+  windows.push({ seconds: ran.seconds, cores: 0 });
+  const { record } = ran;
+  lines.push(
+    `  window, ${record.seconds.toFixed(1)} s edit of ${record.plan.segments.length} shots: ${ran.steps}; whole ${ran.seconds.toFixed(1)} s`,
+  );
+  lines.push(`    backend calls: ${ran.calls}`);
   const clock = stageClock();
   const t0 = performance.now();
   const planned = await planEdit(headless, clips, options, () => {}, clock);
-  const cut = await cutEdit(headless, planned, options, clock);
+  await cutEdit(headless, { ...planned, plan: record.plan, settings: record.settings }, options, clock);
   ours.push({ seconds: (performance.now() - t0) / 1000, cores: 0 });
-  lines.push(
-    `  headless, ${cut.seconds.toFixed(1)} s edit of ${planned.plan.segments.length} shots: ${clock.report()}`,
-  );
-  const run = await windowRun();
-  windows.push({ seconds: run.seconds, cores: 0 });
-  lines.push(
-    `  window, ${run.edit.toFixed(1)} s edit of ${run.shots} shots: ${run.steps}; whole ${run.seconds.toFixed(1)} s`,
-  );
-  lines.push(`    backend calls: ${run.calls}`);
+  lines.push(`  headless, cutting the window's plan: ${clock.report()}`);
 }
 report(
   `${kind} footage, 4 x 30 s 1080p, "Create edit" to the result card:`,
