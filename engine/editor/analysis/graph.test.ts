@@ -42,18 +42,16 @@ describe('picture pass', () => {
 });
 
 describe('quickDecode', () => {
-  it('skips unreferenced frames and edge smoothing only where the kept frames shrink the picture twofold', () => {
+  it('skips the edge smoothing only where the kept frames shrink the picture twofold', () => {
     expect([
       quickDecode(1920, 1080),
       quickDecode(1080, 1920),
       quickDecode(1000, 1000),
       quickDecode(320, 180),
     ]).toEqual([true, true, false, false]);
-    expect(pictureArgs('/clips/a.mp4', 1, false, 8, true).slice(0, 7)).toEqual([
+    expect(pictureArgs('/clips/a.mp4', 1, false, 8, true).slice(0, 5)).toEqual([
       '-threads',
       '8',
-      '-skip_frame',
-      'noref',
       '-skip_loop_filter',
       'all',
       '-i',

@@ -37,10 +37,11 @@ export function passLanes(cores: number): { lanes: number; threads: number } {
 }
 
 /**
- * Whether a clip's pass may skip what the measures cannot see: the frames no other frame refers to
- * (motion is scored four times a second, frames kept once a second) and the smoothing of block edges,
- * which shrink below a pixel when the picture is scaled at least twofold to the kept frames' 512.
- * Decoding is nearly all of a pass, and this takes a third or more off a big clip's decode.
+ * Whether a clip's pass may skip the smoothing of block edges, which shrink below a pixel when the
+ * picture is scaled at least twofold to the kept frames' 512 and the motion frames' 160. Decoding is
+ * nearly all of a pass, and the smoothing a fifth of a big clip's decode. Frames nothing refers to
+ * are still decoded: without them the motion frames would lie unevenly apart, and the motion
+ * levels would drift upwards.
  */
 export function quickDecode(width: number, height: number): boolean {
   return Math.max(width, height) >= 1024;
@@ -61,7 +62,7 @@ export function pictureArgs(
     ...(hardware ? ['-hwaccel', 'auto'] : []),
     '-threads',
     String(threads),
-    ...(quick ? ['-skip_frame', 'noref', '-skip_loop_filter', 'all'] : []),
+    ...(quick ? ['-skip_loop_filter', 'all'] : []),
     '-i',
     file,
     '-an',

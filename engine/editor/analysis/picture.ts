@@ -31,7 +31,7 @@ export interface LookRequest {
   rate: number;
   sound: SoundTap | null;
   threads: number;
-  /** The decoder's shortcuts for a big picture (`quickDecode`). */
+  /** The decoder's shortcut for a big picture (`quickDecode`). */
   quick: boolean;
 }
 
