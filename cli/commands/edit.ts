@@ -72,6 +72,7 @@ function plannerInput(
   analysis: AnalysisResult,
   words: WordsByClip,
   music: string,
+  files: string[],
 ): PlannerInput {
   const preset = isPreset(options.style) ? options.style : 'custom';
   const style = presetStyle(preset);
@@ -90,6 +91,8 @@ function plannerInput(
     taste: [],
     revision: null,
     words,
+    names: files.map((f) => basename(f)),
+    captionStyle: { style: options.captionStyle },
   };
 }
 
@@ -185,7 +188,9 @@ export async function planEdit(
   const plan = await clock.time('plan', () =>
     step('plan', async () => {
       const bar = progressBar('Planning  ');
-      const written = basicPlan(plannerInput(options, analysis, words, ownTrack ? 'own' : options.music));
+      const written = basicPlan(
+        plannerInput(options, analysis, words, ownTrack ? 'own' : options.music, files),
+      );
       bar.update(1);
       bar.done();
       return written;
