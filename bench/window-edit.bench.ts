@@ -4,6 +4,7 @@
 // window's settings, so both cut the same edit. Goal: the window within 1.2 x of the headless edit. The window's time is split by step (look, listen, plan, cut, the result
 // card), and its backend calls (listen round trips, plan) are timed one by one. Footage: `film`
 // (the default) or `pattern`; RUNS=n changes the count.
+import { readdirSync, readFileSync } from 'node:fs';
 import { link, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg } from 'node:os';
 import { basename, join } from 'node:path';
@@ -64,12 +65,28 @@ const headless = createEditor({
   fontsDir: join(import.meta.dirname, '..', 'assets', 'fonts'),
 });
 
+/** CPU seconds Chromium's processes of this window have used so far: the page draws in software here. */
+function chromiumCpu(): number {
+  let ticks = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(app.win.dir)) continue;
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // a process that ended while being read
+    }
+  }
+  return ticks / 100;
+}
+
 /** One window run from the click on "Create edit" to the result card: each step's time and each backend call. */
 async function windowRun(): Promise<{
   seconds: number;
   steps: string;
   calls: string;
   record: { seconds: number; plan: PlannedEdit['plan']; settings: PlannedEdit['settings'] };
+  drawing: number;
 }> {
   await page.evaluate(() => {
     const w = window as unknown as { benchMarks: [string, number][]; benchCalls: [string, number][] };
@@ -92,6 +109,7 @@ async function windowRun(): Promise<{
     };
   });
   await page.click('#create');
+  const cpu = chromiumCpu();
   const t0 = await page.evaluate(() => performance.now());
   await page.click('#create-go');
   await page
@@ -100,6 +118,7 @@ async function windowRun(): Promise<{
     .waitFor({ state: 'attached', timeout: 900_000 });
   if (await page.locator('#run-panel.failed').count())
     throw new Error((await page.textContent('#run-error')) ?? 'failed');
+  const drawing = chromiumCpu() - cpu;
   const { marks, calls, t1 } = await page.evaluate(() => {
     const w = window as unknown as { benchMarks: [string, number][]; benchCalls: [string, number][] };
     return { marks: w.benchMarks, calls: w.benchCalls, t1: performance.now() };
@@ -120,7 +139,7 @@ async function windowRun(): Promise<{
   await app.goto(`/app/project?id=${projectId}`);
   await page.locator('#workspace:not([aria-busy])').waitFor();
   const record = await app.lastEdit(projectId);
-  return { seconds: (t1 - t0) / 1000, steps, calls: callText, record };
+  return { seconds: (t1 - t0) / 1000, steps, calls: callText, record, drawing };
 }
 
 console.log(`${availableParallelism()} cores available, load ${load()}`);
@@ -134,7 +153,7 @@ for (let run = 0; run < RUNS; run++) {
   lines.push(
     `  window, ${record.seconds.toFixed(1)} s edit of ${record.plan.segments.length} shots: ${ran.steps}; whole ${ran.seconds.toFixed(1)} s`,
   );
-  lines.push(`    backend calls: ${ran.calls}`);
+  lines.push(`    backend calls: ${ran.calls}; Chromium used ${ran.drawing.toFixed(1)} CPU-s meanwhile`);
   const clock = stageClock();
   const t0 = performance.now();
   const planned = await planEdit(headless, clips, options, () => {}, clock);
