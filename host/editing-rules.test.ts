@@ -155,18 +155,21 @@ describe('colour preview', () => {
 
 describe('storyboard', () => {
   it('keeps the first 48 segments and one of the four aspects', () => {
-    const plan = { title: 'x', segments: Array.from({ length: 60 }, (_, i) => ({ n: i })) };
-    const checked = checkStoryboard(plan, { aspect: '9:16' });
+    const plan = {
+      title: 'x',
+      segments: Array.from({ length: 60 }, (_, i) => ({ clip: 1, start: i, end: i + 1 })),
+    };
+    const checked = checkStoryboard(plan, '9:16');
     expect(checked.plan.segments).toHaveLength(48);
     expect(checked.plan.title).toBe('x');
     expect(plan.segments).toHaveLength(60);
     expect(checked.aspect).toBe('9:16');
-    expect(checkStoryboard(plan, { aspect: '21:9' }).aspect).toBeNull();
+    expect(checkStoryboard(plan, '21:9').aspect).toBeNull();
     expect(checkStoryboard(plan, undefined).aspect).toBeNull();
   });
 
   it.each([[null], ['plan'], [{}], [{ segments: 'all' }]])('fails on plan %j', (plan) => {
-    expect(code(() => checkStoryboard(plan, {}))).toBe('bad_plan');
+    expect(code(() => checkStoryboard(plan, null))).toBe('bad_plan');
   });
 });
 

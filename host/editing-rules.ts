@@ -1,6 +1,14 @@
 // The editing bridge's rules: what the screens may send and how failures reach them.
 import { basename, extname, resolve } from 'node:path';
-import { type Aspect, Cancelled, codeError, isAspect, isInside } from '../engine/editor/editor.ts';
+import {
+  type Aspect,
+  Cancelled,
+  codeError,
+  isAspect,
+  isInside,
+  type Plan,
+  readPlan,
+} from '../engine/editor/editor.ts';
 
 const JOB_ID = /^[a-z0-9]{8,12}-[0-9a-f]{16}$/;
 const PROJECT_ID = /^[0-9a-fA-F-]{36}$/;
@@ -133,16 +141,11 @@ export function checkPreview(input: unknown): PreviewInput {
   };
 }
 
-/** The plan cut to the segments a storyboard shows, and its aspect when it is one of the four; or "bad_plan". */
-export function checkStoryboard(
-  plan: unknown,
-  options: unknown,
-): { plan: Record<string, unknown>; aspect: Aspect | null } {
-  const segments = (plan as { segments?: unknown } | null)?.segments;
-  if (!plan || typeof plan !== 'object' || !Array.isArray(segments)) throw codeError('bad_plan');
-  const aspect = (options as { aspect?: unknown } | null)?.aspect;
+/** The plan read and cut to the segments a storyboard shows, and its format when it is one; or "bad_plan". */
+export function checkStoryboard(plan: unknown, aspect: unknown): { plan: Plan; aspect: Aspect | null } {
+  const read = readPlan(plan);
   return {
-    plan: { ...plan, segments: segments.slice(0, STORYBOARD_SEGMENTS) },
+    plan: { ...read, segments: read.segments.slice(0, STORYBOARD_SEGMENTS) },
     aspect: isAspect(aspect) ? aspect : null,
   };
 }
