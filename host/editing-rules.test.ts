@@ -145,9 +145,11 @@ describe('colour preview', () => {
     expect(checked.grades).toHaveLength(16);
     expect(checked.width).toBe(193);
     expect(checked.at).toBe(0);
-    expect(checked.grades[0]).toEqual({ look: 'mono', strength: 'strong', tune: null });
+    // an unknown look is read as natural here, once: the engine takes the grades as they are
+    expect(checked.grades[0]).toEqual({ look: 'natural', strength: 'strong', tune: null });
     expect(checked.grades[1]).toEqual({ look: 'natural', strength: 'normal', tune: null });
     expect(checked.grades[2].tune).toEqual({ warmth: 20, saturation: 0, brightness: 0, contrast: 0 });
+    expect(checkPreview({ ...input, grades: [{ look: 'none' }] }).grades[0].look).toBe('none');
     expect(checkPreview({ ...input, at: 'soon' }).at).toBe(0);
     expect(checkPreview({ ...input, at: 4.5 }).at).toBe(4.5);
   });

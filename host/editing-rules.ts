@@ -6,7 +6,10 @@ import {
   codeError,
   isAspect,
   isInside,
+  isLook,
+  isStrength,
   type Plan,
+  type PreviewGrade,
   readPlan,
 } from '../engine/editor/editor.ts';
 
@@ -79,12 +82,6 @@ export function inTemp(temp: string, path: string): boolean {
   return isInside(resolve(temp).toLowerCase(), resolve(path).toLowerCase());
 }
 
-export interface PreviewGrade {
-  look: string;
-  strength: string;
-  tune: { warmth: number; saturation: number; brightness: number; contrast: number } | null;
-}
-
 export interface PreviewInput {
   key: string;
   at: number;
@@ -105,8 +102,8 @@ function grade(value: unknown): PreviewGrade {
   const g = (value ?? {}) as { look?: unknown; strength?: unknown; tune?: unknown };
   const t = g.tune as Record<string, unknown> | null | undefined;
   return {
-    look: typeof g.look === 'string' ? g.look : 'natural',
-    strength: typeof g.strength === 'string' ? g.strength : 'normal',
+    look: g.look === 'none' || isLook(g.look) ? g.look : 'natural',
+    strength: isStrength(g.strength) ? g.strength : 'normal',
     tune:
       t && typeof t === 'object'
         ? {

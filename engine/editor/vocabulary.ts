@@ -92,6 +92,13 @@ export function isDefaultColour(choice: ColourChoice): boolean {
   );
 }
 
+/** A colour preview's grade: a look (`none` for the frame as filmed), its strength and the sliders. */
+export interface PreviewGrade {
+  look: LookName | 'none';
+  strength: StrengthName;
+  tune: Record<TuneKey, number> | null;
+}
+
 /** The moods music is made in. */
 export const MOOD_NAMES = ['warm', 'upbeat', 'chill', 'ambient'] as const;
 export type Mood = (typeof MOOD_NAMES)[number];
