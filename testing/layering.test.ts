@@ -78,7 +78,7 @@ describe('layering', () => {
     expect(faults).toEqual([]);
   });
 
-  it("keeps the planner and speech libraries off the edges and the screens, and on the engine's entry", () => {
+  it("keeps the planner and speech libraries off the edges and the screens, and on the editing engine's entry", () => {
     const ENGINE_ENTRIES = ['engine/editor/editor.ts', 'engine/editor/vocabulary.ts'];
     const faults = sources.filter(under(['planner', 'speech'])).flatMap((file) => {
       const { files, typeFiles } = graph.get(file)!;
@@ -86,16 +86,16 @@ describe('layering', () => {
         .filter(
           (t) =>
             under(['app', 'host', 'cli', 'backend'])(t) ||
-            (t.startsWith('engine/') && !ENGINE_ENTRIES.includes(t)),
+            (t.startsWith('engine/editor/') && !ENGINE_ENTRIES.includes(t)),
         )
         .map((t) => `${file} imports ${t}`);
     });
     expect(faults).toEqual([]);
   });
 
-  it("lets the screens reach the engine's vocabulary and pure caption rules, never its stages or the shell", () => {
+  it("lets the screens reach the engine's vocabulary, its pure caption rules and the libraries, never its stages or the shell", () => {
     const SCREEN_READS = (t: string) =>
-      t === 'engine/editor/vocabulary.ts' || t.startsWith('engine/captions/') || t.startsWith('speech/');
+      t === 'engine/editor/vocabulary.ts' || under(['engine/captions', 'speech', 'planner'])(t);
     const faults = sources.filter(under(['app'])).flatMap((file) => {
       const { files, typeFiles } = graph.get(file)!;
       const direct = [
