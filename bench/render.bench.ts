@@ -10,7 +10,13 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { CLI_PROJECT, rememberFiles } from '../cli/clips.ts';
-import { createEditor, PRESET_KEYS, type PresetKey, presetStyle } from '../engine/editor/editor.ts';
+import {
+  createEditor,
+  PRESET_KEYS,
+  type PresetKey,
+  presetStyle,
+  readRenderRequest,
+} from '../engine/editor/editor.ts';
 import { STYLE_LOOK } from '../planner/styles.ts';
 import { filmClips, memoryPeak, patternClips, report, type Timing, timed } from './footage.ts';
 
@@ -80,11 +86,15 @@ async function floor(clips: string[]): Promise<void> {
 let job = 0;
 async function renderOnce(keys: { key: string }[], style: PresetKey): Promise<void> {
   const { settings, plan } = styleOf(style);
-  await editor.render(`benchrender-${String(job++).padStart(16, '0')}`, CLI_PROJECT, {
-    clips: keys,
-    plan: { segments, music: 'upbeat', title: 'Benchmark', tighten: false, ...plan },
-    settings: { name: 'bench', ...settings },
-  });
+  await editor.render(
+    `benchrender-${String(job++).padStart(16, '0')}`,
+    CLI_PROJECT,
+    readRenderRequest({
+      clips: keys,
+      plan: { segments, music: 'upbeat', title: 'Benchmark', tighten: false, ...plan },
+      settings: { name: 'bench', ...settings },
+    }),
+  );
 }
 
 console.log(

@@ -8,6 +8,9 @@ import {
   type Level,
   MOOD_NAMES,
   presetStyle,
+  type RenderSettings,
+  readPlan,
+  readRenderRequest,
   VIDEO_EXT,
   writeJson,
 } from '../../engine/editor/editor.ts';
@@ -102,7 +105,7 @@ export interface PlannedEdit {
   keys: { key: string }[];
   words: WordsByClip;
   plan: WrittenPlan;
-  settings: Record<string, unknown>;
+  settings: RenderSettings;
 }
 
 /** The words of the pieces heard beside the analysis; the rest of them are waited for here. */
@@ -208,7 +211,7 @@ export async function planEdit(
     step('storyboard', async () => {
       const bar = progressBar('Storyboard');
       try {
-        const board = await editor.storyboard(jobId, plan, { aspect: options.aspect });
+        const board = await editor.storyboard(jobId, readPlan(plan), settings.aspect);
         bar.update(1);
         if (options.sheets) {
           const dir = resolve(options.sheets);
@@ -247,7 +250,7 @@ export async function cutEdit(
         const record = await editor.render(
           jobId,
           CLI_PROJECT,
-          {
+          readRenderRequest({
             clips: planned.keys,
             plan,
             words,
@@ -259,7 +262,7 @@ export async function cutEdit(
               heardSpeech: Object.keys(words).length > 0,
             },
             srt: true,
-          },
+          }),
           (p) => bar.update(p.fraction),
         );
         bar.done();
