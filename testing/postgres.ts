@@ -12,6 +12,9 @@ const run = promisify(execFile);
 export interface TestPostgres {
   /** The address of the cluster's `postgres` database, as its superuser. */
   url: string;
+  /** Stops the server at once, dropping every connection, and starts it again on the same port. */
+  down(): Promise<void>;
+  up(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -57,11 +60,21 @@ export async function startPostgres(): Promise<TestPostgres> {
     '--no-sync',
   ]);
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`;
-  await asServerUser(join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  const start = () =>
+    asServerUser(join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  const halt = (mode: 'fast' | 'immediate') =>
+    asServerUser(join(bin, 'pg_ctl'), ['-D', data, '-m', mode, '-w', 'stop']);
+  await start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async down() {
+      await halt('fast');
+    },
+    async up() {
+      await start();
+    },
     async stop() {
-      await asServerUser(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']).catch(() => {});
+      await halt('immediate').catch(() => {});
       rmSync(dir, { recursive: true, force: true });
     },
   };
