@@ -189,8 +189,9 @@ describe('admin actions', () => {
     const second = await call('owner', 'GET', '/api/admin/users?page=2');
     expect(second.body).toMatchObject({ page: 2, perPage: 20, total: 25 });
     expect(second.body.users).toHaveLength(5);
-    expect((await call('owner', 'GET', '/api/admin/users?filter=gone')).body).toEqual({
-      error: 'invalid_request',
-    });
+    for (const query of ['filter=gone', 'page=Infinity', 'page=-Infinity', 'page=1e400'])
+      expect((await call('owner', 'GET', `/api/admin/users?${query}`)).body, query).toEqual({
+        error: 'invalid_request',
+      });
   });
 });

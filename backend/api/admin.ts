@@ -6,6 +6,7 @@ import { type Db, inTransaction } from '../service/database.ts';
 import { ApiError, notAllowed, notFound } from '../service/errors.ts';
 import { type Can, isStaff, permissions } from './admin-rules.ts';
 import { avatarAddress, removeAvatar } from './avatars.ts';
+import { finiteNumber } from './finite-number.ts';
 import { PROJECT_ID } from './projects.ts';
 
 export const PER_PAGE = 20;
@@ -33,7 +34,7 @@ const idParams = {
   required: ['id'],
   properties: { id: { type: 'string', pattern: PROJECT_ID } },
 } as const;
-const pageQuery = { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } as const;
+const pageQuery = { ...finiteNumber({ type: 'integer', minimum: 1, maximum: 100_000 }), default: 1 } as const;
 
 function row(user: UserRow) {
   return {

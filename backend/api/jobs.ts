@@ -6,6 +6,7 @@ import { basicPlan } from '../../planner/basic.ts';
 import { planWithClaude, type ReviewRequest, reviewWithClaude } from '../claude/claude.ts';
 import { CLAUDE_MODELS } from '../claude/models.ts';
 import { hearPiece, pieceBytes } from '../jobs/listen.ts';
+import { correctListening, reserveListening } from '../jobs/listen-limit.ts';
 import {
   type PlanRequest,
   type ProjectWishes,
@@ -15,10 +16,9 @@ import {
 import { nowIso, type ServiceContext } from '../service/context.ts';
 import { type Db, inTransaction } from '../service/database.ts';
 import { ApiError, notFound } from '../service/errors.ts';
+import { finiteNumber } from './finite-number.ts';
 import { idParams, ownProject, projectRecord } from './projects.ts';
 
-/** Sound a job may have recognised, in seconds. */
-export const LISTEN_LIMIT = 4 * 3600;
 const PIECE_MAX_SECONDS = 330;
 const JOB_ID = '^[a-z0-9]{8,12}-[0-9a-f]{16}$';
 
@@ -40,13 +40,6 @@ interface JobRow {
 }
 
 const PLAN_BODY = 48 * 1024 * 1024;
-
-const addListened = (db: Db, id: string, seconds: number) =>
-  db
-    .updateTable('jobs')
-    .set((eb) => ({ listened_seconds: eb('listened_seconds', '+', seconds) }))
-    .where('id', '=', id)
-    .execute();
 
 export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { db } = ctx;
@@ -122,7 +115,9 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
         querystring: {
           type: 'object',
           required: ['seconds'],
-          properties: { seconds: { type: 'number', exclusiveMinimum: 0, maximum: PIECE_MAX_SECONDS } },
+          properties: {
+            seconds: finiteNumber({ type: 'number', exclusiveMinimum: 0, maximum: PIECE_MAX_SECONDS }),
+          },
         },
       },
     },
@@ -130,15 +125,18 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (typeof request.body !== 'string') throw new ApiError(400, 'invalid_request');
       const mp3 = pieceBytes(request.body);
       const { seconds } = request.query;
-      // the seconds count before the work, so pieces sent side by side cannot pass the limit together
-      await inTransaction(db, async (trx) => {
-        const job = await ownJob(trx, request.account.id, request.params.id);
-        if (job.listened_seconds + seconds > LISTEN_LIMIT) throw new ApiError(429, 'listen_limit');
-        await addListened(trx, job.id, seconds);
-      });
-      const heard = await hearPiece(engine(), join(ctx.dataDir, 'speech', 'pieces'), mp3);
+      const job = await ownJob(db, request.account.id, request.params.id);
+      await reserveListening(db, job.id, seconds);
+      let heard: Awaited<ReturnType<typeof hearPiece>>;
+      try {
+        heard = await hearPiece(engine(), join(ctx.dataDir, 'speech', 'pieces'), mp3);
+      } catch (err) {
+        // a refused piece was not heard, so it counts for nothing
+        await correctListening(db, job.id, -seconds);
+        throw err;
+      }
       // a piece longer than it was said to be counts at its real length
-      if (heard.seconds > seconds) await addListened(db, request.params.id, heard.seconds - seconds);
+      if (heard.seconds > seconds) await correctListening(db, job.id, heard.seconds - seconds);
       return { words: heard.words };
     },
   );

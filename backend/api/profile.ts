@@ -5,15 +5,7 @@ import { nowIso, type ServiceContext } from '../service/context.ts';
 import { ApiError } from '../service/errors.ts';
 import type { UsersTable } from '../service/schema.ts';
 import { avatarAddress, removeAvatar, storeAvatar } from './avatars.ts';
-
-export const NAME_MAX = 50;
-
-/** A display name of 1 to 50 characters without control characters, trimmed; else null. */
-export function displayName(value: string): string | null {
-  const name = value.trim();
-  if (name.length < 1 || [...name].length > NAME_MAX || /\p{Cc}/u.test(name)) return null;
-  return name;
-}
+import { displayName } from './names.ts';
 
 export function profileOf(ctx: ServiceContext, user: UserRow) {
   return {

@@ -5,6 +5,7 @@ import { nowIso, type ServiceContext } from '../service/context.ts';
 import { type Db, inTransaction } from '../service/database.ts';
 import { ApiError, notFound } from '../service/errors.ts';
 import type { ProjectsTable } from '../service/schema.ts';
+import { projectName } from './names.ts';
 
 export const PROJECT_LIMIT = 100;
 export const CLIPS_MAX = 200;
@@ -46,7 +47,7 @@ const reference = {
   ],
 } as const;
 
-const name = { type: 'string', minLength: 1, maxLength: 80, pattern: '\\S' } as const;
+const name = { type: 'string', maxLength: 1000 } as const;
 
 const recordFields = {
   name,
@@ -116,10 +117,16 @@ export async function ownProject(db: Db, userId: string, id: string): Promise<Pr
   return row;
 }
 
+function namedOrRefused(value: string): string {
+  const named = projectName(value);
+  if (!named) throw new ApiError(400, 'invalid_name');
+  return named;
+}
+
 type Column = keyof Updateable<ProjectsTable>;
 
 const COLUMNS: Record<string, { column: Column; store(value: unknown): unknown }> = {
-  name: { column: 'name', store: (v) => (v as string).trim() },
+  name: { column: 'name', store: (v) => namedOrRefused(v as string) },
   direction: { column: 'direction', store: (v) => v },
   aspectRatio: { column: 'aspect_ratio', store: (v) => v },
   targetSeconds: { column: 'target_seconds', store: (v) => v },
@@ -172,7 +179,7 @@ export async function projectRoutes(app: FastifyInstance, ctx: ServiceContext) {
           .values({
             id,
             user_id: request.account.id,
-            name: body.name?.trim() || 'Untitled video',
+            name: body.name === undefined ? 'Untitled video' : namedOrRefused(body.name),
             aspect_ratio: body.aspectRatio ?? '16:9',
             style: body.style ?? 'cinematic',
             created_at: at,

@@ -3,7 +3,8 @@ import { jwtVerify, SignJWT } from 'jose';
 import { nowIso, type ServiceContext } from '../service/context.ts';
 import { type Db, inTransaction } from '../service/database.ts';
 import { AuthError } from '../service/errors.ts';
-import { newToken, sha256 } from './secrets.ts';
+import { refreshTokenOf, reuseAllowed } from './refresh-tokens.ts';
+import { sha256 } from './secrets.ts';
 import { authUser, type UserRow, userById } from './users.ts';
 
 export const ACCESS_SECONDS = 3600;
@@ -47,7 +48,7 @@ async function accessToken(ctx: ServiceContext, user: UserRow, sessionId: string
 }
 
 async function addRefreshToken(ctx: ServiceContext, db: Db, sessionId: string, parentId: number | null) {
-  const token = newToken(24);
+  const token = refreshTokenOf(ctx.keys.jwtSecret, sessionId, parentId);
   await db
     .insertInto('refresh_tokens')
     .values({
@@ -88,8 +89,9 @@ export async function startSession(ctx: ServiceContext, user: UserRow) {
 }
 
 /**
- * Trades a refresh token for a new pair. Each token works once; a used one is taken back only
- * moments later from the client that just rotated it, otherwise its whole session ends.
+ * Trades a refresh token for a new pair. Each token rotates once; one used again shortly after its
+ * rotation gets the session's active token, so crossing refreshes keep the user signed in, and one
+ * used again later ends its whole session.
  */
 export async function refreshSession(ctx: ServiceContext, token: string) {
   const outcome = await inTransaction(ctx.db, async (db) => {
@@ -112,27 +114,33 @@ export async function refreshSession(ctx: ServiceContext, token: string) {
       .where('id', '=', row.session_id)
       .executeTakeFirst();
     if (!session) return { error: new AuthError(400, 'session_not_found', 'Session not found') };
-    let parent = row.id;
-    if (row.revoked_at) {
-      const child = await db
-        .selectFrom('refresh_tokens')
-        .select('id')
-        .where('parent_id', '=', row.id)
+    const at = nowIso(ctx);
+    if (!row.revoked_at) {
+      // the database decides which of two crossing refreshes rotates, so it holds across instances too
+      const rotated = await db
+        .updateTable('refresh_tokens')
+        .set({ revoked_at: at })
+        .where('id', '=', row.id)
         .where('revoked_at', 'is', null)
         .executeTakeFirst();
-      const age = (ctx.now() - Date.parse(row.revoked_at)) / 1000;
-      if (!child || age > ctx.settings.refreshReuseSeconds) {
-        await db.deleteFrom('sessions').where('id', '=', session.id).execute();
-        return {
-          error: new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
-        };
+      if (rotated.numUpdatedRows === 1n) {
+        await db.updateTable('sessions').set({ refreshed_at: at }).where('id', '=', session.id).execute();
+        return { session, refresh: await addRefreshToken(ctx, db, session.id, row.id) };
       }
-      parent = child.id;
     }
-    const at = nowIso(ctx);
-    await db.updateTable('refresh_tokens').set({ revoked_at: at }).where('id', '=', parent).execute();
-    await db.updateTable('sessions').set({ refreshed_at: at }).where('id', '=', session.id).execute();
-    return { session, refresh: await addRefreshToken(ctx, db, session.id, parent) };
+    const active = await db
+      .selectFrom('refresh_tokens')
+      .select('parent_id')
+      .where('session_id', '=', session.id)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (!active || !reuseAllowed(row.revoked_at ?? at, ctx.now(), ctx.settings.refreshReuseSeconds)) {
+      await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+      return {
+        error: new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
+      };
+    }
+    return { session, refresh: refreshTokenOf(ctx.keys.jwtSecret, session.id, active.parent_id) };
   });
   if ('error' in outcome) throw outcome.error;
   const user = await userById(ctx.db, outcome.session.user_id);
