@@ -60,8 +60,9 @@ export async function sendSignIn(ctx: ServiceContext, request: SendRequest): Pro
   const email = request.email.trim().toLowerCase();
   const code = newCode();
   const linkToken = newToken();
+  // stale rows of every address go first, on their own, so that sends to different addresses do not contend
+  await forget(ctx, ctx.db);
   const made = await inTransaction(ctx.db, async (db) => {
-    await forget(ctx, db);
     const sends = await db
       .selectFrom('mail_sends')
       .select('sent_at')

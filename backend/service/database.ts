@@ -106,8 +106,8 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
     try {
       return await db.transaction().setIsolationLevel('serializable').execute(work);
     } catch (err) {
-      if (attempt >= 10 || !CONFLICTS.has((err as { code?: string }).code ?? '')) throw err;
-      await sleep(Math.random() * 5 * attempt);
+      if (attempt >= 12 || !CONFLICTS.has((err as { code?: string }).code ?? '')) throw err;
+      await sleep(Math.random() * Math.min(200, 2 ** attempt));
     }
   }
 }
