@@ -41,6 +41,7 @@ export interface TestBackendOptions {
   mailer?: Mailer;
   /** Another instance's database to share (PostgreSQL); else a new one. */
   databaseUrl?: string;
+  jwtSecret?: string;
 }
 
 /** The store the tests of this run use: the project's VIDLARK_TEST_STORE, SQLite unless it names PostgreSQL. */
@@ -63,6 +64,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const service = await createService({
     dataDir,
     databaseUrl: options.databaseUrl ?? own?.url,
+    jwtSecret: options.jwtSecret,
     settings: options.settings,
     now: options.now,
     mailer: options.mailer,
