@@ -5,8 +5,9 @@ import { type Db, inTransaction } from '../service/database.ts';
 import { AuthError } from '../service/errors.ts';
 import { returnAddress, withQuery } from './redirects.ts';
 import { codeHash, newCode, newToken, sameText, sha256, verifierMatches } from './secrets.ts';
+import { countClientSend } from './send-limits.ts';
 import { startSession } from './sessions.ts';
-import { signInUser, userById } from './users.ts';
+import { signInUser, userByEmail, userById } from './users.ts';
 
 export const CODE_SECONDS = 3600;
 export const RESEND_SECONDS = 60;
@@ -37,6 +38,8 @@ export interface SendRequest {
   redirectTo: string | undefined;
   /** The S256 challenge of the client's PKCE flow, or null without one. */
   challenge: string | null;
+  /** The address the request came from. */
+  client: string;
 }
 
 /** The live code found by its address or its link. */
@@ -53,9 +56,13 @@ async function forget(ctx: ServiceContext, db: Db) {
   await db.deleteFrom('mail_codes').where('expires_at', '<', nowIso(ctx)).execute();
   await db.deleteFrom('mail_sends').where('sent_at', '<', hourAgo).execute();
   await db.deleteFrom('flow_states').where('created_at', '<', hourAgo).execute();
+  await db.deleteFrom('send_counts').where('ends_at', '<', nowIso(ctx)).execute();
 }
 
-/** E-mails a code and a link; at most one per address a minute and a few an hour. */
+/**
+ * E-mails a code and a link; at most one per address a minute and a few an hour, and a bounded
+ * number per client. A banned account is answered the same but mailed nothing.
+ */
 export async function sendSignIn(ctx: ServiceContext, request: SendRequest): Promise<void> {
   const email = request.email.trim().toLowerCase();
   const code = newCode();
@@ -80,7 +87,10 @@ export async function sendSignIn(ctx: ServiceContext, request: SendRequest): Pro
     }
     if (sends.length >= SENDS_PER_HOUR)
       throw new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+    await countClientSend(ctx, db, request.client);
     const at = nowIso(ctx);
+    await db.insertInto('mail_sends').values({ email, sent_at: at }).execute();
+    if ((await userByEmail(db, email))?.banned_at) return null;
     const redirect = returnAddress(request.redirectTo, ctx.siteUrl);
     let flowId: string | null = null;
     if (request.challenge) {
@@ -110,9 +120,9 @@ export async function sendSignIn(ctx: ServiceContext, request: SendRequest): Pro
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await db.insertInto('mail_sends').values({ email, sent_at: at }).execute();
     return { codeId, sentAt: at, flowId, redirect };
   });
+  if (!made) return;
   const link = withQuery(`${ctx.siteUrl}/auth/v1/verify`, {
     token: `pkce_${linkToken}`,
     type: 'magiclink',

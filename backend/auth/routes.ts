@@ -108,6 +108,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
         email,
         redirectTo: request.query.redirect_to,
         challenge: challenge ?? null,
+        client: request.ip,
       });
       return {};
     },

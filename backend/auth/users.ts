@@ -10,11 +10,15 @@ export function userById(db: Db, id: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+export function userByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
 /** The account of an address, made on its first sign-in; the first account ever (or the configured address) owns the service. */
 export function signInUser(ctx: ServiceContext, email: string): Promise<UserRow> {
   return inTransaction(ctx.db, async (db) => {
     const at = nowIso(ctx);
-    const known = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+    const known = await userByEmail(db, email);
     if (known) {
       await db.updateTable('users').set({ last_sign_in_at: at }).where('id', '=', known.id).execute();
       return { ...known, last_sign_in_at: at };

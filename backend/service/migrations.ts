@@ -146,4 +146,14 @@ export const MIGRATIONS: readonly ((db: Kysely<unknown>, kind: StoreKind) => Pro
       .execute();
     await appendOnly(db, kind, 'audit_log');
   },
+  async (db) => {
+    await db.schema
+      .createTable('send_counts')
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('period', 'text', (c) => c.notNull())
+      .addColumn('ends_at', 'text', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('send_counts_key', ['client', 'period'])
+      .execute();
+  },
 ];

@@ -103,6 +103,13 @@ export interface AuditLogTable {
   at: string;
 }
 
+export interface SendCountsTable {
+  client: string;
+  period: string;
+  ends_at: string;
+  count: Generated<number>;
+}
+
 export interface Schema {
   settings: SettingsTable;
   users: UsersTable;
@@ -114,4 +121,5 @@ export interface Schema {
   projects: ProjectsTable;
   jobs: JobsTable;
   audit_log: AuditLogTable;
+  send_counts: SendCountsTable;
 }
