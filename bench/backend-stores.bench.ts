@@ -3,6 +3,7 @@
  * with the median and p99 latency of one. PostgreSQL is a throwaway local cluster (fsync off, as in the tests).
  * Run: npx tsx bench/backend-stores.bench.ts (CLIENTS=n, ROUNDS=n change the load).
  */
+import { Agent, request } from 'node:http';
 import type { Mailer } from '../backend/mail/mailer.ts';
 import { startTestBackend } from '../testing/backend.ts';
 import { freshDatabase, startPostgres } from '../testing/postgres.ts';
@@ -43,30 +44,54 @@ async function measure(store: string, databaseUrl?: string) {
   const codes = new Map<string, string>();
   const mailer: Mailer = { send: async (mail) => void codes.set(mail.to, mail.code) };
   const backend = await startTestBackend({ databaseUrl, mailer });
-  const post = (path: string, body: unknown, token?: string, method = 'POST') =>
-    fetch(backend.url + path, {
-      method,
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
+  // every client from its own loopback address, as many people are, so that no per-client limit is what is measured
+  const agents = Array.from(
+    { length: CLIENTS },
+    (_, n) => new Agent({ keepAlive: true, localAddress: `127.0.${1 + (n >> 8)}.${1 + (n & 255)}` } as never),
+  );
+  const base = new URL(backend.url);
+  const post = (client: number, path: string, body: unknown, token?: string, method = 'POST') =>
+    new Promise<{ ok: boolean; body: string }>((resolve, reject) => {
+      const payload = JSON.stringify(body);
+      const sent = request(
+        {
+          host: base.hostname,
+          port: base.port,
+          path,
+          method,
+          agent: agents[client],
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(payload),
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+        },
+        (answer) => {
+          let text = '';
+          answer.setEncoding('utf8');
+          answer.on('data', (chunk) => {
+            text += chunk;
+          });
+          answer.on('end', () => resolve({ ok: (answer.statusCode ?? 500) < 300, body: text }));
+        },
+      );
+      sent.on('error', reject);
+      sent.end(payload);
     });
   const tokens: string[] = [];
   const signIns = await load(SIGN_INS, async (client, round) => {
     const email = `bench-${client}-${round}@example.com`;
-    if (!(await post('/auth/v1/otp', { email })).ok) return false;
-    const verified = await post('/auth/v1/verify', { email, token: codes.get(email), type: 'email' });
+    if (!(await post(client, '/auth/v1/otp', { email })).ok) return false;
+    const verified = await post(client, '/auth/v1/verify', { email, token: codes.get(email), type: 'email' });
     if (!verified.ok) return false;
-    tokens[client] = ((await verified.json()) as { access_token: string }).access_token;
+    tokens[client] = (JSON.parse(verified.body) as { access_token: string }).access_token;
     return true;
   });
   const projects = await Promise.all(
-    tokens.map(
-      async (token) =>
-        (
-          (await (await post('/api/projects', { name: 'Bench' }, token)).json()) as {
-            project: { id: string };
-          }
-        ).project.id,
-    ),
+    tokens.map(async (token, client) => {
+      const made = await post(client, '/api/projects', { name: 'Bench' }, token);
+      return (JSON.parse(made.body) as { project: { id: string } }).project.id;
+    }),
   );
   const clips = Array.from({ length: 20 }, (_, i) => ({
     name: `clip-${i}.mp4`,
@@ -75,14 +100,15 @@ async function measure(store: string, databaseUrl?: string) {
   }));
   const saves = await load(SAVES, async (client, round) => {
     const saved = await post(
+      client,
       `/api/projects/${projects[client]}`,
       { direction: `take ${round}`, clips },
       tokens[client],
       'PATCH',
     );
-    await saved.arrayBuffer();
     return saved.ok;
   });
+  for (const agent of agents) agent.destroy();
   await backend.close();
   const row = (what: string, r: Awaited<ReturnType<typeof load>>) =>
     `${store.padEnd(10)} ${what.padEnd(14)} ${r.perSecond.toFixed(0).padStart(6)}/s  p50 ${r.p50.toFixed(1).padStart(7)} ms  p99 ${r.p99.toFixed(1).padStart(7)} ms${r.failed ? `  (${r.failed} failed)` : ''}`;

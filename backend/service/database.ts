@@ -106,7 +106,7 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
     try {
       return await db.transaction().setIsolationLevel('serializable').execute(work);
     } catch (err) {
-      if (attempt >= 12 || !CONFLICTS.has((err as { code?: string }).code ?? '')) throw err;
+      if (attempt >= 20 || !CONFLICTS.has((err as { code?: string }).code ?? '')) throw err;
       await sleep(Math.random() * Math.min(200, 2 ** attempt));
     }
   }
