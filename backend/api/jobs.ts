@@ -39,7 +39,8 @@ interface JobRow {
   listened_seconds: number;
 }
 
-const PLAN_BODY = 48 * 1024 * 1024;
+// twelve contact sheets of the busiest footage and the rest of the largest request fit
+const PLAN_BODY = 16 * 1024 * 1024;
 
 export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { db } = ctx;
