@@ -142,6 +142,16 @@ describe('the hand-back server', () => {
     },
   );
 
+  it.each(['no-cors', 'same-origin', 'websocket'])(
+    'refuses a request another page makes as %s without an Origin',
+    async (mode) => {
+      const before = shown.length;
+      const answer = await send('GET', '/auth/callback?code=abcdefgh', { 'sec-fetch-mode': mode });
+      expect(answer.status).toBe(403);
+      expect(shown.length).toBe(before);
+    },
+  );
+
   it('answers 404 to a path that reads as another host and opens nothing', async () => {
     const before = shown.length;
     const answer = await send('GET', '//evil.example/auth/callback?code=abcdefgh');

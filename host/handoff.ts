@@ -43,6 +43,18 @@ export interface HandoffSettings {
   limits?: HandoffLimits;
 }
 
+/**
+ * Any web page the creator visits can reach this address too: only our own pages (by Origin) and
+ * navigations act. A picture or script another page asks for carries no Origin, but its browser
+ * says it is not a navigation.
+ */
+function fromUsOrNavigated(req: IncomingMessage, origins: readonly string[]): boolean {
+  const { origin } = req.headers;
+  if (origin !== undefined) return origins.includes(origin);
+  const mode = req.headers['sec-fetch-mode'];
+  return mode === undefined || mode === 'navigate';
+}
+
 /** Answers one request of the hand-back server. */
 export function handoff(settings: HandoffSettings) {
   const hosts = [`127.0.0.1:${settings.port}`, `localhost:${settings.port}`];
@@ -50,12 +62,10 @@ export function handoff(settings: HandoffSettings) {
     // a page that reaches us under another name (DNS rebinding) is refused first
     if (!hosts.includes(req.headers.host ?? '')) return end(res, 404);
     const origin = req.headers.origin;
-    // another web page may reach this address too; only a navigation (no Origin) and our own pages act
-    if (origin !== undefined && !settings.origins.includes(origin)) return end(res, 403);
-    const cors: Record<string, string> =
-      origin && settings.origins.includes(origin)
-        ? { 'access-control-allow-origin': origin, vary: 'origin' }
-        : {};
+    if (!fromUsOrNavigated(req, settings.origins)) return end(res, 403);
+    const cors: Record<string, string> = origin
+      ? { 'access-control-allow-origin': origin, vary: 'origin' }
+      : {};
     if (req.method === 'OPTIONS') {
       if (!origin) return end(res, 403);
       return end(res, 204, {
