@@ -168,10 +168,9 @@ describe('admin actions', () => {
 
   it('keeps the audit log append-only', async () => {
     expect((await call('owner', 'DELETE', '/api/admin/audit')).status).toBe(404);
-    expect(() => backend.service.ctx.db.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/);
-    expect(() => backend.service.ctx.db.prepare("UPDATE audit_log SET reason = 'x'").run()).toThrow(
-      /append-only/,
-    );
+    const { db } = backend.service.ctx;
+    await expect(db.deleteFrom('audit_log').execute()).rejects.toThrow(/append-only/);
+    await expect(db.updateTable('audit_log').set({ reason: 'x' }).execute()).rejects.toThrow(/append-only/);
   });
 
   it('searches, filters and pages the accounts', async () => {

@@ -16,6 +16,7 @@ import {
   planRequestSchema,
 } from '../jobs/plan-request.ts';
 import { nowIso, type ServiceContext } from '../service/context.ts';
+import { type Db, inTransaction } from '../service/database.ts';
 import { ApiError, notFound } from '../service/errors.ts';
 import { finiteNumber } from './finite-number.ts';
 import { idParams, ownProject, projectRecord } from './projects.ts';
@@ -55,17 +56,20 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
     }));
   app.addHook('onClose', async () => editor?.cancelAll());
 
-  const ownJob = (userId: string, id: string): JobRow => {
-    const row = db
-      .prepare('SELECT id, project_id, listened_seconds FROM jobs WHERE id = ? AND user_id = ?')
-      .get(id, userId) as JobRow | undefined;
+  const ownJob = async (trx: Db, userId: string, id: string): Promise<JobRow> => {
+    const row = await trx
+      .selectFrom('jobs')
+      .select(['id', 'project_id', 'listened_seconds'])
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (!row) throw notFound();
     return row;
   };
 
-  const wishesOf = (userId: string, job: JobRow): ProjectWishes => {
+  const wishesOf = async (userId: string, job: JobRow): Promise<ProjectWishes> => {
     if (!job.project_id) throw notFound();
-    const project = projectRecord(ownProject(ctx, userId, job.project_id));
+    const project = projectRecord(await ownProject(db, userId, job.project_id));
     return {
       direction: project.direction,
       targetSeconds: project.targetSeconds,
@@ -88,20 +92,21 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
     async (request) => {
       const userId = request.account.id;
       const id = newJobId(ctx.now());
-      db.transaction(() => {
-        ownProject(ctx, userId, request.params.id);
+      await inTransaction(db, async (trx) => {
+        await ownProject(trx, userId, request.params.id);
         const since = new Date(ctx.now() - 24 * 3600_000).toISOString();
-        const { count } = db
-          .prepare('SELECT count(*) AS count FROM jobs WHERE user_id = ? AND created_at > ?')
-          .get(userId, since) as { count: number };
-        if (count >= ctx.settings.dailyEdits) throw new ApiError(429, 'too_many_edits');
-        db.prepare('INSERT INTO jobs (id, user_id, project_id, created_at) VALUES (?, ?, ?, ?)').run(
-          id,
-          userId,
-          request.params.id,
-          nowIso(ctx),
-        );
-      })();
+        const { count } = await trx
+          .selectFrom('jobs')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .where('user_id', '=', userId)
+          .where('created_at', '>', since)
+          .executeTakeFirstOrThrow();
+        if (Number(count) >= ctx.settings.dailyEdits) throw new ApiError(429, 'too_many_edits');
+        await trx
+          .insertInto('jobs')
+          .values({ id, user_id: userId, project_id: request.params.id, created_at: nowIso(ctx) })
+          .execute();
+      });
       return { job: { id, projectId: request.params.id } };
     },
   );
@@ -125,18 +130,18 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (typeof request.body !== 'string') throw new ApiError(400, 'invalid_request');
       const mp3 = pieceBytes(request.body);
       const { seconds } = request.query;
-      const job = ownJob(request.account.id, request.params.id);
-      reserveListening(db, job.id, seconds);
+      const job = await ownJob(db, request.account.id, request.params.id);
+      await reserveListening(db, job.id, seconds);
       let heard: Awaited<ReturnType<typeof hearPiece>>;
       try {
         heard = await hearPiece(engine(), join(ctx.dataDir, 'speech', 'pieces'), mp3);
       } catch (err) {
         // a refused piece was not heard, so it counts for nothing
-        correctListening(db, job.id, -seconds);
+        await correctListening(db, job.id, -seconds);
         throw err;
       }
       // a piece longer than it was said to be counts at its real length
-      if (heard.seconds > seconds) correctListening(db, job.id, heard.seconds - seconds);
+      if (heard.seconds > seconds) await correctListening(db, job.id, heard.seconds - seconds);
       return { words: heard.words };
     },
   );
@@ -145,8 +150,8 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
     '/jobs/:id/plan',
     { bodyLimit: PLAN_BODY, schema: { params: jobParams, body: planRequestSchema } },
     async (request) => {
-      const job = ownJob(request.account.id, request.params.id);
-      const wishes = wishesOf(request.account.id, job);
+      const job = await ownJob(db, request.account.id, request.params.id);
+      const wishes = await wishesOf(request.account.id, job);
       const settings = claude();
       const input = plannerInput(request.body, wishes);
       if (!settings) return { plan: basicPlan(input), planner: 'basic', model: null };
@@ -175,8 +180,8 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
       },
     },
     async (request) => {
-      const job = ownJob(request.account.id, request.params.id);
-      const wishes = wishesOf(request.account.id, job);
+      const job = await ownJob(db, request.account.id, request.params.id);
+      const wishes = await wishesOf(request.account.id, job);
       const settings = claude();
       if (!settings) return { reviewed: false };
       const answer = await reviewWithClaude(settings, request.body, wishes);

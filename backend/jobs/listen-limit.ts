@@ -9,18 +9,23 @@ export const LISTEN_LIMIT = 4 * 3600;
  * conditional update, so pieces sent side by side, even to different instances, cannot pass the
  * limit together.
  */
-export function reserveListening(db: Db, jobId: string, seconds: number): void {
+export async function reserveListening(db: Db, jobId: string, seconds: number): Promise<void> {
   if (!Number.isFinite(seconds) || seconds <= 0) throw new ApiError(400, 'invalid_request');
-  const { changes } = db
-    .prepare(
-      'UPDATE jobs SET listened_seconds = listened_seconds + ? WHERE id = ? AND listened_seconds + ? <= ?',
-    )
-    .run(seconds, jobId, seconds, LISTEN_LIMIT);
-  if (changes === 0) throw new ApiError(429, 'listen_limit');
+  const { numUpdatedRows } = await db
+    .updateTable('jobs')
+    .set((eb) => ({ listened_seconds: eb('listened_seconds', '+', seconds) }))
+    .where('id', '=', jobId)
+    .where((eb) => eb(eb('listened_seconds', '+', seconds), '<=', LISTEN_LIMIT))
+    .executeTakeFirst();
+  if (numUpdatedRows === 0n) throw new ApiError(429, 'listen_limit');
 }
 
 /** Corrects a job's count once its piece is heard (its real length) or refused (nothing heard). */
-export function correctListening(db: Db, jobId: string, seconds: number): void {
+export async function correctListening(db: Db, jobId: string, seconds: number): Promise<void> {
   if (!Number.isFinite(seconds) || seconds === 0) return;
-  db.prepare('UPDATE jobs SET listened_seconds = listened_seconds + ? WHERE id = ?').run(seconds, jobId);
+  await db
+    .updateTable('jobs')
+    .set((eb) => ({ listened_seconds: eb('listened_seconds', '+', seconds) }))
+    .where('id', '=', jobId)
+    .execute();
 }
