@@ -237,6 +237,7 @@ describe('channels', () => {
       words: {},
       settings: {},
       meta: {},
+      srt: true,
     });
 
     expect(await ask('editor:last', PROJECT)).toBeNull();

@@ -28,6 +28,7 @@ interface RenderRequest {
   words?: unknown;
   settings?: unknown;
   meta?: unknown;
+  srt: boolean;
 }
 
 /** What the bridge asks of the engine. */
@@ -102,7 +103,8 @@ function analyzeRequest(input: unknown): AnalyzeRequest {
 
 function renderRequest(input: unknown): RenderRequest {
   const { clips, plan, words, settings, meta } = (input ?? {}) as Record<string, unknown>;
-  return { clips, plan, words, settings, meta };
+  // the captions as SubRip beside the video, for platforms that take them uploaded
+  return { clips, plan, words, settings, meta, srt: true };
 }
 
 /** The handler of every `editor:` channel, given the channel, the asking page and the arguments. */
