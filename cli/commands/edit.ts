@@ -7,7 +7,7 @@ import { basicPlan } from '../../planner/basic.ts';
 import { isPreset, presetStyle } from '../../planner/styles.ts';
 import type { LevelValue, PlannerInput, WrittenPlan } from '../../planner/types.ts';
 import { speechLines } from '../../speech/lines.ts';
-import { findRecogniser } from '../../speech/recogniser.ts';
+import { findSpeech } from '../../speech/recogniser.ts';
 import { transcribe } from '../../speech/transcribe.ts';
 import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
 import type { CommandContext } from '../context.ts';
@@ -127,8 +127,8 @@ export async function planEdit(
 
   const words = await step('speech', async () => {
     if (analysis.audio.length === 0) return {};
-    const program = await findRecogniser();
-    if (!program) {
+    const speech = await findSpeech();
+    if (!speech) {
       say(
         'Speech: pocketsphinx with its US English model is not installed, so the edit goes on without words.',
       );
@@ -136,7 +136,11 @@ export async function planEdit(
     }
     const bar = progressBar('Listening ');
     try {
-      const heard = await transcribe(editor, jobId, program, analysis.audio, bar.update);
+      const heard = await transcribe(editor, jobId, speech, analysis.audio, bar.update, () =>
+        say(
+          'Speech: the hosted speech to text is unavailable (speech_unavailable); hearing the speech on this computer.',
+        ),
+      );
       if (heard.failed)
         say(
           `Speech: ${heard.failed} sound piece(s) could not be transcribed; the edit goes on without them.`,
