@@ -78,6 +78,33 @@ describe('alignScript', () => {
       for (let i = 1; i < list.length; i++) expect(list[i][1]).toBeGreaterThanOrEqual(list[i - 1][1]);
   });
 
+  it('spreads a script over speech heard all wrong at the speech’s own pace', () => {
+    // what the recogniser here heard in the film dialogue, and its subtitles' cue starts
+    const heard = [
+      ['i', 1.06, 1.3],
+      ['counted', 1.31, 1.73],
+      ['on', 1.74, 3.08],
+      ['that', 3.09, 3.22],
+      ['an', 3.23, 3.56],
+      ['eye', 3.57, 4.09],
+      ['on', 4.1, 4.75],
+      ['it', 4.76, 4.91],
+      ['the', 4.95, 5.17],
+      ['house', 5.24, 5.59],
+      ['you', 5.67, 5.78],
+      ['know', 5.79, 5.95],
+    ] as Word[];
+    const timed = alignScript(
+      { 1: heard },
+      'How are you? Tell me, is the lord of the universe in? Yes, he’s in - in a bad humor. Somebody must’ve stolen the crown jewels.',
+    )[1];
+    const at = (text: string) => timed.find((x) => x[0] === text)?.[1] ?? -1;
+    expect(Math.abs(at('Tell') - 1.5)).toBeLessThan(0.4);
+    expect(Math.abs(at('Yes,') - 3)).toBeLessThan(0.4);
+    expect(Math.abs(at('Somebody') - 4.3)).toBeLessThan(0.4);
+    expect(timed.at(-1)).toEqual(['jewels.', expect.any(Number), 5.95]);
+  });
+
   it('drops heard words the script lacks and times nothing without speech', () => {
     expect(texts(alignScript(HEARD, 'How are you'))).toEqual(['How', 'are', 'you']);
     expect(alignScript({}, 'Hello there')).toEqual({});

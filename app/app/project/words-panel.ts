@@ -12,6 +12,8 @@ import { alignScript, MAX_SCRIPT_WORDS } from './words-script.ts';
 
 interface Shown {
   jobId: string;
+  /** The edit the lines were read for. */
+  file: string;
   keys: string[];
   words: WordsByClip;
   lines: SpeechLine[];
@@ -21,10 +23,11 @@ interface Shown {
 
 let shown: Shown | null = null;
 
+/** Clips are numbered from 1 in the job's words, in the order of its keys. */
 const clipName = (keys: string[], c: number) => {
-  const key = keys[c] ?? '';
+  const key = keys[c - 1] ?? '';
   const bar = key.lastIndexOf('|');
-  return bar > 0 ? key.slice(0, bar) : `Clip ${c + 1}`;
+  return bar > 0 ? key.slice(0, bar) : `Clip ${c}`;
 };
 
 /** Clip seconds as m:ss.s. */
@@ -35,7 +38,7 @@ export function lineTime(seconds: number): string {
   return `${m}:${s.toFixed(1).padStart(4, '0')}`;
 }
 
-const fields = () => $$<HTMLInputElement>('#words-lines .words-text');
+const fields = () => $$<HTMLTextAreaElement>('#words-lines .words-text');
 
 function changes(): LineChange[] {
   if (!shown) return [];
@@ -59,7 +62,7 @@ function drawLines(): void {
       const when = `${clipName(keys, line.c)} · ${lineTime(line.s)}–${lineTime(line.e)}`;
       return (
         `<li class="words-line"><label class="words-time" for="words-line-${i}">${escapeHtml(when)}</label>` +
-        `<input class="input words-text" id="words-line-${i}" type="text" maxlength="400" spellcheck="true" value="${escapeHtml(line.t)}"></li>`
+        `<textarea class="input words-text" id="words-line-${i}" rows="1" maxlength="400" spellcheck="true">${escapeHtml(line.t)}</textarea></li>`
       );
     })
     .join('');
@@ -75,7 +78,7 @@ async function open(page: Page): Promise<void> {
     toast("This edit's words aren't on this computer any more.");
     return;
   }
-  shown = { jobId: edit.jobId, ...saved, lines: speechLines(saved.words), scripted: false };
+  shown = { jobId: edit.jobId, file: edit.file, ...saved, lines: speechLines(saved.words), scripted: false };
   $('#words-script').hidden = true;
   $('#words').hidden = false;
   $('#words-open').setAttribute('aria-expanded', 'true');
@@ -113,13 +116,16 @@ function useScript(): void {
   drawLines();
 }
 
-/** Called whenever the result card is redrawn: the panel closes when its edit is no longer the latest. */
+/**
+ * Called whenever the result card is redrawn: an open panel shows the latest edit's words, read
+ * again once a cut of the same job is done, and closes for another job's edit.
+ */
 export function refreshWords(page: Page): void {
   const edit = page.latest;
   $('#words-open').hidden = !edit || !editorBridge() || edit.meta?.heardSpeech === false;
-  $<HTMLButtonElement>('#words-apply').disabled = page.running || !shown;
-  if (shown && (!edit || shown.jobId !== edit.jobId || page.running)) close();
-  else if (shown) refreshApply();
+  if (!shown) return;
+  if (!edit || shown.jobId !== edit.jobId) close();
+  else if (shown.file !== edit.file) void open(page);
 }
 
 export function wireWords(page: Page): void {
@@ -130,12 +136,13 @@ export function wireWords(page: Page): void {
   const list = $('#words-lines');
   list.addEventListener('input', refreshApply);
   list.addEventListener('keydown', (event) => {
-    const input = event.target as HTMLInputElement;
+    const input = event.target as HTMLTextAreaElement;
     if (!input.classList.contains('words-text')) return;
     if (event.key === 'Enter') {
       event.preventDefault();
       const all = fields();
-      (all[all.indexOf(input) + 1] ?? $('#words-apply')).focus();
+      const next = all[all.indexOf(input) + 1] ?? $<HTMLButtonElement>('#words-apply');
+      next.focus();
     } else if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();

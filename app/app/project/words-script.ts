@@ -3,7 +3,7 @@
 
 import { normWord } from '../../../engine/captions/words.ts';
 import type { Word, WordsByClip } from '../../../engine/editor/editor.ts';
-import { sortWords } from '../../../speech/lines.ts';
+import { r2, sortWords } from '../../../speech/lines.ts';
 import { spreadWords } from './words-lines.ts';
 
 export const MAX_SCRIPT_WORDS = 3000;
@@ -35,7 +35,10 @@ const GAP = 10;
 const swap = (a: string, b: string) =>
   a === b ? 0 : Math.max(1, Math.round((GAP * letterDistance(a, b)) / Math.max(a.length, b.length)));
 
-/** For each script word, the heard word it lines up with, or -1 where the speech has none. */
+/** A pairing this close is the same word, misheard or misspelt; a worse one only fills a place. */
+const SAME_WORD = 4;
+
+/** For each script word, the heard word it is taken to be, or -1. */
 function lineUp(script: string[], heard: string[]): number[] {
   const n = script.length;
   const m = heard.length;
@@ -58,8 +61,11 @@ function lineUp(script: string[], heard: string[]): number[] {
   let j = m;
   while (i > 0 && j > 0) {
     const here = cost[at(i, j)];
-    if (here === cost[at(i - 1, j - 1)] + sub[(i - 1) * m + j - 1]) {
-      pairs[--i] = --j;
+    const paired = sub[(i - 1) * m + j - 1];
+    if (here === cost[at(i - 1, j - 1)] + paired) {
+      i--;
+      j--;
+      if (paired <= SAME_WORD) pairs[i] = j;
     } else if (here === cost[at(i - 1, j)] + GAP) i--;
     else j--;
   }
@@ -67,10 +73,49 @@ function lineUp(script: string[], heard: string[]): number[] {
 }
 
 /**
- * The script's words timed to the speech. A script word lined up with a heard word takes its time;
- * a run of script words with none goes into the pause between its neighbours when the pause is long
- * enough and they are in the same clip, else shares the time of the word before it (or after it, at
- * the start). Heard words the script lacks are dropped. Nothing heard: nothing to time.
+ * Script words between two words taken as the same, spread by length over the time of the heard words
+ * between those (their pauses skipped, so no word lands in a silence); with no heard word between,
+ * over the pause when it is long enough and in one clip. None when neither: they share a neighbour's
+ * time.
+ */
+function timeRun(run: string[], between: Heard[], before: Heard | null, after: Heard | null): TimedWord[] {
+  if (run.length === 0) return [];
+  if (between.length > 0) {
+    const lengths = between.map((h) => Math.max(0.01, h.e - h.s));
+    const speech = lengths.reduce((a, b) => a + b, 0);
+    /** A point of the heard words' time laid end to end, as its heard word and clip time. */
+    const place = (t: number) => {
+      let k = 0;
+      while (k < between.length - 1 && t > lengths[k]) t -= lengths[k++];
+      return { k, at: between[k].s + Math.min(t, lengths[k]) };
+    };
+    const weights = run.map((t) => t.replace(/[^\p{L}\p{N}]/gu, '').length + 1);
+    const total = weights.reduce((a, b) => a + b, 0);
+    let done = 0;
+    return run.map((text, i) => {
+      const start = place((speech * done) / total);
+      done += weights[i];
+      const end = place((speech * done) / total);
+      const c = between[start.k].c;
+      const e = between[end.k].c === c ? end.at : between[start.k].e;
+      return { c, w: [text, r2(start.at), r2(Math.max(start.at, e))] };
+    });
+  }
+  if (before && after && before.c === after.c && after.s - before.e >= MIN_WORD * run.length)
+    return spreadWords(run, before.e, after.s).map((w) => ({ c: before.c, w }));
+  return [];
+}
+
+interface TimedWord {
+  c: number;
+  w: Word;
+}
+
+/**
+ * The script's words timed to the speech. A script word lined up with a heard word of (nearly) the
+ * same spelling takes its time; the script words between two such take the time between them, inside
+ * the speech heard there. The captions show the script's spelling and punctuation. Nothing heard:
+ * nothing to time.
  */
 export function alignScript(words: WordsByClip, script: string): WordsByClip {
   const heard: Heard[] = Object.keys(words)
@@ -87,22 +132,30 @@ export function alignScript(words: WordsByClip, script: string): WordsByClip {
     heard.map((h) => h.norm),
   );
 
-  // each timed script word with the untimed ones after it (and, for the first, those before it)
-  const out: WordsByClip = {};
-  const put = (c: number, list: Word[]) => (out[c] ??= []).push(...list);
-  let i = 0;
-  while (i < texts.length) {
-    const anchor = i === 0 ? pairs.findIndex((p) => p >= 0) : i;
-    let end = anchor + 1;
-    while (end < texts.length && pairs[end] < 0) end++;
-    const own = heard[pairs[anchor]];
-    const mine = texts.slice(i, anchor + 1);
-    const run = texts.slice(anchor + 1, end);
-    const next = end < texts.length ? heard[pairs[end]] : null;
-    if (run.length > 0 && next && next.c === own.c && next.s - own.e >= MIN_WORD * run.length)
-      put(own.c, [...spreadWords(mine, own.s, own.e), ...spreadWords(run, own.e, next.s)]);
-    else put(own.c, spreadWords([...mine, ...run], own.s, own.e));
-    i = end;
+  const timed: TimedWord[] = [];
+  let lastScript = -1;
+  let lastHeard = -1;
+  const anchors = [...pairs.keys()].filter((i) => pairs[i] >= 0);
+  for (const i of [...anchors, texts.length]) {
+    const j = i < texts.length ? pairs[i] : heard.length;
+    const before = lastHeard >= 0 ? heard[lastHeard] : null;
+    const after = j < heard.length ? heard[j] : null;
+    const run = texts.slice(lastScript + 1, i);
+    const between = timeRun(run, heard.slice(lastHeard + 1, j), before, after);
+    const squeezed = run.length > 0 && between.length === 0;
+    if (squeezed && before) {
+      // no room: the run shares the time of the word before it
+      const last = timed.pop() as TimedWord;
+      const [text, s, e] = last.w;
+      timed.push(...spreadWords([text, ...run], s, e).map((w) => ({ c: last.c, w })));
+    } else if (squeezed && after) {
+      timed.push(...spreadWords([...run, texts[i]], after.s, after.e).map((w) => ({ c: after.c, w })));
+    } else timed.push(...between);
+    if (after && !(squeezed && !before)) timed.push({ c: after.c, w: [texts[i], after.s, after.e] });
+    lastScript = i;
+    lastHeard = j;
   }
+  const out: WordsByClip = {};
+  for (const { c, w } of timed) (out[c] ??= []).push(w);
   return sortWords(out);
 }
