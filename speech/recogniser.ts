@@ -21,6 +21,9 @@ const MODEL = '/usr/share/pocketsphinx/model/en-us/en-us';
 /** The engine's runs a recognition needs: both run under the job, so a cancel stops them. */
 export type SpeechEngine = Pick<Editor, 'ffmpeg' | 'exec' | 'underJob'>;
 
+/** The recogniser's settings beyond its defaults; bench/speech-wer.bench.ts measures the choice. */
+export const TUNING: string[] = [];
+
 /** The recogniser program when it and its English model are installed, else null. */
 export async function findRecogniser(): Promise<string | null> {
   const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
@@ -100,6 +103,7 @@ async function hearHere(
     'yes',
     '-logfn',
     '/dev/null',
+    ...TUNING,
   ]);
   const heard = parseWordTimes(report.toString('utf8')).map(
     ([word, start, end, certainty]): HeardWord => [
