@@ -156,7 +156,7 @@ try {
         piece.said,
         kept.map((h) => normWord(h[0])),
       );
-      kept.forEach((h, k) => (result.right[k] ? right : wrong).push(h[3]));
+      for (const [k, h] of kept.entries()) (result.right[k] ? right : wrong).push(h[3]);
       errors += result.errors;
       total += piece.said.length;
       each.push(
