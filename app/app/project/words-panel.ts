@@ -1,6 +1,7 @@
 // "Captions & words" on the result card: the words heard per clip as lines with their times, a field
 // per line to correct it, a script to paste instead, and a cut again with the words as they stand.
 
+import { sentenceCase } from '../../../engine/captions/sentence-case.ts';
 import type { WordsByClip } from '../../../engine/editor/editor.ts';
 import type { SpeechLine } from '../../../planner/types.ts';
 import { $, $$, editorBridge, escapeHtml, toast } from '../../assets/ui.ts';
@@ -29,6 +30,14 @@ const clipName = (keys: string[], c: number) => {
   const bar = key.lastIndexOf('|');
   return bar > 0 ? key.slice(0, bar) : `Clip ${c}`;
 };
+
+/** The words as the captions will show them, so that a line reads as it will be burnt in. */
+function asCaptioned(words: WordsByClip): WordsByClip {
+  const out: WordsByClip = {};
+  for (const [c, list] of Object.entries(words))
+    out[Number(c)] = sentenceCase(list.map(([w, s, e]) => ({ w, s, e }))).map(({ w, s, e }) => [w, s, e]);
+  return out;
+}
 
 /** Clip seconds as m:ss.s. */
 export function lineTime(seconds: number): string {
@@ -78,7 +87,15 @@ async function open(page: Page): Promise<void> {
     toast("This edit's words aren't on this computer any more.");
     return;
   }
-  shown = { jobId: edit.jobId, file: edit.file, ...saved, lines: speechLines(saved.words), scripted: false };
+  const words = asCaptioned(saved.words);
+  shown = {
+    jobId: edit.jobId,
+    file: edit.file,
+    keys: saved.keys,
+    words,
+    lines: speechLines(words),
+    scripted: false,
+  };
   $('#words-script').hidden = true;
   $('#words').hidden = false;
   $('#words-open').setAttribute('aria-expanded', 'true');
