@@ -37,25 +37,15 @@ const SETTINGS: Record<string, { args: string[]; gated: boolean }> = {
   'as shipped': { args: TUNING, gated: true },
   ungated: { args: TUNING, gated: false },
   defaults: { args: [], gated: true },
-  'wide beams': {
-    args: [
-      '-beam',
-      '1e-80',
-      '-pbeam',
-      '1e-80',
-      '-wbeam',
-      '1e-60',
-      '-fwdflatbeam',
-      '1e-80',
-      '-fwdflatwbeam',
-      '1e-60',
-    ],
-    gated: true,
-  },
+  'wider beams': { args: ['-beam', '1e-56', '-pbeam', '1e-56', '-wbeam', '1e-35'], gated: true },
   'language weight 5': { args: ['-lw', '5', '-fwdflatlw', '7', '-bestpathlw', '8'], gated: true },
   'language weight 9': { args: ['-lw', '9', '-fwdflatlw', '11', '-bestpathlw', '12'], gated: true },
   'no noise removal': { args: ['-remove_noise', 'no'], gated: true },
   'word insertion 0.2': { args: ['-wip', '0.2'], gated: true },
+  'wider beams, word insertion 0.2': {
+    args: ['-beam', '1e-56', '-pbeam', '1e-56', '-wbeam', '1e-35', '-wip', '0.2'],
+    gated: true,
+  },
 };
 
 const words = (text: string) => text.split(/\s+/).map(normWord).filter(Boolean);
@@ -134,6 +124,7 @@ try {
     const each: string[] = [];
     const right: number[] = [];
     const wrong: number[] = [];
+    const started = performance.now();
     for (const piece of pieces) {
       const { stdout } = await run(
         program,
@@ -163,7 +154,10 @@ try {
         `${piece.file.split('_').slice(1, 3).join(' ')} ${((100 * result.errors) / piece.said.length).toFixed(0)} %`,
       );
     }
-    lines.push(`${name}: ${((100 * errors) / total).toFixed(1)} % (${each.join(', ')})`);
+    const seconds = (performance.now() - started) / 1000;
+    lines.push(
+      `${name}: ${((100 * errors) / total).toFixed(1)} % (${each.join(', ')}; ${seconds.toFixed(1)} s)`,
+    );
     if (name === 'as shipped')
       certainty = `certainty separates right from wrong words ${separation(right, wrong).toFixed(2)} (${right.length} right, ${wrong.length} wrong)`;
   }

@@ -1,5 +1,7 @@
 // "Captions & words" on the result card: the words heard per clip as lines with their times, a field
 // per line to correct it, a script to paste instead, and a cut again with the words as they stand.
+// No word is marked as uncertain: the offline recogniser's certainty hardly tells its right words
+// from its wrong ones (bench/speech-wer.bench.ts), and the hosted service gives none.
 
 import { sentenceCase } from '../../../engine/captions/sentence-case.ts';
 import type { WordsByClip } from '../../../engine/editor/editor.ts';
