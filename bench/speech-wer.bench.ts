@@ -42,10 +42,6 @@ const SETTINGS: Record<string, { args: string[]; gated: boolean }> = {
   'language weight 9': { args: ['-lw', '9', '-fwdflatlw', '11', '-bestpathlw', '12'], gated: true },
   'no noise removal': { args: ['-remove_noise', 'no'], gated: true },
   'word insertion 0.2': { args: ['-wip', '0.2'], gated: true },
-  'wider beams, word insertion 0.2': {
-    args: ['-beam', '1e-56', '-pbeam', '1e-56', '-wbeam', '1e-35', '-wip', '0.2'],
-    gated: true,
-  },
 };
 
 const words = (text: string) => text.split(/\s+/).map(normWord).filter(Boolean);

@@ -21,8 +21,12 @@ const MODEL = '/usr/share/pocketsphinx/model/en-us/en-us';
 /** The engine's runs a recognition needs: both run under the job, so a cancel stops them. */
 export type SpeechEngine = Pick<Editor, 'ffmpeg' | 'exec' | 'underJob'>;
 
-/** The recogniser's settings beyond its defaults; bench/speech-wer.bench.ts measures the choice. */
-export const TUNING: string[] = [];
+/**
+ * The recogniser's settings beyond its defaults: wider search beams and a smaller bonus for each
+ * word, which lowered the word error rate on speech with known words from 79 % to 67 %
+ * (bench/speech-wer.bench.ts).
+ */
+export const TUNING: string[] = ['-beam', '1e-56', '-pbeam', '1e-56', '-wbeam', '1e-35', '-wip', '0.2'];
 
 /** The recogniser program when it and its English model are installed, else null. */
 export async function findRecogniser(): Promise<string | null> {
