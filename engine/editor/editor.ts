@@ -1,6 +1,6 @@
 // The engine's one entry point: the editor object and everything its callers need, types included.
 import { analyze } from './analysis/analyze.ts';
-import type { AnalyzeRequest, LookProgress } from './analysis/types.ts';
+import type { AnalyzeRequest, LookProgress, SoundPiece } from './analysis/types.ts';
 import { createColourPreview } from './colour/colour-preview.ts';
 import { createCore, type EditorSettings, type EngineCore } from './core/core.ts';
 import { Cancelled } from './core/errors.ts';
@@ -97,7 +97,8 @@ export function editorOf(core: EngineCore) {
       projectId: string,
       request: AnalyzeRequest,
       onProgress?: (r: LookProgress) => void,
-    ) => analyze(core, jobId, projectId, request, onProgress),
+      onPieces?: (pieces: SoundPiece[]) => void,
+    ) => analyze(core, jobId, projectId, request, onProgress, onPieces),
     contactSheets: (jobId: string) => contactSheets(core, jobId),
     storyboard: (jobId: string, plan: Plan, aspect: Aspect | null) => storyboard(core, jobId, plan, aspect),
     render: (jobId: string, projectId: string, job: RenderJob, onProgress?: CutProgress) =>
