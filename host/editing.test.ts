@@ -235,7 +235,7 @@ describe('channels', () => {
       words: {},
       settings,
       meta: {},
-      srt: true,
+      srt: false,
       extra: 1,
     };
     const record = (await ask('editor:render', JOB, PROJECT, input)) as { url: string; file: string };
@@ -246,7 +246,7 @@ describe('channels', () => {
       words: {},
       settings: { ...readSettings({}), aspect: '9:16' },
       meta: {},
-      srt: false,
+      srt: true,
     });
 
     expect(await ask('editor:lastEdit', PROJECT)).toBeNull();

@@ -185,8 +185,9 @@ export function editingBridge(settings: EditingSettings) {
     async render(asker, job, project, input) {
       const jobId = checkJob(job);
       const projectId = checkProject(project);
-      // read once here; the render trusts it. Captions files beside the edit are the command line's.
-      const request = { ...readRenderRequest(input), srt: false };
+      // read once here; the render trusts it. The spoken words go beside every edit as SubRip, for
+      // platforms that take captions uploaded, whatever the page says.
+      const request = { ...readRenderRequest(input), srt: true };
       return withUrl(await engine.render(jobId, projectId, request, progressTo(asker, jobId)));
     },
     async cancel(_, job) {

@@ -1,7 +1,16 @@
 import { access, rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
+import type OpenAI from 'openai';
 import type { Editor, Word } from '../engine/editor/editor.ts';
-import { type HeardWord, pieceTime, speechOnly, speechStretches, wordsInSpeech } from './gate.ts';
+import {
+  type HeardWord,
+  pieceTime,
+  type SpeechStretch,
+  speechOnly,
+  speechStretches,
+  wordsInSpeech,
+} from './gate.ts';
+import { hostedClient, hostedWords } from './hosted.ts';
 import { floatSamples, readSamples, voiceProbabilities } from './voice.ts';
 import { parseWordTimes } from './word-times.ts';
 
@@ -11,6 +20,13 @@ const MODEL = '/usr/share/pocketsphinx/model/en-us/en-us';
 
 /** The engine's runs a recognition needs: both run under the job, so a cancel stops them. */
 export type SpeechEngine = Pick<Editor, 'ffmpeg' | 'exec' | 'underJob'>;
+
+/**
+ * The recogniser's settings beyond its defaults: wider search beams and a smaller bonus for each
+ * word, which lowered the word error rate on speech with known words from 79 % to 67 %
+ * (bench/speech-wer.bench.ts).
+ */
+export const TUNING: string[] = ['-beam', '1e-56', '-pbeam', '1e-56', '-wbeam', '1e-35', '-wip', '0.2'];
 
 /** The recogniser program when it and its English model are installed, else null. */
 export async function findRecogniser(): Promise<string | null> {
@@ -26,17 +42,31 @@ export async function findRecogniser(): Promise<string | null> {
   return null;
 }
 
+/** Who hears the speech: the hosted service when configured, the program on this computer, or both. */
+export interface Recogniser {
+  program: string | null;
+  hosted: OpenAI | null;
+}
+
+/** The recognisers this machine is set up for, or null when it has none. */
+export async function findSpeech(env: NodeJS.ProcessEnv = process.env): Promise<Recogniser | null> {
+  const speech = { program: await findRecogniser(), hosted: hostedClient(env) };
+  return speech.program || speech.hosted ? speech : null;
+}
+
 /**
  * The words said in one sound piece, with their times from the piece's start. ffmpeg decodes the
- * piece to raw 16 kHz mono samples once; the voice model finds where somebody speaks in them, the
- * recogniser hears only those stretches, and only its words inside speech are kept, since it hears
- * words in music and noise too.
+ * piece to raw 16 kHz mono samples once; the voice model finds where somebody speaks in them, and
+ * only the words inside speech are kept, since recognisers hear words in music and noise too. The
+ * hosted service hears the whole piece; when it fails, the program here hears the piece instead
+ * (`onFallback` is told) and, without the program, the piece fails `speech_unavailable`.
  */
 export async function recognise(
   engine: SpeechEngine,
   jobId: string,
-  program: string,
+  recogniser: Recogniser,
   file: string,
+  onFallback: () => void = () => {},
 ): Promise<Word[]> {
   const raw = file.replace(/\.[^./]+$/, '') + '.raw';
   const spoken = file.replace(/\.[^./]+$/, '') + '.speech.raw';
@@ -45,26 +75,47 @@ export async function recognise(
     const samples = await readSamples(raw);
     const speech = speechStretches(await voiceProbabilities(floatSamples(samples)));
     if (speech.length === 0) return [];
-    const only = speechOnly(samples, speech);
-    await writeFile(spoken, only.samples);
-    const report = await engine.exec(jobId, program, [
-      '-infile',
-      spoken,
-      '-time',
-      'yes',
-      '-logfn',
-      '/dev/null',
-    ]);
-    const heard = parseWordTimes(report.toString('utf8')).map(
-      ([word, start, end, certainty]): HeardWord => [
-        word,
-        pieceTime(start, only.splices),
-        pieceTime(end, only.splices, true),
-        certainty,
-      ],
-    );
-    return wordsInSpeech(heard, speech);
+    if (recogniser.hosted) {
+      const heard = await hostedWords(recogniser.hosted, file).catch((err: Error) => {
+        if (!recogniser.program) throw err;
+        onFallback();
+        return null;
+      });
+      if (heard) return wordsInSpeech(heard, speech);
+    }
+    return await hearHere(engine, jobId, recogniser.program as string, samples, speech, spoken);
   } finally {
     await Promise.all([rm(raw, { force: true }), rm(spoken, { force: true })]);
   }
+}
+
+/** The program here hears only the speech stretches, laid end to end. */
+async function hearHere(
+  engine: SpeechEngine,
+  jobId: string,
+  program: string,
+  samples: Int16Array,
+  speech: SpeechStretch[],
+  spoken: string,
+): Promise<Word[]> {
+  const only = speechOnly(samples, speech);
+  await writeFile(spoken, only.samples);
+  const report = await engine.exec(jobId, program, [
+    '-infile',
+    spoken,
+    '-time',
+    'yes',
+    '-logfn',
+    '/dev/null',
+    ...TUNING,
+  ]);
+  const heard = parseWordTimes(report.toString('utf8')).map(
+    ([word, start, end, certainty]): HeardWord => [
+      word,
+      pieceTime(start, only.splices),
+      pieceTime(end, only.splices, true),
+      certainty,
+    ],
+  );
+  return wordsInSpeech(heard, speech);
 }

@@ -163,7 +163,7 @@ describe.skipIf(!hasFixtures || !program)('the local recogniser', () => {
   it('hears a real speech with word times, counts a piece it cannot read, and stops on cancel', async () => {
     const { dir, editor, pieceOf } = await setUp();
     const piece = await pieceOf('speech_jfk_ask_not.flac');
-    const heard = await transcribe(editor, 'test-0000000000000000', program as string, [
+    const heard = await transcribe(editor, 'test-0000000000000000', { program, hosted: null }, [
       { clip: 1, offset: 2, seconds: 11, file: piece },
       { clip: 2, offset: 0, seconds: 1, file: join(dir, 'missing.mp3') },
     ]);
@@ -178,7 +178,7 @@ describe.skipIf(!hasFixtures || !program)('the local recogniser', () => {
     expect(words.map((x) => x[1])).toEqual([...words.map((x) => x[1])].sort((a, b) => a - b));
 
     const jobId = 'test-1111111111111111';
-    const stopped = transcribe(editor, jobId, program as string, [
+    const stopped = transcribe(editor, jobId, { program, hosted: null }, [
       { clip: 1, offset: 0, seconds: 11, file: piece },
     ]);
     setTimeout(() => editor.cancel(jobId), 300);
@@ -189,7 +189,7 @@ describe.skipIf(!hasFixtures || !program)('the local recogniser', () => {
   it('hears no words in music and effects, and only words inside the dialogue’s speech', async () => {
     const { editor, pieceOf } = await setUp();
     const heard = async (name: string) =>
-      recognise(editor, 'test-2222222222222222', program as string, await pieceOf(name));
+      recognise(editor, 'test-2222222222222222', { program, hosted: null }, await pieceOf(name));
     expect(await heard('video_bbb_0-30s_scenecuts.webm')).toEqual([]);
     // a minute of music: the voice model mistakes a sung synth for speech now and then
     expect((await heard('music_vibe_ace_kevin_macleod.ogg')).length).toBeLessThan(4);

@@ -1,6 +1,6 @@
 import { Cancelled, type WordsByClip } from '../engine/editor/editor.ts';
 import { addPieceWords, type SoundPiece, sortWords } from './lines.ts';
-import { recognise, type SpeechEngine } from './recogniser.ts';
+import { type Recogniser, recognise, type SpeechEngine } from './recogniser.ts';
 
 export interface Heard {
   words: WordsByClip;
@@ -9,16 +9,23 @@ export interface Heard {
 }
 
 /**
- * Transcribes a job's sound pieces on this computer, two at a time, and gathers the words per clip.
- * A piece that fails is counted and left without words; a cancel of the job ends it all.
+ * Transcribes a job's sound pieces, two at a time, and gathers the words per clip. A piece that fails
+ * is counted and left without words; a cancel of the job ends it all. `onFallback` is told once when
+ * the hosted service fails and pieces are heard on this computer instead.
  */
 export async function transcribe(
   engine: SpeechEngine,
   jobId: string,
-  program: string,
+  recogniser: Recogniser,
   pieces: SoundPiece[],
   onProgress: (fraction: number) => void = () => {},
+  onFallback: () => void = () => {},
 ): Promise<Heard> {
+  let told = false;
+  const fellBack = () => {
+    if (!told) onFallback();
+    told = true;
+  };
   return engine.underJob(jobId, async (state) => {
     const words: WordsByClip = {};
     let next = 0;
@@ -28,7 +35,7 @@ export async function transcribe(
       while (next < pieces.length) {
         const piece = pieces[next++];
         try {
-          addPieceWords(words, piece, await recognise(engine, jobId, program, piece.file));
+          addPieceWords(words, piece, await recognise(engine, jobId, recogniser, piece.file, fellBack));
         } catch (err) {
           if (state.cancelled || err instanceof Cancelled) throw new Cancelled();
           failed++;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Word } from '../../engine/editor/editor.ts';
-import { findRecogniser, recognise, type SpeechEngine } from '../../speech/recogniser.ts';
+import { findSpeech, recognise, type SpeechEngine } from '../../speech/recogniser.ts';
 import { ApiError } from '../service/errors.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -13,6 +13,14 @@ export function pieceBytes(text: string): Buffer {
   if (!compact || compact.length % 4 !== 0 || !BASE64.test(compact))
     throw new ApiError(400, 'invalid_request');
   return Buffer.from(compact, 'base64');
+}
+
+let told = false;
+/** Said once in the backend's log: the hosted service failed and pieces are heard here instead. */
+function fellBack(): void {
+  if (!told)
+    console.warn('listen: the hosted speech to text is unavailable; hearing pieces on this computer');
+  told = true;
 }
 
 /** Bytes a second of the decoded samples: 16 kHz, mono, 16 bits. */
@@ -27,8 +35,8 @@ export async function hearPiece(
   scratch: string,
   mp3: Buffer,
 ): Promise<{ words: Word[]; seconds: number }> {
-  const program = await findRecogniser();
-  if (!program) throw new ApiError(503, 'speech_unavailable');
+  const speech = await findSpeech();
+  if (!speech) throw new ApiError(503, 'speech_unavailable');
   await mkdir(scratch, { recursive: true });
   const dir = await mkdtemp(join(scratch, 'piece-'));
   // each piece is its own job for the runner, so a shutdown cancels it and pieces never share state
@@ -44,7 +52,10 @@ export async function hearPiece(
         throw new ApiError(400, 'unreadable_audio');
       }
       const seconds = Math.max(0, (await stat(wav)).size - 44) / WAV_RATE;
-      return { words: await recognise(engine, run, program, wav), seconds };
+      const words = await recognise(engine, run, speech, wav, fellBack).catch((err: Error) => {
+        throw err.message === 'speech_unavailable' ? new ApiError(503, 'speech_unavailable') : err;
+      });
+      return { words, seconds };
     });
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -17,7 +17,7 @@ import {
 import { basicPlan } from '../../planner/basic.ts';
 import type { PlannerInput, WrittenPlan } from '../../planner/types.ts';
 import { speechLines } from '../../speech/lines.ts';
-import { findRecogniser } from '../../speech/recogniser.ts';
+import { findSpeech } from '../../speech/recogniser.ts';
 import { transcribe } from '../../speech/transcribe.ts';
 import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
 import type { CommandContext } from '../context.ts';
@@ -154,10 +154,18 @@ export async function planEdit(
   const jobId = newJobId();
 
   // The recogniser hears each clip's sound as soon as its pass has cut it, beside the other passes.
-  const program = await findRecogniser();
-  const listening = program
+  const speech = await findSpeech();
+  let toldFallback = false;
+  const fellBack = () => {
+    if (!toldFallback)
+      say(
+        'Speech: the hosted speech to text is unavailable (speech_unavailable); hearing the speech on this computer.',
+      );
+    toldFallback = true;
+  };
+  const listening = speech
     ? listenBeside(
-        (pieces, onPiece) => transcribe(editor, jobId, program, pieces, onPiece),
+        (pieces, onPiece) => transcribe(editor, jobId, speech, pieces, onPiece, fellBack),
         () => editor.cancel(jobId),
       )
     : null;

@@ -1,7 +1,9 @@
+export { askedCaptionSize } from './asked-size.ts';
 export { assDocument, assText, assTime, dialogue, whole } from './ass.ts';
 export { COLOURS, type ColourName, INK, isLight, styleColour, tagColour } from './colours.ts';
 export { fixWords, type SpellingFix } from './fix-words.ts';
 export { chunk, singles } from './phrases.ts';
+export { sentenceCase } from './sentence-case.ts';
 export { srtTrack } from './srt.ts';
 export {
   type CaptionStyle,

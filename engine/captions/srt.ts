@@ -1,5 +1,6 @@
 import { assText, whole } from './ass.ts';
 import { chunk, phraseEnd } from './phrases.ts';
+import { sentenceCase } from './sentence-case.ts';
 import type { Word } from './words.ts';
 
 function srtTime(seconds: number): string {
@@ -16,7 +17,7 @@ function srtTime(seconds: number): string {
  * themselves, so the cues are plain sentences in the calm subtitle phrasing, whatever the burnt-in style.
  */
 export function srtTrack(words: Word[], vertical: boolean, total: number): string {
-  const phrases = chunk(words, 'subtitle', vertical);
+  const phrases = chunk(sentenceCase(words), 'subtitle', vertical);
   const cues: string[] = [];
   phrases.forEach((phrase, p) => {
     const text = assText(phrase.map((w) => w.w).join(' '));

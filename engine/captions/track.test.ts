@@ -61,21 +61,22 @@ describe('captionTrack', () => {
     );
     const phrases = texts(track('bold', [...words, ...W('late@1.651-1.8')]).events);
     expect(phrases).toEqual([
-      'one two six',
-      'one two six',
-      'one two six',
+      'One two six',
+      'One two six',
+      'One two six',
       'ten why?',
       'ten why?',
-      'now',
+      'Now',
       'late',
     ]);
     // A pause of exactly 0.45 s keeps the phrase, even where 1.65 − 1.2 is a hair more in floating point.
-    expect(texts(track('bold', W('now@1.05-1.2', 'late@1.65-1.8')).events)).toEqual(['now late', 'now late']);
+    expect(texts(track('bold', W('now@1.05-1.2', 'late@1.65-1.8')).events)).toEqual(['Now late', 'Now late']);
   });
 
   it.each([
-    [0.6, ['a b']],
-    [0.75, ['a', 'b']],
+    [0.6, ['A b']],
+    // a pause that long also starts a sentence
+    [0.75, ['A', 'B']],
   ])('in subtitle a pause of %s s gives %j', (pause, expected) => {
     const words = [
       { w: 'a', s: 0, e: 0.5 },
@@ -99,7 +100,7 @@ describe('captionTrack', () => {
     ['white', '&H181917&'],
   ])('puts the right text colour on a %s pill', (colour, text) => {
     const [event] = track('box', W('hi@0-0.5'), { settings: { colour } }).events;
-    expect(event).toContain(`\\c${text}\\blur1}hi{\\r}`);
+    expect(event).toContain(`\\c${text}\\blur1}Hi{\\r}`);
   });
 
   it.each([
@@ -127,7 +128,7 @@ describe('captionTrack', () => {
     // The phrase ends at the next phrase's start, 0.01 s after its last word starts.
     const words = W('one@0-0.2', 'two@0.3-0.5', 'three@0.6-0.8', 'four@0.61-0.9');
     const events = track('bold', words).events;
-    expect(texts(events)).toEqual(['one two three', 'one two three', 'four']);
+    expect(texts(events)).toEqual(['One two three', 'One two three', 'four']);
   });
 
   it('emphasises both words of a two-word keyword, never a one-letter one', () => {
@@ -181,7 +182,7 @@ describe('captionTrack', () => {
       settings: { style: 'minimal' },
     });
     expect(t.events).toEqual([
-      'Dialogue: 0,0:00:01.00,0:00:02.00,Caption,,0,0,0,,{\\fad(160,160)\\blur3}b1hi',
+      'Dialogue: 0,0:00:01.00,0:00:02.00,Caption,,0,0,0,,{\\fad(160,160)\\blur3}B1hi',
     ]);
   });
 });

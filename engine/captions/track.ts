@@ -1,6 +1,7 @@
 import { dialogue, whole } from './ass.ts';
 import { COLOURS, INK, styleColour, tagColour } from './colours.ts';
 import { chunk, phraseEnd, singles } from './phrases.ts';
+import { sentenceCase } from './sentence-case.ts';
 import { MEASURES, type Position, SIZE_FACTORS, type StyleName, tidyStyle } from './styles.ts';
 import { gap, normWord, type Word } from './words.ts';
 
@@ -107,7 +108,8 @@ export function captionTrack({
     events.push(dialogue(layer, start, end, 'Caption', text));
   };
 
-  const phrases = style === 'single' ? singles(words) : chunk(words, style, vertical);
+  const cased = sentenceCase(words);
+  const phrases = style === 'single' ? singles(cased) : chunk(cased, style, vertical);
   const tail = style === 'subtitle' || style === 'minimal' ? 0.35 : 0.15;
   const pillText = ['solar', 'pink'].includes(colour) ? WHITE : tagColour(INK);
 

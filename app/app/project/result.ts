@@ -9,6 +9,7 @@ import { startRun } from './runs.ts';
 import { captionDefaults } from './settings/caption-options.ts';
 import { BUILT_IN_MODELS } from './taste.ts';
 import { clock, editAge } from './texts.ts';
+import { refreshWords, wireWords } from './words-panel.ts';
 
 interface Instruction {
   asked?: unknown;
@@ -55,6 +56,7 @@ export function refreshResult(page: Page): void {
   $('#result-summary').textContent = edit.meta?.summary ?? '';
   $('#show-folder').textContent = isMac() ? 'Show in Finder' : 'Show in folder';
   $('#apply-changes').hidden = !applyShown(page);
+  refreshWords(page);
   const ask = $<HTMLButtonElement>('#ask-changes');
   ask.disabled = page.running;
 
@@ -108,6 +110,7 @@ export function wireResult(page: Page): void {
         .catch(() => {});
   });
   $('#apply-changes').addEventListener('click', () => applyChanges(page));
+  wireWords(page);
   page.settings.onChange(() => {
     $('#apply-changes').hidden = !applyShown(page);
   });

@@ -119,9 +119,9 @@ describe('buildAss', () => {
     const shown = events(overlay.text)
       .filter((l) => l.includes(',Caption,'))
       .join('\n');
-    expect(shown).toContain('w0');
-    expect(shown).toContain('w4');
-    expect(shown).not.toMatch(/w[123]/);
+    expect(shown).toContain('W0');
+    expect(shown).toContain('W4');
+    expect(shown).not.toMatch(/w[123]/i);
   });
 
   it('delays pop-up texts past the title, but not labels, and drops what becomes too short', () => {
