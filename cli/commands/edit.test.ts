@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEditor, type Editor, readPlan } from '../../engine/editor/editor.ts';
 import { findRecogniser } from '../../speech/recogniser.ts';
@@ -9,6 +11,17 @@ import { fixture, hasFixtures } from '../../testing/fixtures.ts';
 import { makeClip } from '../../testing/media.ts';
 import { planEdit, runEdit } from './edit.ts';
 import { register as registerRender } from './render.ts';
+
+const run = promisify(execFile);
+
+/** The decoded stream's checksums as ffmpeg's md5 or framemd5 muxer writes them, comments left out. */
+async function decodedMd5(file: string, args: string[]): Promise<string> {
+  const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', file, ...args, '-'], { maxBuffer: 1 << 26 });
+  return stdout
+    .split('\n')
+    .filter((l) => !l.startsWith('#'))
+    .join('\n');
+}
 
 describe('vidlark edit', () => {
   let dir: string;
@@ -88,22 +101,30 @@ describe('vidlark edit', () => {
       expect(await readFile(srt as string, 'utf8')).toMatch(/^1\n00:00:\d\d,\d{3} --> /);
   });
 
-  it('renders a saved edit again in the same shape, or in the one the flags ask for', async () => {
-    const clip = await makeClip({ seconds: 2, width: 320, height: 180, sound: 'noise' });
+  it('makes the same video every time, and again from the saved edit, unless the flags ask otherwise', async () => {
+    // dark, so the automatic correction has work to do; spoken, so made music and sounds are laid
+    const clip = await makeClip({
+      seconds: 2,
+      width: 320,
+      height: 180,
+      pictures: ['testsrc2,eq=brightness=-0.35'],
+      sound: { say: 'one two three' },
+    });
     const planOut = join(dir, 'saved.json');
-    const first = await runEdit(editor, [clip], { ...options, music: 'none', planOut }, () => {});
+    const first = await runEdit(editor, [clip], { ...options, planOut }, () => {});
+    const second = await runEdit(editor, [clip], options, () => {});
     const again = async (...flags: string[]) => {
       const args = ['render', '--plan', planOut, '--json', ...flags, clip];
-      const { file } = JSON.parse(await runCommands([registerRender], editor, args));
-      return editor.probe(file);
+      return (JSON.parse(await runCommands([registerRender], editor, args)) as { file: string }).file;
     };
-    const before = await editor.probe(first.file);
-    expect(await again()).toMatchObject({
-      width: before.width,
-      height: before.height,
-      seconds: before.seconds,
+    const decoded = async (file: string) => ({
+      picture: await decodedMd5(file, ['-map', '0:v', '-f', 'framemd5']),
+      sound: await decodedMd5(file, ['-map', '0:a', '-f', 'md5']),
     });
-    expect(await again('--aspect', '1:1')).toMatchObject({ width: 1080, height: 1080 });
+    const made = await decoded(first.file);
+    expect(await decoded(second.file)).toEqual(made);
+    expect(await decoded(await again())).toEqual(made);
+    expect(await editor.probe(await again('--aspect', '1:1'))).toMatchObject({ width: 1080, height: 1080 });
   });
 
   it.skipIf(!hasFixtures)('edits real dialogue and b-roll under a real music track', async () => {

@@ -66,7 +66,12 @@ export function fixKey(fix: Correction | null): string {
 /** Each clip's tone series and rate from the job's analysis, read leniently. */
 export function toneIndex(value: unknown): ToneEntry[] {
   const analysis = value as { frameIndex?: unknown } | null;
-  const index = Array.isArray(analysis?.frameIndex) ? analysis.frameIndex : [];
+  return readTones(analysis?.frameIndex);
+}
+
+/** Tone entries, one per clip, read leniently: from the analysis or from a saved edit. */
+export function readTones(value: unknown): ToneEntry[] {
+  const index = Array.isArray(value) ? value : [];
   return index.map((entry: unknown) => {
     const e = (typeof entry === 'object' && entry !== null ? entry : {}) as {
       rate?: unknown;

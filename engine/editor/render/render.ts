@@ -17,7 +17,7 @@ import {
   measureChain,
   measuredLoudness,
 } from '../graph/final-graph.ts';
-import { toneIndex } from '../graph/grading.ts';
+import { readTones, toneIndex } from '../graph/grading.ts';
 import { duckDepth, musicLevelChain, voiceOnly } from '../graph/sound-mix.ts';
 import { type Plan, readPlan, usedClips } from '../plan/plan.ts';
 import { readSettings } from '../plan/render-settings.ts';
@@ -28,7 +28,7 @@ import { encodeMix, joinPicture, joinSound } from './join.ts';
 import { sideBySide } from './lanes.ts';
 import { makeMusicAsync } from './music-async.ts';
 import { writeOverlay } from './overlay-file.ts';
-import { type RenderScript, renderScript, type TrackFit, trackToRead } from './script.ts';
+import { editSeed, type RenderScript, renderScript, type TrackFit, trackToRead } from './script.ts';
 import { encodeShots, soundShots } from './shot-files.ts';
 
 export type { TrackFit } from './script.ts';
@@ -39,6 +39,8 @@ export interface RenderRequest {
   words?: unknown;
   settings?: unknown;
   meta?: unknown;
+  /** The clips' tone as the first render read it, so a saved edit is graded alike; else the job's analysis. */
+  tones?: unknown;
   /** Also write the spoken words as SRT captions beside the finished file, for uploading. */
   srt?: boolean;
 }
@@ -81,7 +83,7 @@ async function resolveClips(core: EngineCore, projectId: string, clips: unknown,
     files[c.n] = c.file as string;
     infos[c.n] = probes[i];
   });
-  return { files, infos };
+  return { files, infos, keys: located.map((c) => c.key ?? '') };
 }
 
 export async function render(
@@ -99,13 +101,17 @@ export async function render(
     const asked = readPlan(request.plan);
     const settings = readSettings(request.settings);
     const words = readWords(request.words);
-    const { files, infos } = await resolveClips(core, projectId, request.clips, asked);
+    const { files, infos, keys } = await resolveClips(core, projectId, request.clips, asked);
     const plan = fitSegments(asked, infos);
     const ownFile = settings.musicKey ? await core.locate(projectId, settings.musicKey) : null;
     const track = trackToRead(plan, settings, ownFile);
     const rhythm = track ? await core.trackRhythm(track, jobId) : null;
-    const tones = toneIndex(await readJson(core.paths.analysisFile(jobId)));
-    const script = renderScript({ jobId, plan, settings, words, files, infos, ownFile, rhythm, tones });
+    const tones =
+      request.tones !== undefined
+        ? readTones(request.tones)
+        : toneIndex(await readJson(core.paths.analysisFile(jobId)));
+    const seed = editSeed(plan, keys);
+    const script = renderScript({ seed, plan, settings, words, files, infos, ownFile, rhythm, tones });
 
     const { score } = script;
     const music = score ? makeMusicAsync(score.mood, score.seed, score.score) : null;
