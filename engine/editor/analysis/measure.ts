@@ -1,6 +1,7 @@
 import { pictureMarks } from './marks.ts';
 import { inClipCuts, motionDigits, motionStep } from './motion.ts';
 import { FINE_RATE, type PictureReport } from './parse.ts';
+import { joinRanges, softRanges } from './soft.ts';
 import type { Range, ToneSeries } from './types.ts';
 
 /** What one decoding pass tells of a clip's picture. */
@@ -57,17 +58,20 @@ export function pictureMeasure(
   };
   const blur = Array.from({ length: count }, (_, k) => report.blur[k] ?? null);
   const step = motionStep(seconds);
+  const cuts = inClipCuts(report.scores);
+  const marks = report.fine
+    ? pictureMarks(report.fine.blur, report.fine.y, FINE_RATE)
+    : pictureMarks(blur, tone.y, rate);
   return {
     rate,
     count,
     motion: motionDigits(report.scores, step),
     motionStep: step,
-    cuts: inClipCuts(report.scores),
+    cuts,
     blur,
     tone,
     prints,
-    ...(report.fine
-      ? pictureMarks(report.fine.blur, report.fine.y, FINE_RATE)
-      : pictureMarks(blur, tone.y, rate)),
+    ...marks,
+    blurry: joinRanges(marks.blurry, softRanges(blur, rate, cuts)),
   };
 }
