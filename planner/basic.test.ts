@@ -76,6 +76,29 @@ describe('the basic planner', () => {
     expect(plan.segments.every((s) => s.captions === (s.clip === 1))).toBe(true);
   });
 
+  it('fills a short with the good b-roll when no length is asked, each take in one piece', () => {
+    // six seconds of dialogue and about 29 s of sharp b-roll, as a creator shoots them
+    const dialogue = clip(6.17, '5232231');
+    const dialogueLines: SpeechLine[] = [{ c: 1, s: 0, e: 6, t: 'hildy how are you tell me is the lord in' }];
+    const clips = [
+      dialogue,
+      clip(15.54, '6324644424342241'),
+      clip(5.06, '20200'),
+      clip(11.97, '233144456136', { blurry: [[9, 12]] }),
+    ];
+    const plan = basicPlan(input({ clips, lines: dialogueLines, style: presetStyle('hype') }));
+    const seconds = plannedLength(readPlan(plan));
+    expect(seconds).toBeGreaterThan(25);
+    expect(seconds).toBeLessThanOrEqual(31);
+    expect(new Set(plan.segments.map((s) => s.clip))).toEqual(new Set([1, 2, 3, 4]));
+    for (const s of plan.segments.filter((s) => s.clip === 4)) expect(s.end).toBeLessThanOrEqual(9);
+    // a continuous take plays as one segment, not as a row of pieces that run on from each other
+    const runOn = plan.segments.filter((s, i) =>
+      plan.segments.some((t, j) => i !== j && t.clip === s.clip && t.end === s.start),
+    );
+    expect(runOn).toEqual([]);
+  });
+
   it('cuts b-roll alone at its own shot changes and loud moments, never in bad stretches', () => {
     const plan = basicPlan(input({ lines: [], clips: [broll], style: presetStyle('montage') }));
     for (const s of plan.segments) {

@@ -1,14 +1,14 @@
 import { LOOK_NAMES, MOOD_NAMES } from '../engine/editor/editor.ts';
 import { type Draft, effects, popTexts, sounds, transitions, zooms } from './decorate.ts';
 import { readWishes, type Wishes } from './direction.ts';
-import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
+import { chunk, footageSeconds, goodStretches, inTurn, joinContinuous, type Stretch } from './footage.ts';
 import { instructions } from './instructions.ts';
 import { keywords } from './keywords.ts';
 import { fitted, soundOnly, subjectFocus } from './layout.ts';
 import { fitDrafts, openOnPeak, revisionAnswer, revisionChange, withoutSounds } from './revision.ts';
 import { type Shaped, shaped } from './shaped.ts';
 import { clipSound } from './sound.ts';
-import { CHARACTER, DEFAULT_SECONDS, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
+import { CHARACTER, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
 import { linesThatFit, type TalkPiece, talkingClips, talkPieces } from './talk.ts';
 import type { PlannerInput, WrittenPlan, WrittenSegment } from './types.ts';
 
@@ -158,7 +158,7 @@ function fill(pool: Stretch[], seconds: number): Stretch[] {
       picked.push(s);
       total += s.end - s.start;
     }
-  return picked.sort((a, b) => a.clip - b.clip || a.start - b.start);
+  return joinContinuous(picked.sort((a, b) => a.clip - b.clip || a.start - b.start));
 }
 
 /** When nothing is usable by the rules, the start of each clip still makes a cut. */
@@ -214,14 +214,15 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     drafts = pieces.map(talkDraft);
     const used = coverTalk(drafts, pool, shot, voices, change?.coverGap ?? 1);
     const rest = pool.slice(used);
-    const missing = wanted === null ? 0 : wanted - plainLength(drafts);
+    const talk = plainLength(drafts);
+    const missing = (wanted ?? footageSeconds(talk, rest, character)) - talk;
     if (missing >= 1 && rest.length > 0) {
       // Room left over: one shot opens before the talking when there is room for more, the rest follow it.
       const extra = fill(rest, missing).map((s) => brollDraft(input, s));
       drafts = missing >= 2 * shot ? [extra[0], ...drafts, ...extra.slice(1)] : [...drafts, ...extra];
     }
   } else {
-    const seconds = wanted ?? DEFAULT_SECONDS[character];
+    const seconds = wanted ?? footageSeconds(0, pool, character);
     drafts = fill(pool, seconds).map((s) => brollDraft(input, s));
   }
   if (drafts.length === 0) drafts = fallback(input, shot);
