@@ -142,6 +142,27 @@ describe('the basic planner', () => {
     expect(alone.summary).toMatch(/the talking in order/);
   });
 
+  it.each([
+    // a speech keeps its rhetorical pauses whole, in the plan and when the shots are tightened
+    ['a speech on its own', { style: presetStyle('podcast') }, 1, 1],
+    ['a vlog', { style: { ...presetStyle('vlog'), tighten: true }, clips: [talk] }, 0.4, 2],
+    [
+      'a speech told to cut every pause',
+      { style: presetStyle('podcast'), direction: 'cut every pause' },
+      0.4,
+      2,
+    ],
+  ])('keeps the pauses of %s up to a length', (_, over, keep, pieces) => {
+    // a pause of 0.9 s between two lines
+    const spoken: SpeechLine[] = [
+      { c: 1, s: 0.5, e: 4, t: 'ask not what your country can do for you' },
+      { c: 1, s: 4.9, e: 8, t: 'ask what you can do for your country' },
+    ];
+    const plan = basicPlan(input({ clips: [{ ...talk, width: 0, height: 0 }], lines: spoken, ...over }));
+    expect(plan.keepPauses).toBe(keep);
+    expect(plan.segments.filter((s) => s.clip === 1)).toHaveLength(pieces);
+  });
+
   it('lays a portrait clip in a landscape edit, and a tiny one, fitted rather than cropped', () => {
     const phone = { ...broll, width: 720, height: 1280 };
     const tiny = { ...broll, width: 320, height: 240 };

@@ -9,7 +9,7 @@ import { fitDrafts, openOnPeak, revisionAnswer, revisionChange, withoutSounds } 
 import { type Shaped, shaped } from './shaped.ts';
 import { clipSound } from './sound.ts';
 import { CHARACTER, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
-import { linesThatFit, type TalkPiece, talkingClips, talkPieces } from './talk.ts';
+import { keptPause, linesThatFit, pieceGap, type TalkPiece, talkingClips, talkPieces } from './talk.ts';
 import type { PlannerInput, WrittenPlan, WrittenSegment } from './types.ts';
 
 const r3 = (v: number) => Math.round(v * 1000) / 1000;
@@ -200,7 +200,9 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   // sound clips: a voice-over or a recorded talk, with no pictures of their own
   const voices = new Set(input.clips.flatMap((c, i) => (soundOnly(c) ? [i + 1] : [])));
   const lines = linesThatFit(input.lines, talking, wanted ?? Number.POSITIVE_INFINITY);
-  const pieces = talkPieces(lines, input.clips, tighten ? 0.3 : 1.2);
+  const voiced = lines.some((l) => voices.has(l.c));
+  const pause = keptPause(style.preset, voiced || voices.size > 0, said);
+  const pieces = talkPieces(lines, input.clips, pieceGap(tighten, pause));
   const pool = inTurn(
     chunk(
       input.clips.flatMap((c, i) => (talking.has(i + 1) || voices.has(i + 1) ? [] : goodStretches(c, i + 1))),
@@ -300,6 +302,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     musicLevel: wishes.musicLevel ?? 'normal',
     beatSync: style.beatSync && music !== 'none',
     tighten: tighten && pieces.length > 0,
+    keepPauses: pause,
     clipAudio: heard.clipAudio,
     fadeOut: true,
     letterbox: style.letterbox && input.aspect === '16:9',

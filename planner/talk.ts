@@ -1,3 +1,4 @@
+import { type PresetKey, SHORT_PAUSE } from '../engine/editor/editor.ts';
 import { clearOfCuts } from './footage.ts';
 import type { ClipMeasurement, SpeechLine } from './types.ts';
 
@@ -42,6 +43,22 @@ export function linesThatFit(lines: SpeechLine[], talking: Set<number>, seconds:
     total += length;
   }
   return out;
+}
+
+/**
+ * The longest pause tightening leaves in: a speech, a voice on its own or a calm talk breathes, a
+ * vlog hurries; "cut every pause" cuts them all.
+ */
+export function keptPause(preset: PresetKey, voice: boolean, said: string): number {
+  if (/\bcut (?:every|all(?: the)?) pauses?\b/i.test(said)) return SHORT_PAUSE;
+  return voice || BREATHING.has(preset) ? 1 : SHORT_PAUSE;
+}
+
+const BREATHING = new Set<PresetKey>(['podcast', 'documentary', 'cinematic']);
+
+/** The gap between two lines' pieces that joins them: the pause kept, less the breath each keeps. */
+export function pieceGap(tighten: boolean, pause: number): number {
+  return tighten ? r3(Math.max(0.3, pause - LEAD - TAIL)) : 1.2;
 }
 
 /**

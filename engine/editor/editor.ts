@@ -39,6 +39,7 @@ export {
   MOOD_NAMES,
   plannedLength,
   readPlan,
+  SHORT_PAUSE,
   usedClips,
   type WrittenPlan,
   type WrittenSegment,

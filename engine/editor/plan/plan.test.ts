@@ -42,6 +42,7 @@ describe('readPlan', () => {
       musicLevel: 'normal',
       beatSync: false,
       tighten: false,
+      keepPauses: 0.4,
       clipAudio: 'full',
       fadeOut: true,
       letterbox: false,

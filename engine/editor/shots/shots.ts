@@ -66,7 +66,8 @@ function segmentShots(ctx: Context, seg: Segment, k: number): Shot[] {
   const heard = plan.clipAudio !== 'off' && seg.sound;
   const words = heard ? wordsWithin(ctx.words[seg.clip] ?? [], seg.start, seg.end) : [];
 
-  const cuts = plan.tighten && words.length >= 2 ? tightenCuts(words, seg.start, seg.end) : [];
+  const cuts =
+    plan.tighten && words.length >= 2 ? tightenCuts(words, seg.start, seg.end, plan.keepPauses) : [];
   const ranges = keptRanges(seg.start, seg.end, cuts);
 
   const framing = framingOf(ctx.sizes[seg.clip], ctx.W, ctx.H);

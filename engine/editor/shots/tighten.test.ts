@@ -79,6 +79,19 @@ describe('tightenCuts', () => {
     expect(tightenCuts(words, 0, 6)).toEqual([[2.1, 2.92]]);
     expect(tightenCuts(words, 2.5, 6)).toEqual([]);
   });
+
+  it('leaves a speech its pauses up to the length it keeps, and cuts a longer one', () => {
+    const words: Word[] = [
+      ['ask', 0, 0.4],
+      ['not', 1.2, 1.5],
+      ['what', 2.9, 3.2],
+    ];
+    expect(tightenCuts(words, 0, 4, 1)).toEqual([[1.6, 2.82]]);
+    expect(tightenCuts(words, 0, 4)).toEqual([
+      [0.5, 1.12],
+      [1.6, 2.82],
+    ]);
+  });
 });
 
 describe('keptRanges', () => {
