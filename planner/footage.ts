@@ -1,7 +1,7 @@
 import type { Character } from './styles.ts';
 import type { ClipMeasurement } from './types.ts';
 
-/** A usable stretch of a clip: sharp, well exposed, inside one of the clip's own shots. */
+/** A usable stretch of a clip: sharp, well exposed, not a text card, inside one of the clip's own shots. */
 export interface Stretch {
   clip: number;
   start: number;
@@ -62,18 +62,18 @@ function subtract(a: number, b: number, bad: [number, number][]): [number, numbe
 
 /**
  * The clip's good stretches: split at its own shot changes and at the start of its loud moments,
- * with the blurry, dark and blown-out ranges left out.
+ * with the blurry, dark, blown-out and text-card ranges left out.
  */
 export function goodStretches(clip: ClipMeasurement, number: number): Stretch[] {
   const length = clip.seconds;
   if (!(length > 0)) return [];
-  const { cuts, loud, blurry, dark, bright } = clip.marks;
+  const { cuts, loud, blurry, dark, bright, text = [] } = clip.marks;
   const loudStarts = loud.map(([s]) => s);
   const splits = [...new Set([...cuts, ...loudStarts])]
     .filter((t) => t > 0.3 && t < length - 0.3)
     .sort((x, y) => x - y);
   const edges = [0, ...splits, length];
-  const bad = [...blurry, ...dark, ...bright];
+  const bad = [...blurry, ...dark, ...bright, ...text];
   const out: Stretch[] = [];
   for (let i = 0; i + 1 < edges.length; i++) {
     const a = edges[i] + (cuts.includes(edges[i]) ? AFTER_CUT : 0);

@@ -54,6 +54,7 @@ const clip = {
         blurry: spans,
         dark: spans,
         bright: spans,
+        text: spans,
       },
     },
   },

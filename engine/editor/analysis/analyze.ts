@@ -123,7 +123,14 @@ export async function analyze(
         look: looks[i],
         lookStep: 1 / p.rate,
         subject: subjectTrack(p.prints),
-        marks: { cuts: p.cuts, loud: loud[i], blurry: p.blurry, dark: p.dark, bright: p.bright },
+        marks: {
+          cuts: p.cuts,
+          loud: loud[i],
+          blurry: p.blurry,
+          dark: p.dark,
+          bright: p.bright,
+          text: p.text,
+        },
       };
     });
     const result: AnalysisResult = { clips, frames, audio: audio.flat(), pacing };

@@ -1,3 +1,4 @@
+import { textCards } from './cards.ts';
 import { pictureMarks } from './marks.ts';
 import { inClipCuts, motionDigits, motionStep } from './motion.ts';
 import { FINE_RATE, type PictureReport } from './parse.ts';
@@ -14,6 +15,7 @@ export interface PictureMeasure {
   blurry: Range[];
   dark: Range[];
   bright: Range[];
+  text: Range[];
   /** Per kept frame; gaps are null. */
   blur: (number | null)[];
   tone?: ToneSeries;
@@ -31,6 +33,7 @@ export function emptyMeasure(rate: number): PictureMeasure {
     blurry: [],
     dark: [],
     bright: [],
+    text: [],
     blur: [],
     prints: [],
   };
@@ -73,5 +76,6 @@ export function pictureMeasure(
     prints,
     ...marks,
     blurry: joinRanges(marks.blurry, softRanges(blur, rate, cuts)),
+    text: textCards(blur, tone, prints, rate),
   };
 }

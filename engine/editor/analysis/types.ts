@@ -3,7 +3,7 @@ import type { ProbeInfo } from '../core/probe.ts';
 /** [start, end] in seconds. */
 export type Range = [number, number];
 
-/** Where a clip itself changes, and where it is loud, blurry, too dark or blown out. */
+/** Where a clip itself changes, and where it is loud, blurry, too dark, blown out or a text card. */
 export interface Marks {
   /** Shot changes inside the clip, seconds; at most 60. */
   cuts: number[];
@@ -11,6 +11,8 @@ export interface Marks {
   blurry: Range[];
   dark: Range[];
   bright: Range[];
+  /** Title and credit cards: still, sharp text on a plain background. */
+  text: Range[];
 }
 
 /** What the analysis tells of one clip; sent to the planner. */
