@@ -99,6 +99,19 @@ describe('the basic planner', () => {
     expect(runOn).toEqual([]);
   });
 
+  it('owns up to poor footage it had to use, and leaves a title card out while anything else covers', () => {
+    const soft = clip(6, '555555', { blurry: [[0, 6]] });
+    const card = clip(6, '000000', { text: [[0, 6]] });
+    const only = basicPlan(input({ lines: [], clips: [soft, card], style: presetStyle('montage') }));
+    expect(only.summary).toMatch(
+      /: the shots in order;.* Some shots are blurry or title cards: nothing better/,
+    );
+    const plan = basicPlan(input({ lines: [], clips: [card, broll], style: presetStyle('montage') }));
+    expect(plan.segments.every((s) => s.clip === 2)).toBe(true);
+    expect(plan.summary).toMatch(/the best moving shots in order/);
+    expect(plan.summary).not.toMatch(/Some shots/);
+  });
+
   it('cuts b-roll alone at its own shot changes and loud moments, never in bad stretches', () => {
     const plan = basicPlan(input({ lines: [], clips: [broll], style: presetStyle('montage') }));
     for (const s of plan.segments) {

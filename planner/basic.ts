@@ -351,8 +351,13 @@ function summary(
   const what = `A ${Math.round(o.seconds)}-second ${STYLE_WORDS[o.style] ?? 'edit'} from ${o.clips} clip${o.clips === 1 ? '' : 's'}`;
   const talk = o.talking
     ? `the talking in order${o.tighten ? ', tightened' : ''}${o.cutaways ? `, with ${o.cutaways} cutaway${o.cutaways === 1 ? '' : 's'}` : ''}`
-    : 'the best moving shots in order';
+    : o.flawed.length
+      ? 'the shots in order'
+      : 'the best moving shots in order';
   const sound = o.music === 'none' ? 'no music' : o.music === 'own' ? 'your own music' : `${o.music} music`;
   const heard = o.heardSpeech ? '' : ' No speech was recognised, so it is cut from the pictures alone.';
-  return `${what}: ${talk}; ${sound} and the ${o.grade.replace('_', ' ')} look.${heard}`;
+  const flawed = o.flawed.length
+    ? ` Some shots are ${o.flawed.join(' or ')}: nothing better covered the time.`
+    : '';
+  return `${what}: ${talk}; ${sound} and the ${o.grade.replace('_', ' ')} look.${heard}${flawed}`;
 }
