@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { zoomAt } from '../graph/shot-graph.ts';
 import { readPlan } from '../plan/plan.ts';
 import type { Word, WordsByClip } from '../plan/words.ts';
 import { editTimeOf, shotLength } from './clock.ts';
@@ -355,5 +356,37 @@ describe('editTimeOf and planHits', () => {
 
   it('finds the big moments of the plan in edit time', () => {
     expect(planHits(plan, shots)).toEqual([0.5, 1.1, 3.13]);
+  });
+});
+
+describe('shapeShots: a continuous take laid as pieces', () => {
+  const piece = (start: number, end: number, extra: Record<string, unknown> = {}) => ({
+    clip: 1,
+    start,
+    end,
+    sound: false,
+    effects: [{ type: 'push_in', at: 0, length: end - start }],
+    ...extra,
+  });
+
+  it('plays as one take: no join inside, one framing, and a push-in that never jumps', () => {
+    const shots = shape({
+      segments: [
+        piece(0, 2.2),
+        piece(2.2, 4.4, { transition: { type: 'whip_left' }, zoom: 1.3, focus: 0.2 }),
+        piece(4.4, 6.6, { transition: { type: 'dissolve' } }),
+        // another moment of the same clip is a real cut
+        piece(9, 11, { transition: { type: 'dissolve' } }),
+      ],
+    });
+    expect(shots.map((s) => s.inT?.type ?? 'cut')).toEqual(['cut', 'cut', 'cut', 'dissolve']);
+    expect(new Set(shots.slice(0, 3).map((s) => `${s.zoom}|${s.focus}`)).size).toBe(1);
+    for (let k = 1; k < 3; k++) {
+      const before = zoomAt(shots[k - 1].effects, shotLength(shots[k - 1]));
+      expect(zoomAt(shots[k].effects, 0)).toBeCloseTo(before, 4);
+    }
+    // the move runs across the whole take, not each piece
+    expect(zoomAt(shots[2].effects, shotLength(shots[2]))).toBeCloseTo(1.12, 4);
+    expect(zoomAt(shots[0].effects, shotLength(shots[0]))).toBeLessThan(1.06);
   });
 });

@@ -3,6 +3,7 @@ import { r3 } from '../core/numbers.ts';
 import type { Plan, Segment } from '../plan/plan.ts';
 import type { Word, WordsByClip } from '../plan/words.ts';
 import { placeShots } from './clock.ts';
+import { keepContinuity } from './continuity.ts';
 import { accentsOnBeat, cutsOnBeat } from './on-beat.ts';
 import { splitStatic } from './pacing.ts';
 import type { ClipSize, EffectWindow, ShapeOptions, Shot, WindowType } from './shot.ts';
@@ -46,6 +47,7 @@ export function shapeShots(
   if (maxStatic) shots = shots.flatMap((s) => splitStatic(s, words[s.clip] ?? [], maxStatic));
 
   alternateFraming(shots);
+  keepContinuity(shots);
 
   const beat = positive(options.beat);
   const phase = Number.isFinite(options.beatPhase) ? (options.beatPhase as number) : 0;
