@@ -390,3 +390,26 @@ describe('shapeShots: a continuous take laid as pieces', () => {
     expect(zoomAt(shots[0].effects, shotLength(shots[0]))).toBeLessThan(1.06);
   });
 });
+
+describe('shapeShots: a voice over b-roll', () => {
+  it('lets no sliver of the audiogram show between or after the cutaways', () => {
+    const voice: ClipSize = { width: 0, height: 0, seconds: 20 };
+    const cutaway = (at: number, length: number, start = 1) => ({ clip: 2, start, at, length });
+    const shown = (last: number) => {
+      const plan = readPlan({
+        segments: [
+          { clip: 1, start: 0, end: 8, cutaways: [cutaway(0.3, 2.5), cutaway(3, 2), cutaway(5, 2.6, last)] },
+        ],
+      });
+      const [shot] = shapeShots(plan, {}, { 1: voice, 2: HD });
+      return shot.cutaways.map((c) => [c.start, c.at, c.length]);
+    };
+    expect(shown(1)).toEqual([
+      [0.7, 0, 3],
+      [1, 3, 2],
+      [1, 5, 3],
+    ]);
+    // a cutaway whose clip has no picture left to run on leaves its gap
+    expect(shown(57.2).at(-1)).toEqual([57.2, 5, 2.6]);
+  });
+});

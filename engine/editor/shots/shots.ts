@@ -107,6 +107,9 @@ function segmentShots(ctx: Context, seg: Segment, k: number): Shot[] {
   }));
 
   if (speed === 1) addCutaways(seg, shots);
+  const size = ctx.sizes[seg.clip];
+  // a voice without a picture shows as an audiogram: a sliver of it between two cutaways flashes
+  if (size && !(size.width > 0 && size.height > 0)) for (const shot of shots) closeSlivers(shot, ctx.sizes);
   for (const shot of shots) {
     shot.effects = effectWindows(seg, shot);
     if (ctx.drift && !shot.talk && shot.speed === 1 && !shot.effects.some((w) => MOVES.has(w.type))) {
@@ -161,6 +164,27 @@ function addCutaways(seg: Segment, shots: Shot[]): void {
       });
       shown += b - a;
     }
+  }
+}
+
+/** Shorter than this, a glimpse of the shot's own picture between or after its cutaways reads as a flash. */
+const SLIVER = 0.5;
+
+/** Runs each cutaway on over a sliver of the shot after it, where its clip has the picture for it. */
+function closeSlivers(shot: Shot, sizes: Context['sizes']): void {
+  const list = shot.cutaways.slice().sort((a, b) => a.at - b.at);
+  const span = shot.end - shot.start;
+  list.forEach((c, i) => {
+    const next = i + 1 < list.length ? list[i + 1].at : span;
+    const gap = next - (c.at + c.length);
+    const room = (sizes[c.clip]?.seconds ?? 0) - (c.start + c.length);
+    if (gap > 0 && gap < SLIVER && room >= gap) c.length = r3(next - c.at);
+  });
+  const first = list[0];
+  if (first && first.at > 0 && first.at < SLIVER && first.start >= first.at) {
+    first.start = r3(first.start - first.at);
+    first.length = r3(first.length + first.at);
+    first.at = 0;
   }
 }
 
