@@ -174,6 +174,28 @@ describe('vidlark edit', () => {
     },
   );
 
+  it('fills the frame with the picture inside a pillarboxed source, not with its bars', async () => {
+    const boxed = await makeClip({
+      seconds: 2,
+      width: 320,
+      height: 180,
+      pictures: ['nullsrc,geq=random(1)*255:128:128,crop=240:180,pad=320:180:40:0'],
+      sound: null,
+    });
+    const { file } = await runEdit(editor, [boxed], { ...options, aspect: '16:9', music: 'none' }, () => {});
+    const { stderr } = await run('ffmpeg', [
+      '-i',
+      file,
+      '-vf',
+      'cropdetect=round=2:skip=0',
+      '-f',
+      'null',
+      '-',
+    ]);
+    const found = [...stderr.matchAll(/crop=(\d+):(\d+):/g)].at(-1);
+    expect(found?.slice(1, 3).map(Number)).toEqual([1920, 1080]);
+  });
+
   it('keeps a subject at the side of a wide picture in a tall frame', async () => {
     const side = await makeClip({
       seconds: 3,

@@ -8,8 +8,7 @@ import { readJson } from './core/files.ts';
 import { audioBase64, jobData, saveJobData } from './core/job-files.ts';
 import { isOutput, lastEdit } from './core/outputs.ts';
 import { tidyAtStart } from './core/tidy.ts';
-import { toneIndex } from './graph/grading.ts';
-import { type CutProgress, type RenderRequest, render } from './render/render.ts';
+import { type CutProgress, clipLooks, type RenderRequest, render } from './render/render.ts';
 import { contactSheets } from './sheets/contact-sheets.ts';
 import { storyboard } from './sheets/storyboard.ts';
 
@@ -94,8 +93,8 @@ export function editorOf(core: EngineCore) {
       onProgress?: (r: LookProgress) => void,
     ) => analyze(core, jobId, projectId, request, onProgress),
     contactSheets: (jobId: string) => contactSheets(core, jobId),
-    /** The clips' tone as the job's analysis measured it: saved with an edit, it grades a render again alike. */
-    tones: async (jobId: string) => toneIndex(await readJson(paths.analysisFile(jobId))),
+    /** The clips' tone and bars as the job's analysis measured them: saved with an edit, a render again matches. */
+    tones: async (jobId: string) => clipLooks(await readJson(paths.analysisFile(jobId))),
     storyboard: (jobId: string, plan: unknown, options?: { aspect?: string | null }) =>
       storyboard(core, jobId, plan, options),
     render: (jobId: string, projectId: string, request: RenderRequest, onProgress?: CutProgress) =>

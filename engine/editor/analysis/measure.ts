@@ -1,3 +1,4 @@
+import type { Crop } from './bars.ts';
 import { textCards } from './cards.ts';
 import { pictureMarks } from './marks.ts';
 import { inClipCuts, motionDigits, motionStep } from './motion.ts';
@@ -20,6 +21,7 @@ export interface PictureMeasure {
   blur: (number | null)[];
   tone?: ToneSeries;
   prints: Uint8Array[];
+  crop: Crop;
 }
 
 /** The measure of a clip whose picture could not be decoded. */
@@ -36,6 +38,7 @@ export function emptyMeasure(rate: number): PictureMeasure {
     text: [],
     blur: [],
     prints: [],
+    crop: {},
   };
 }
 
@@ -74,6 +77,7 @@ export function pictureMeasure(
     blur,
     tone,
     prints,
+    crop: report.crop,
     ...marks,
     blurry: joinRanges(marks.blurry, softRanges(blur, rate, cuts)),
     text: textCards(blur, tone, prints, rate),

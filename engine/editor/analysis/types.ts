@@ -1,4 +1,5 @@
 import type { ProbeInfo } from '../core/probe.ts';
+import type { Box } from './bars.ts';
 
 /** [start, end] in seconds. */
 export type Range = [number, number];
@@ -87,6 +88,8 @@ export interface FrameIndexEntry {
   count: number;
   /** Absent when the picture could not be measured. */
   tone?: ToneSeries;
+  /** The picture inside the source's own black bars; absent when it has none. */
+  picture?: Box;
 }
 
 /** The job's "analysis.json". */

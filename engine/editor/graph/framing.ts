@@ -12,7 +12,22 @@ export interface Framing {
   fit?: boolean;
 }
 
-type ColourInfo = Pick<ProbeInfo, 'transfer'>;
+type ColourInfo = Pick<ProbeInfo, 'transfer' | 'picture'>;
+
+/** The size of the picture inside the source's own bars: what framing fills the frame with. */
+export function pictureSize<T extends Pick<ProbeInfo, 'width' | 'height' | 'picture'>>(info: T): T {
+  if (!info.picture) return info;
+  const [, , w, h] = info.picture;
+  return { ...info, width: even(info.width * w), height: even(info.height * h) };
+}
+
+/** Crops the source's own black bars away, so the framing works on the picture alone. */
+export function insideBars(info: Pick<ProbeInfo, 'picture'>): string {
+  if (!info.picture) return '';
+  const [x, y, w, h] = info.picture;
+  const at = (size: string, share: number) => `trunc(${size}*${share}/2)*2`;
+  return `crop=${at('iw', w)}:${at('ih', h)}:${at('iw', x)}:${at('ih', y)}`;
+}
 
 /** x rounded to the nearest multiple of 2. */
 export function even(x: number): number {
@@ -59,6 +74,7 @@ export function fitColour(info: ColourInfo): string {
 export function fitBase(info: ColourInfo, W: number, H: number, framing: Framing = {}): string {
   const z = zoomOf(framing, 2.4);
   return [
+    ...(info.picture ? [insideBars(info)] : []),
     `scale=${even(W * z)}:${even(H * z)}:force_original_aspect_ratio=increase:flags=lanczos`,
     `crop=${W}:${H}:(iw-ow)*${position(framing.focus)}:(ih-oh)*${position(framing.focusY)}`,
     'setsar=1',
@@ -76,7 +92,8 @@ export function fitInto(
   framing: Framing,
 ): string {
   if (!framing.fit) return graph.chain(input, fitBase(info, W, H, framing), 'f');
-  const [front, back] = graph.split(input, 2, 'fs');
+  const picture = info.picture ? graph.chain(input, insideBars(info), 'fp') : input;
+  const [front, back] = graph.split(picture, 2, 'fs');
   const w4 = even(W / 4);
   const h4 = even(H / 4);
   // Blurred at a quarter of the size: much quicker, and soft anyway.

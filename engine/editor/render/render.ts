@@ -5,6 +5,7 @@ import { copyFile, mkdir, open, rename, rm, unlink, writeFile } from 'node:fs/pr
 import { join } from 'node:path';
 import { srtTrack } from '../../captions/srt.ts';
 import { num } from '../../fx/graph.ts';
+import { readPictures } from '../analysis/bars.ts';
 import type { EngineCore } from '../core/core.ts';
 import { codeError } from '../core/errors.ts';
 import { exists, readJson, removeEmptyFolders, writeFileAtomic, writeJson } from '../core/files.ts';
@@ -17,7 +18,7 @@ import {
   measureChain,
   measuredLoudness,
 } from '../graph/final-graph.ts';
-import { readTones, toneIndex } from '../graph/grading.ts';
+import { readTones } from '../graph/grading.ts';
 import { duckDepth, musicLevelChain, voiceOnly } from '../graph/sound-mix.ts';
 import { type Plan, readPlan, usedClips } from '../plan/plan.ts';
 import { readSettings } from '../plan/render-settings.ts';
@@ -39,7 +40,10 @@ export interface RenderRequest {
   words?: unknown;
   settings?: unknown;
   meta?: unknown;
-  /** The clips' tone as the first render read it, so a saved edit is graded alike; else the job's analysis. */
+  /**
+   * The clips' tone and picture inside their bars as the first render read them, so a saved edit is
+   * graded and framed alike; else the job's analysis.
+   */
   tones?: unknown;
   /** Also write the spoken words as SRT captions beside the finished file, for uploading. */
   srt?: boolean;
@@ -55,6 +59,17 @@ export interface EditRecord {
   meta: unknown;
   music: TrackFit | null;
   createdAt: string;
+}
+
+/** What a render reads of a job's analysis, per clip: its tone and the picture inside its bars. */
+export function clipLooks(analysis: unknown): unknown[] {
+  const index = (analysis as { frameIndex?: unknown } | null)?.frameIndex;
+  if (!Array.isArray(index)) return [];
+  return index.map((e: { rate?: unknown; tone?: unknown; picture?: unknown } | null) => ({
+    rate: e?.rate,
+    tone: e?.tone,
+    picture: e?.picture,
+  }));
 }
 
 export type CutProgress = (report: { step: 'cut'; fraction: number }) => void;
@@ -106,10 +121,11 @@ export async function render(
     const ownFile = settings.musicKey ? await core.locate(projectId, settings.musicKey) : null;
     const track = trackToRead(plan, settings, ownFile);
     const rhythm = track ? await core.trackRhythm(track, jobId) : null;
-    const tones =
-      request.tones !== undefined
-        ? readTones(request.tones)
-        : toneIndex(await readJson(core.paths.analysisFile(jobId)));
+    const looks = request.tones ?? clipLooks(await readJson(core.paths.analysisFile(jobId)));
+    const tones = readTones(looks);
+    readPictures(looks).forEach((box, i) => {
+      if (box && infos[i + 1]) infos[i + 1] = { ...infos[i + 1], picture: box };
+    });
     const seed = editSeed(plan, keys);
     const script = renderScript({ seed, plan, settings, words, files, infos, ownFile, rhythm, tones });
 

@@ -9,6 +9,7 @@ import { codeError } from '../core/errors.ts';
 import { r3 } from '../core/numbers.ts';
 import type { ProbeInfo } from '../core/probe.ts';
 import { letterboxBar } from '../graph/final-graph.ts';
+import { pictureSize } from '../graph/framing.ts';
 import { type GradeTable, grading, type ToneEntry } from '../graph/grading.ts';
 import { frameSpans } from '../graph/join-graph.ts';
 import { buildAss, type Overlay } from '../graph/overlay.ts';
@@ -159,7 +160,9 @@ export function editSeed(plan: Plan, clips: readonly string[]): string {
 export function renderScript(input: ScriptInput): RenderScript {
   const { seed, plan, settings, words, files, infos } = input;
   const { W, H } = frameOf(settings.aspect);
-  const sizes: Record<number, ClipSize> = infos;
+  const sizes: Record<number, ClipSize> = Object.fromEntries(
+    Object.entries(infos).map(([n, info]) => [n, pictureSize(info)]),
+  );
   const choice = chooseMusic(plan, settings, input.ownFile);
   const captions = captionsOn(settings, plan);
   const shapeOptions = { W, H, maxStatic: maxStatic(settings.pacing, plan), drift: driftOn(settings.preset) };
