@@ -57,7 +57,7 @@ describe('the basic planner', () => {
     const plan = basicPlan(input({ targetSeconds: 30 }));
     const talking = plan.segments.filter((s) => s.clip === 1);
     expect(talking.map((s) => [s.start, s.end])).toEqual([
-      [0.35, 9.25],
+      [0, 9.25],
       [10.85, 19.25],
     ]);
     expect(plan.tighten).toBe(true);

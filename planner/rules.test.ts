@@ -140,11 +140,11 @@ describe('talking', () => {
     [
       0.3,
       [
-        [0.35, 4.25],
+        [0, 4.25],
         [5.85, 8.25],
       ],
     ],
-    [2, [[0.35, 8.25]]],
+    [2, [[0, 8.25]]],
   ])('pauses longer than %s s are cut out', (gap, wanted) => {
     expect(talkPieces(lines.slice(0, 3), [clip(8.1)], gap).map((p) => [p.start, p.end])).toEqual(
       wanted.map(([s, e]) => [s, Math.min(e, 8.1)]),

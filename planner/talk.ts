@@ -15,6 +15,11 @@ const r3 = (v: number) => Math.round(v * 1000) / 1000;
 /** Breath kept before the first word and after the last. */
 const LEAD = 0.15;
 const TAIL = 0.25;
+/**
+ * Talk that starts this close to its clip's start starts with the clip: a short call before the
+ * first recognised word ("Hildy!") is often missed, and cutting it off loses a word to save nothing.
+ */
+const EDGE = 1.2;
 
 /**
  * Clips that hold talking rather than stray recognised noise: at least four words, and speech
@@ -69,7 +74,8 @@ export function talkPieces(lines: SpeechLine[], clips: ClipMeasurement[], gap: n
   const pieces: TalkPiece[] = [];
   for (const line of lines) {
     const length = clips[line.c - 1]?.seconds ?? line.e + TAIL;
-    const start = r3(Math.max(0, line.s - LEAD));
+    const lead = Math.max(0, line.s - LEAD);
+    const start = r3(lead <= EDGE ? 0 : lead);
     const end = r3(Math.min(length, line.e + TAIL));
     if (!(end > start)) continue;
     const last = pieces.at(-1);
