@@ -1,5 +1,5 @@
 /** Brings any picture to the edit's frame: cropped or fitted around the subject, in SDR tagged BT.709. */
-import type { Graph } from '../../fx/graph.ts';
+import { type Graph, num } from '../../fx/graph.ts';
 import type { ProbeInfo } from '../core/probe.ts';
 
 export interface Framing {
@@ -103,7 +103,12 @@ export function fitInto(
     'fb',
   );
   const z = zoomOf(framing, 1.4);
-  const steps = [`scale=${even(W * z)}:${even(H * z)}:force_original_aspect_ratio=decrease:flags=lanczos`];
+  const steps = [
+    // in a tall or square frame a wide picture gives up its sides, toward a square, before it shrinks
+    // below half the frame's height
+    ...(H >= W ? [`crop='min(iw,ih*${num((2 * W) / H)})':ih:(iw-ow)*${position(framing.focus)}:0`] : []),
+    `scale=${even(W * z)}:${even(H * z)}:force_original_aspect_ratio=decrease:flags=lanczos`,
+  ];
   if (z > 1.01)
     steps.push(
       `crop='min(iw,${W})':'min(ih,${H})':(iw-ow)*${position(framing.focus)}:(ih-oh)*${position(framing.focusY)}`,
