@@ -4,7 +4,7 @@ import { readWishes, type Wishes } from './direction.ts';
 import { chunk, footageSeconds, goodStretches, inTurn, joinContinuous, type Stretch } from './footage.ts';
 import { instructions } from './instructions.ts';
 import { keywords } from './keywords.ts';
-import { fitted, soundOnly, subjectFocus } from './layout.ts';
+import { fitted, soundOnly, subjectFocus, subjectPan } from './layout.ts';
 import { fitDrafts, openOnPeak, revisionAnswer, revisionChange, withoutSounds } from './revision.ts';
 import { type Shaped, shaped } from './shaped.ts';
 import { clipSound } from './sound.ts';
@@ -270,7 +270,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     clip: d.clip,
     start: d.start,
     end: d.end,
-    focus: subjectFocus(input.clips[d.clip - 1], d.start, d.end),
+    ...subjectPan(input.clips[d.clip - 1], d.start, d.end),
     focusY: 0.5,
     zoom: framing[i],
     fit: fitted(input.clips[d.clip - 1]?.width ?? 0, input.clips[d.clip - 1]?.height ?? 0, input.aspect),

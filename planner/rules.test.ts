@@ -3,6 +3,7 @@ import { transitions, zooms } from './decorate.ts';
 import { asks, readWishes } from './direction.ts';
 import { chunk, clearOfCuts, goodStretches, inTurn } from './footage.ts';
 import { keywords } from './keywords.ts';
+import { subjectPan } from './layout.ts';
 import { linesThatFit, talkingClips, talkPieces } from './talk.ts';
 import type { ClipMeasurement, SpeechLine } from './types.ts';
 
@@ -193,5 +194,19 @@ describe('joins and framing', () => {
   it('alternates the framing of jump cuts in talking only', () => {
     expect(zooms(drafts, 1, 'clean')).toEqual([1, 1.12, 1, 1, 1, 1]);
     expect(zooms(drafts, 0, 'clean')).toEqual([1, 1, 1, 1, 1, 1]);
+  });
+});
+
+describe('following the subject', () => {
+  it.each([
+    // still on the left: the crop holds there
+    ['1111111111', 0, 10, [0.111, 0.111]],
+    // walking from left to right over 10 s: followed, but no faster than 0.04 of the width a second
+    ['0011223344556677889', 0, 10, [0.037, 0.437]],
+    ['0000099999', 0, 10, [0, 0.4]],
+    // nothing found: the middle
+    ['', 0, 4, [0.5, 0.5]],
+  ] as const)('track %s from %s to %s s', (subject, start, end, [focus, focusEnd]) => {
+    expect(subjectPan({ subject, lookStep: 1 }, start, end)).toEqual({ focus, focusEnd });
   });
 });

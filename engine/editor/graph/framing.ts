@@ -7,6 +7,9 @@ export interface Framing {
   focus?: number;
   /** 0 at the top, 1 at the bottom. */
   focusY?: number;
+  /** Where `focus` has moved to after `seconds` of the source: the crop follows the subject. */
+  focusEnd?: number;
+  seconds?: number;
   zoom?: number;
   /** The whole picture over a blurred copy of itself. */
   fit?: boolean;
@@ -40,6 +43,16 @@ function held(x: number, lo: number, hi: number): number {
 
 function position(value: number | undefined): string {
   return (typeof value === 'number' && !Number.isNaN(value) ? held(value, 0, 1) : 0.5).toFixed(3);
+}
+
+/** How far across the crop sits, as a crop offset: still, or moving from focus to focusEnd over the stretch. */
+function across(framing: Framing): string {
+  const from = position(framing.focus);
+  const to = position(framing.focusEnd ?? framing.focus);
+  const seconds = framing.seconds ?? 0;
+  if (Math.abs(Number(to) - Number(from)) < 0.005 || !(seconds > 0)) return `(iw-ow)*${from}`;
+  const move = (Number(to) - Number(from)).toFixed(3);
+  return `'(iw-ow)*(${from}+${move}*clip(t/${num(seconds)},0,1))'`;
 }
 
 function zoomOf(framing: Framing, most: number): number {
@@ -76,7 +89,7 @@ export function fitBase(info: ColourInfo, W: number, H: number, framing: Framing
   return [
     ...(info.picture ? [insideBars(info)] : []),
     `scale=${even(W * z)}:${even(H * z)}:force_original_aspect_ratio=increase:flags=lanczos`,
-    `crop=${W}:${H}:(iw-ow)*${position(framing.focus)}:(ih-oh)*${position(framing.focusY)}`,
+    `crop=${W}:${H}:${across(framing)}:(ih-oh)*${position(framing.focusY)}`,
     'setsar=1',
     fitColour(info),
   ].join(',');
@@ -106,7 +119,7 @@ export function fitInto(
   const steps = [
     // in a tall or square frame a wide picture gives up its sides, toward a square, before it shrinks
     // below half the frame's height
-    ...(H >= W ? [`crop='min(iw,ih*${num((2 * W) / H)})':ih:(iw-ow)*${position(framing.focus)}:0`] : []),
+    ...(H >= W ? [`crop='min(iw,ih*${num((2 * W) / H)})':ih:${across(framing)}:0`] : []),
     `scale=${even(W * z)}:${even(H * z)}:force_original_aspect_ratio=decrease:flags=lanczos`,
   ];
   if (z > 1.01)

@@ -22,6 +22,7 @@ describe('readPlan', () => {
           end: 4,
           focus: 0.5,
           focusY: 0.5,
+          focusEnd: 0.5,
           zoom: 1,
           fit: false,
           captions: true,

@@ -49,6 +49,8 @@ export interface Segment {
   end: number;
   focus: number;
   focusY: number;
+  /** Where the crop has moved across to by the segment's end, following the subject; `focus` when it holds still. */
+  focusEnd: number;
   /** 1 or more; the shots hold it to the clip's cap. */
   zoom: number;
   fit: boolean;
@@ -128,7 +130,9 @@ export interface WrittenPlan
   instructions: Written<Instruction & { why: string }>[];
 }
 
-export interface WrittenSegment extends Omit<Segment, 'effects' | 'transition' | 'sfx' | 'texts'> {
+export interface WrittenSegment
+  extends Omit<Segment, 'effects' | 'transition' | 'sfx' | 'texts' | 'focusEnd'> {
+  focusEnd?: number;
   effects: Written<Effect>[];
   transition: Omit<Written<TransitionWish>, 'duration'> & { duration?: number };
   sfx: Written<SoundMark>[];
@@ -214,6 +218,7 @@ function readSegment(value: unknown): Segment | null {
     end,
     focus: share(value.focus),
     focusY: share(value.focusY),
+    focusEnd: share(finite(value.focusEnd) ? value.focusEnd : value.focus),
     zoom: finite(value.zoom) ? Math.max(1, value.zoom) : 1,
     fit: value.fit === true,
     captions: value.captions !== false,

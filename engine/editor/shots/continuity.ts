@@ -36,6 +36,8 @@ function carryOn(run: Shot[]): void {
   const firstLength = shotLength(first);
   // a move that lasts to the end of the first piece lasts to the end of the take
   const moves = first.effects.filter((w) => CARRIED.has(w.type) && w.t1 >= firstLength - 0.05);
+  const last = run[run.length - 1];
+  const across = (t: number) => r3(first.focus + ((last.focusEnd - first.focus) * t) / total);
   let offset = 0;
   for (const shot of run) {
     const own = shot.effects.filter((w) => !CARRIED.has(w.type) || (shot === first && !moves.includes(w)));
@@ -49,9 +51,10 @@ function carryOn(run: Shot[]): void {
       shot.inT = null;
       shot.zoom = first.zoom;
       shot.alt = first.alt;
-      shot.focus = first.focus;
       shot.focusY = first.focusY;
     }
+    shot.focus = across(offset);
     offset += shotLength(shot);
+    shot.focusEnd = across(offset);
   }
 }

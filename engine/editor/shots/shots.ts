@@ -82,12 +82,15 @@ function segmentShots(ctx: Context, seg: Segment, k: number): Shot[] {
   const speed = speeds.find((v) => v !== undefined) ?? 1;
   const mids = words.map(([, s, e]) => (s + e) / 2);
 
+  const across = (t: number) =>
+    r3(seg.focus + ((seg.focusEnd - seg.focus) * (t - seg.start)) / (seg.end - seg.start));
   const shots: Shot[] = ranges.map(([start, end]) => ({
     clip: seg.clip,
     start: r3(start),
     end: r3(end),
-    focus: seg.focus,
+    focus: across(start),
     focusY: seg.focusY,
+    focusEnd: across(end),
     zoom,
     zoomCap,
     fit,
