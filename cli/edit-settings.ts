@@ -93,14 +93,14 @@ export interface SavedEdit {
   plan: unknown;
   settings: Record<string, unknown>;
   words: unknown;
-  /** The clips' tone as measured for the first render, so the saved edit is graded alike. */
-  tones?: unknown;
+  /** The clips' tone and bars as measured for the first render, so the saved edit is graded and framed alike. */
+  looks?: unknown;
 }
 
 /** A saved edit, or a bare plan as the planner writes it. */
 export function readSavedEdit(value: unknown): SavedEdit {
   const v = (value ?? {}) as Partial<SavedEdit>;
   if (v.plan && typeof v.plan === 'object' && v.settings && typeof v.settings === 'object')
-    return { plan: v.plan, settings: v.settings, words: v.words ?? {}, tones: v.tones };
+    return { plan: v.plan, settings: v.settings, words: v.words ?? {}, looks: v.looks };
   return { plan: value, settings: {}, words: {} };
 }

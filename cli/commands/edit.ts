@@ -165,7 +165,7 @@ export async function planEdit(
   const musicKey = ownTrack ? keyOf(options.music) : null;
   const settings = renderSettings(options, { name, music: musicKey ? 'auto' : options.music, musicKey });
   if (options.planOut) {
-    const saved: SavedEdit = { plan, settings, words, tones: await editor.tones(jobId) };
+    const saved: SavedEdit = { plan, settings, words, looks: await editor.clipLooks(jobId) };
     await writeJson(resolve(options.planOut), saved);
   }
 

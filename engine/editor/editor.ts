@@ -91,7 +91,7 @@ export function editorOf(core: EngineCore) {
     ) => analyze(core, jobId, projectId, request, onProgress),
     contactSheets: (jobId: string) => contactSheets(core, jobId),
     /** The clips' tone and bars as the job's analysis measured them: saved with an edit, a render again matches. */
-    tones: async (jobId: string) => clipLooks(await readJson(paths.analysisFile(jobId))),
+    clipLooks: async (jobId: string) => clipLooks(await readJson(paths.analysisFile(jobId))),
     storyboard: (jobId: string, plan: unknown, options?: { aspect?: Aspect | null }) =>
       storyboard(core, jobId, plan, options),
     render: (jobId: string, projectId: string, request: RenderRequest, onProgress?: CutProgress) =>

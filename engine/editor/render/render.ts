@@ -44,7 +44,7 @@ export interface RenderRequest {
    * The clips' tone and picture inside their bars as the first render read them, so a saved edit is
    * graded and framed alike; else the job's analysis.
    */
-  tones?: unknown;
+  looks?: unknown;
   /** Also write the spoken words as SRT captions beside the finished file, for uploading. */
   srt?: boolean;
 }
@@ -121,7 +121,7 @@ export async function render(
     const ownFile = settings.musicKey ? await core.locate(projectId, settings.musicKey) : null;
     const track = trackToRead(plan, settings, ownFile);
     const rhythm = track ? await core.trackRhythm(track, jobId) : null;
-    const looks = request.tones ?? clipLooks(await readJson(core.paths.analysisFile(jobId)));
+    const looks = request.looks ?? clipLooks(await readJson(core.paths.analysisFile(jobId)));
     const tones = readTones(looks);
     readPictures(looks).forEach((box, i) => {
       if (box && infos[i + 1]) infos[i + 1] = { ...infos[i + 1], picture: box };
