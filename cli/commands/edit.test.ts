@@ -231,6 +231,35 @@ describe('vidlark edit', () => {
     },
   );
 
+  it.skipIf(!hasFixtures)(
+    'keeps a montage off the blurry end of a handheld take, and a dialogue its first word',
+    async () => {
+      const montage = await planEdit(
+        editor,
+        ['video_handheld_crystal_blur_end.mp4', 'video_london_rooftop_pans_320x240.mp4'].map(fixture),
+        { ...options, style: 'montage', music: 'none' },
+        () => {},
+      );
+      const analysis = JSON.parse(
+        await readFile(join(dir, 'data', 'work', montage.jobId, 'analysis.json'), 'utf8'),
+      );
+      const [from] = analysis.result.clips[0].marks.blurry[0] as [number, number];
+      expect(from).toBeLessThanOrEqual(9);
+      const shown = montage.plan.segments.filter((s) => s.clip === 1);
+      expect(shown.length).toBeGreaterThan(0);
+      for (const s of shown) expect(s.end).toBeLessThanOrEqual(from);
+      expect(montage.plan.summary).toMatch(/the best moving shots/);
+      // "Hildy!" is said in the first second, before the first word the recogniser hears
+      const talk = await planEdit(
+        editor,
+        [fixture('video_his_girl_friday_dialogue.mp4')],
+        { ...options, music: 'none' },
+        () => {},
+      );
+      if (Object.keys(talk.words).length) expect(talk.plan.segments[0].start).toBe(0);
+    },
+  );
+
   it('names the clip it cannot find', async () => {
     await expect(runEdit(editor, [join(dir, 'gone.mp4')], options, () => {})).rejects.toMatchObject({
       message: `There is no file at ${join(dir, 'gone.mp4')}; check the path.`,
