@@ -76,8 +76,8 @@ describe('shapeShots: one segment', () => {
       },
     );
     expect(shots.map((s) => [s.start, s.end, s.editStart])).toEqual([
-      [0, 1.1, 0],
-      [1.92, 4, 1.1],
+      [0, 1.15, 0],
+      [1.85, 4, 1.15],
     ]);
     expect(shots.every((s) => s.talk)).toBe(true);
   });
@@ -165,7 +165,7 @@ describe('shapeShots: speed, freeze and effects', () => {
       { 1: [['one', 0.5, 1] as Word, ['two', 2, 2.5] as Word] },
     );
     expect(shots.map((s) => s.effects.map((w) => w.type))).toEqual([['push_in', 'shake'], ['push_in']]);
-    expect(shots[1].effects[0]).toEqual({ type: 'push_in', t0: -1.72, t1: -1.22 });
+    expect(shots[1].effects[0]).toEqual({ type: 'push_in', t0: -1.65, t1: -1.15 });
   });
 
   it('drifts still shots, in for even segments and out for odd ones', () => {
@@ -203,11 +203,11 @@ describe('shapeShots: cutaways', () => {
     });
     const shots = shape(cutaway(0.5, 2), words);
     expect(shots.map((s) => s.cutaways)).toEqual([
-      [{ clip: 2, start: 10, at: 0.5, length: 0.6, focus: 0.2, focusY: 0.5 }],
-      [{ clip: 2, start: 10.6, at: 0, length: 0.58, focus: 0.2, focusY: 0.5 }],
+      [{ clip: 2, start: 10, at: 0.5, length: 0.65, focus: 0.2, focusY: 0.5 }],
+      [{ clip: 2, start: 10.65, at: 0, length: 0.65, focus: 0.2, focusY: 0.5 }],
     ]);
     const late = shape(cutaway(0.8, 2), words);
-    expect(late.map((s) => s.cutaways.map((c) => [c.start, c.at, c.length]))).toEqual([[], [[10, 0, 0.88]]]);
+    expect(late.map((s) => s.cutaways.map((c) => [c.start, c.at, c.length]))).toEqual([[], [[10, 0, 0.95]]]);
   });
 
   it('drops cutaways from a shot at another speed', () => {
@@ -331,23 +331,23 @@ describe('editTimeOf and planHits', () => {
 
   it('lands a moment cut out by tightening at the start of the next kept shot', () => {
     expect(shots.map((s) => [s.start, s.end, s.editStart])).toEqual([
-      [0, 1.1, 0],
-      [1.92, 4, 1.1],
-      [5, 7, 3.18],
+      [0, 1.15, 0],
+      [1.85, 4, 1.15],
+      [5, 7, 3.3],
     ]);
     expect(editTimeOf(shots, 0, 0.5)).toBe(0.5);
-    expect(editTimeOf(shots, 0, 1.5)).toBe(1.1);
-    expect(editTimeOf(shots, 0, 2.5)).toBe(1.68);
+    expect(editTimeOf(shots, 0, 1.5)).toBe(1.15);
+    expect(editTimeOf(shots, 0, 2.5)).toBe(1.8);
     expect(editTimeOf(shots, 0, -3)).toBe(0);
   });
 
   it('lands a moment after the segment just before its last shot ends', () => {
-    expect(editTimeOf(shots, 0, 10)).toBe(3.13);
+    expect(editTimeOf(shots, 0, 10)).toBe(3.25);
   });
 
   it('adds the freeze to moments after it', () => {
-    expect(editTimeOf(shots, 1, 0.5)).toBe(3.68);
-    expect(editTimeOf(shots, 1, 1.5)).toBe(5.68);
+    expect(editTimeOf(shots, 1, 0.5)).toBe(3.8);
+    expect(editTimeOf(shots, 1, 1.5)).toBe(5.8);
   });
 
   it('has no time for a segment without shots', () => {
@@ -355,7 +355,7 @@ describe('editTimeOf and planHits', () => {
   });
 
   it('finds the big moments of the plan in edit time', () => {
-    expect(planHits(plan, shots)).toEqual([0.5, 1.1, 3.13]);
+    expect(planHits(plan, shots)).toEqual([0.5, 1.15, 3.25]);
   });
 });
 

@@ -14,6 +14,9 @@ const bare = (word: string) => word.toLowerCase().replace(/[^\p{L}\p{N}']/gu, ''
 
 export type Range = [start: number, end: number];
 
+/** Kept each side of a cut pause, so no word loses its first or last sound. */
+const BREATH = 0.15;
+
 /**
  * The stretches of a talking take to cut (clip time, in order): pauses longer than `keep`, pauses around fillers,
  * and the first of a repeated word with the gap after it. Fillers before the first or after the
@@ -40,8 +43,9 @@ export function tightenCuts(words: readonly Word[], start: number, end: number, 
       const gap = from - prev[2];
       if (stutter) cuts.push([r3(prev[1] - 0.03), r3(from - 0.03)]);
       else if (gap > keep || (gap > 0.2 && filler)) {
-        const a = r3(prev[2] + 0.1);
-        const b = r3(from - 0.08);
+        // a plain pause keeps a breath each side; around a filler only the filler goes
+        const a = r3(prev[2] + (filler ? 0.1 : BREATH));
+        const b = r3(from - (filler ? 0.08 : BREATH));
         if (r3(b - a) >= 0.15 && a > start && b < end) cuts.push([a, b]);
       }
     }
