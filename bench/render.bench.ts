@@ -9,7 +9,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { CLI_PROJECT, rememberFiles } from '../cli/clips.ts';
-import { createEditor } from '../engine/editor/editor.ts';
+import { createEditor, readRenderRequest } from '../engine/editor/editor.ts';
 import { filmClips, memoryPeak, patternClips, report, type Timing, timed } from './footage.ts';
 
 const exec = promisify(execFile);
@@ -77,11 +77,15 @@ async function floor(clips: string[]): Promise<void> {
 let job = 0;
 async function renderOnce(keys: { key: string }[], style: keyof typeof STYLES): Promise<void> {
   const { settings, plan } = STYLES[style];
-  await editor.render(`benchrender-${String(job++).padStart(16, '0')}`, CLI_PROJECT, {
-    clips: keys,
-    plan: { segments, music: 'upbeat', look: 'warm', title: 'Benchmark', tighten: false, ...plan },
-    settings: { name: 'bench', ...settings },
-  });
+  await editor.render(
+    `benchrender-${String(job++).padStart(16, '0')}`,
+    CLI_PROJECT,
+    readRenderRequest({
+      clips: keys,
+      plan: { segments, music: 'upbeat', look: 'warm', title: 'Benchmark', tighten: false, ...plan },
+      settings: { name: 'bench', ...settings },
+    }),
+  );
 }
 
 console.log(

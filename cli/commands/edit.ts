@@ -8,6 +8,9 @@ import {
   type Level,
   MOOD_NAMES,
   presetStyle,
+  type RenderSettings,
+  readPlan,
+  readRenderRequest,
   VIDEO_EXT,
   writeJson,
 } from '../../engine/editor/editor.ts';
@@ -100,7 +103,7 @@ export interface PlannedEdit {
   keys: { key: string }[];
   words: WordsByClip;
   plan: WrittenPlan;
-  settings: Record<string, unknown>;
+  settings: RenderSettings;
 }
 
 /** Analysis, speech, plan and storyboard of the clips. */
@@ -177,7 +180,7 @@ export async function planEdit(
   await step('storyboard', async () => {
     const bar = progressBar('Storyboard');
     try {
-      const board = await editor.storyboard(jobId, plan, { aspect: options.aspect });
+      const board = await editor.storyboard(jobId, readPlan(plan), settings.aspect);
       bar.update(1);
       if (options.sheets) {
         const dir = resolve(options.sheets);
@@ -209,7 +212,7 @@ export async function cutEdit(editor: Editor, planned: PlannedEdit, options: Edi
       const record = await editor.render(
         jobId,
         CLI_PROJECT,
-        {
+        readRenderRequest({
           clips: planned.keys,
           plan,
           words,
@@ -221,7 +224,7 @@ export async function cutEdit(editor: Editor, planned: PlannedEdit, options: Edi
             heardSpeech: Object.keys(words).length > 0,
           },
           srt: true,
-        },
+        }),
         (p) => bar.update(p.fraction),
       );
       bar.done();
