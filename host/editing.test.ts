@@ -247,6 +247,7 @@ describe('channels', () => {
       settings: { ...readSettings({}), aspect: '9:16' },
       meta: {},
       srt: false,
+      looks: null,
     });
 
     expect(await ask('editor:lastEdit', PROJECT)).toBeNull();
