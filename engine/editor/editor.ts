@@ -1,6 +1,6 @@
 // The engine's one entry point: the editor object and everything its callers need, types included.
 import { analyze } from './analysis/analyze.ts';
-import type { AnalyzeRequest, LookProgress } from './analysis/types.ts';
+import type { AnalyzeRequest, LookProgress, SoundPiece } from './analysis/types.ts';
 import { createColourPreview } from './colour/colour-preview.ts';
 import { createCore, type EditorSettings, type EngineCore } from './core/core.ts';
 import { Cancelled } from './core/errors.ts';
@@ -98,7 +98,8 @@ export function editorOf(core: EngineCore) {
       projectId: string,
       request: AnalyzeRequest,
       onProgress?: (r: LookProgress) => void,
-    ) => analyze(core, jobId, projectId, request, onProgress),
+      onPieces?: (pieces: SoundPiece[]) => void,
+    ) => analyze(core, jobId, projectId, request, onProgress, onPieces),
     contactSheets: (jobId: string) => contactSheets(core, jobId),
     /** The clips' tone and bars as the job's analysis measured them: saved with an edit, a render again matches. */
     clipLooks: async (jobId: string) => clipLooks(await readJson(paths.analysisFile(jobId))),
