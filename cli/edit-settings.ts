@@ -96,12 +96,14 @@ export interface SavedEdit {
   /** As the settings were read; an older saved edit's may lack fields. */
   settings: Partial<RenderSettings>;
   words: unknown;
+  /** The clips' tone and bars as measured for the first render, so the saved edit is graded and framed alike. */
+  looks?: unknown;
 }
 
 /** A saved edit, or a bare plan as the planner writes it. */
 export function readSavedEdit(value: unknown): SavedEdit {
   const v = (value ?? {}) as Partial<SavedEdit>;
   if (v.plan && typeof v.plan === 'object' && v.settings && typeof v.settings === 'object')
-    return { plan: v.plan, settings: v.settings, words: v.words ?? {} };
+    return { plan: v.plan, settings: v.settings, words: v.words ?? {}, looks: v.looks };
   return { plan: value, settings: {}, words: {} };
 }

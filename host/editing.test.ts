@@ -247,6 +247,7 @@ describe('channels', () => {
       settings: { ...readSettings({}), aspect: '9:16' },
       meta: {},
       srt: true,
+      looks: null,
     });
 
     expect(await ask('editor:lastEdit', PROJECT)).toBeNull();

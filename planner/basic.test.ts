@@ -57,7 +57,7 @@ describe('the basic planner', () => {
     const plan = basicPlan(input({ targetSeconds: 30 }));
     const talking = plan.segments.filter((s) => s.clip === 1);
     expect(talking.map((s) => [s.start, s.end])).toEqual([
-      [0.35, 9.25],
+      [0, 9.25],
       [10.85, 19.25],
     ]);
     expect(plan.tighten).toBe(true);
@@ -74,6 +74,42 @@ describe('the basic planner', () => {
     );
     expect(basicPlan(input({ music: 'own' })).summary).toMatch(/your own music/);
     expect(plan.segments.every((s) => s.captions === (s.clip === 1))).toBe(true);
+  });
+
+  it('fills a short with the good b-roll when no length is asked, each take in one piece', () => {
+    // six seconds of dialogue and about 29 s of sharp b-roll, as a creator shoots them
+    const dialogue = clip(6.17, '5232231');
+    const dialogueLines: SpeechLine[] = [{ c: 1, s: 0, e: 6, t: 'hildy how are you tell me is the lord in' }];
+    const clips = [
+      dialogue,
+      clip(15.54, '6324644424342241'),
+      clip(5.06, '20200'),
+      clip(11.97, '233144456136', { blurry: [[9, 12]] }),
+    ];
+    const plan = basicPlan(input({ clips, lines: dialogueLines, style: presetStyle('hype') }));
+    const seconds = plannedLength(readPlan(plan));
+    expect(seconds).toBeGreaterThan(25);
+    expect(seconds).toBeLessThanOrEqual(31);
+    expect(new Set(plan.segments.map((s) => s.clip))).toEqual(new Set([1, 2, 3, 4]));
+    for (const s of plan.segments.filter((s) => s.clip === 4)) expect(s.end).toBeLessThanOrEqual(9);
+    // a continuous take plays as one segment, not as a row of pieces that run on from each other
+    const runOn = plan.segments.filter((s, i) =>
+      plan.segments.some((t, j) => i !== j && t.clip === s.clip && t.end === s.start),
+    );
+    expect(runOn).toEqual([]);
+  });
+
+  it('owns up to poor footage it had to use, and leaves a title card out while anything else covers', () => {
+    const soft = clip(6, '555555', { blurry: [[0, 6]] });
+    const card = clip(6, '000000', { text: [[0, 6]] });
+    const only = basicPlan(input({ lines: [], clips: [soft, card], style: presetStyle('montage') }));
+    expect(only.summary).toMatch(
+      /: the shots in order;.* Some shots are blurry or title cards: nothing better/,
+    );
+    const plan = basicPlan(input({ lines: [], clips: [card, broll], style: presetStyle('montage') }));
+    expect(plan.segments.every((s) => s.clip === 2)).toBe(true);
+    expect(plan.summary).toMatch(/the best moving shots in order/);
+    expect(plan.summary).not.toMatch(/Some shots/);
   });
 
   it('cuts b-roll alone at its own shot changes and loud moments, never in bad stretches', () => {
@@ -117,6 +153,27 @@ describe('the basic planner', () => {
     expect(alone.segments.length).toBeGreaterThan(0);
     expect(alone.segments.every((s) => s.clip === 1 && s.cutaways.length === 0)).toBe(true);
     expect(alone.summary).toMatch(/the talking in order/);
+  });
+
+  it.each([
+    // a speech keeps its rhetorical pauses whole, in the plan and when the shots are tightened
+    ['a speech on its own', { style: presetStyle('podcast') }, 1, 1],
+    ['a vlog', { style: { ...presetStyle('vlog'), tighten: true }, clips: [talk] }, 0.4, 2],
+    [
+      'a speech told to cut every pause',
+      { style: presetStyle('podcast'), direction: 'cut every pause' },
+      0.4,
+      2,
+    ],
+  ])('keeps the pauses of %s up to a length', (_, over, keep, pieces) => {
+    // a pause of 0.9 s between two lines
+    const spoken: SpeechLine[] = [
+      { c: 1, s: 0.5, e: 4, t: 'ask not what your country can do for you' },
+      { c: 1, s: 4.9, e: 8, t: 'ask what you can do for your country' },
+    ];
+    const plan = basicPlan(input({ clips: [{ ...talk, width: 0, height: 0 }], lines: spoken, ...over }));
+    expect(plan.keepPauses).toBe(keep);
+    expect(plan.segments.filter((s) => s.clip === 1)).toHaveLength(pieces);
   });
 
   it('lays a portrait clip in a landscape edit, and a tiny one, fitted rather than cropped', () => {

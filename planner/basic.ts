@@ -2,18 +2,18 @@ import { isPortrait, LOOK_NAMES, MOOD_NAMES, readPlan } from '../engine/editor/e
 import { type Ask, readAsks, type Want } from './asks.ts';
 import { type Draft, effects, popTexts, sounds, transitions, zooms } from './decorate.ts';
 import { readWishes, type Wishes } from './direction.ts';
-import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
+import { chunk, footageSeconds, goodStretches, inTurn, joinContinuous, type Stretch } from './footage.ts';
 import { answers } from './instructions.ts';
 import { keywords } from './keywords.ts';
-import { fitted, soundOnly, subjectFocus } from './layout.ts';
+import { fitted, soundOnly, subjectFocus, subjectPan } from './layout.ts';
 import { aimOf, leeway } from './lengths.ts';
 import { fitDrafts, placeTargets } from './placing.ts';
 import { revisionChange, withoutSounds } from './revision.ts';
 import { type Shaped, shaped } from './shaped.ts';
 import { shapedSeconds, shownBy } from './shown.ts';
 import { clipSound } from './sound.ts';
-import { CHARACTER, DEFAULT_SECONDS, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
-import { linesThatFit, type TalkPiece, talkingClips, talkPieces } from './talk.ts';
+import { CHARACTER, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
+import { keptPause, linesThatFit, pieceGap, type TalkPiece, talkingClips, talkPieces } from './talk.ts';
 import { resolveTarget, type Target } from './targets.ts';
 import type { PlannerInput, WrittenPlan, WrittenSegment } from './types.ts';
 
@@ -183,7 +183,7 @@ function fill(pool: Stretch[], seconds: number): Stretch[] {
       picked.push(s);
       total += s.end - s.start;
     }
-  return picked.sort((a, b) => a.clip - b.clip || a.start - b.start);
+  return joinContinuous(picked.sort((a, b) => a.clip - b.clip || a.start - b.start));
 }
 
 /** When nothing is usable by the rules, the start of each clip still makes a cut. */
@@ -228,7 +228,9 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   // sound clips: a voice-over or a recorded talk, with no pictures of their own
   const voices = new Set(input.clips.flatMap((c, i) => (soundOnly(c) ? [i + 1] : [])));
   const lines = linesThatFit(input.lines, talking, wanted ?? Number.POSITIVE_INFINITY);
-  const gap = tighten ? 0.3 : 1.2;
+  const voiced = lines.some((l) => voices.has(l.c));
+  const pause = keptPause(style.preset, voiced || voices.size > 0, said);
+  const gap = pieceGap(tighten, pause);
   const pieces = talkPieces(lines, input.clips, gap);
   const pool = inTurn(
     chunk(
@@ -249,14 +251,15 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     drafts = pieces.map(talkDraft);
     const used = coverTalk(drafts, pool, shot, voices, change?.coverGap ?? 1);
     const rest = pool.slice(used);
-    const missing = wanted === null ? 0 : wanted - plainLength(drafts);
+    const talk = plainLength(drafts);
+    const missing = (wanted ?? footageSeconds(talk, rest, character)) - talk;
     if (missing >= 1 && rest.length > 0) {
       // Room left over: one shot opens before the talking when there is room for more, the rest follow it.
       const extra = fill(rest, missing).map((s) => brollDraft(input, s));
       drafts = missing >= 2 * shot ? [extra[0], ...drafts, ...extra.slice(1)] : [...drafts, ...extra];
     }
   } else {
-    const seconds = wanted ?? DEFAULT_SECONDS[character];
+    const seconds = wanted ?? footageSeconds(0, pool, character);
     drafts = fill(pool, seconds).map((s) => brollDraft(input, s));
   }
   if (drafts.length === 0) drafts = fallback(input, shot);
@@ -328,7 +331,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
       clip: d.clip,
       start: d.start,
       end: d.end,
-      focus: subjectFocus(input.clips[d.clip - 1], d.start, d.end),
+      ...subjectPan(input.clips[d.clip - 1], d.start, d.end),
       focusY: 0.5,
       zoom: framing[i],
       fit: fitted(input.clips[d.clip - 1]?.width ?? 0, input.clips[d.clip - 1]?.height ?? 0, input.aspect),
@@ -355,6 +358,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
       musicLevel: wishes.musicLevel ?? 'normal',
       beatSync: style.beatSync && music !== 'none',
       tighten: tighten && pieces.length > 0,
+      keepPauses: pause,
       clipAudio: heard.clipAudio,
       fadeOut: true,
       letterbox: style.letterbox && input.aspect === '16:9',
@@ -400,8 +404,13 @@ function summary(
   const what = `A ${Math.round(o.seconds)}-second ${STYLE_WORDS[o.style] ?? 'edit'} from ${o.clips} clip${o.clips === 1 ? '' : 's'}`;
   const talk = o.talking
     ? `the talking in order${o.tighten ? ', tightened' : ''}${o.cutaways ? `, with ${o.cutaways} cutaway${o.cutaways === 1 ? '' : 's'}` : ''}`
-    : 'the best moving shots in order';
+    : o.flawed.length
+      ? 'the shots in order'
+      : 'the best moving shots in order';
   const sound = o.music === 'none' ? 'no music' : o.music === 'own' ? 'your own music' : `${o.music} music`;
   const heard = o.heardSpeech ? '' : ' No speech was recognised, so it is cut from the pictures alone.';
-  return `${what}: ${talk}; ${sound} and the ${o.look.replace('_', ' ')} look.${heard}`;
+  const flawed = o.flawed.length
+    ? ` Some shots are ${o.flawed.join(' or ')}: nothing better covered the time.`
+    : '';
+  return `${what}: ${talk}; ${sound} and the ${o.look.replace('_', ' ')} look.${heard}${flawed}`;
 }

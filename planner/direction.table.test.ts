@@ -189,7 +189,7 @@ const CASES: Case[] = [
     shows: (v) => v.seconds < 18 && v.first === 5 && v.last === 3,
     answers: [
       [true, 'Opens on clip 5.'],
-      [true, /s long, from 2\d s\./],
+      [true, /s long, from (19|2\d) s\./],
       [true, 'Ends on clip 3.'],
     ],
   },

@@ -1,6 +1,7 @@
+import type { Character } from './styles.ts';
 import type { ClipMeasurement } from './types.ts';
 
-/** A usable stretch of a clip: sharp, well exposed, inside one of the clip's own shots. */
+/** A usable stretch of a clip: sharp, well exposed, not a text card, inside one of the clip's own shots. */
 export interface Stretch {
   clip: number;
   start: number;
@@ -61,18 +62,18 @@ function subtract(a: number, b: number, bad: [number, number][]): [number, numbe
 
 /**
  * The clip's good stretches: split at its own shot changes and at the start of its loud moments,
- * with the blurry, dark and blown-out ranges left out.
+ * with the blurry, dark, blown-out and text-card ranges left out.
  */
 export function goodStretches(clip: ClipMeasurement, number: number): Stretch[] {
   const length = clip.seconds;
   if (!(length > 0)) return [];
-  const { cuts, loud, blurry, dark, bright } = clip.marks;
+  const { cuts, loud, blurry, dark, bright, text = [] } = clip.marks;
   const loudStarts = loud.map(([s]) => s);
   const splits = [...new Set([...cuts, ...loudStarts])]
     .filter((t) => t > 0.3 && t < length - 0.3)
     .sort((x, y) => x - y);
   const edges = [0, ...splits, length];
-  const bad = [...blurry, ...dark, ...bright];
+  const bad = [...blurry, ...dark, ...bright, ...text];
   const out: Stretch[] = [];
   for (let i = 0; i + 1 < edges.length; i++) {
     const a = edges[i] + (cuts.includes(edges[i]) ? AFTER_CUT : 0);
@@ -132,4 +133,43 @@ export function inTurn(shots: Stretch[]): Stretch[] {
   for (let round = 0; out.length < shots.length; round++)
     for (const q of queues) if (round < q.length) out.push(q[round]);
   return out;
+}
+
+/**
+ * Picked shots in clip and time order, with the ones that run on from each other joined back into
+ * one: a continuous take plays through, with no cut, join or reset of its framing inside it. A
+ * loud moment still starts a shot of its own, for the cut to land on.
+ */
+export function joinContinuous(picked: readonly Stretch[]): Stretch[] {
+  const out: Stretch[] = [];
+  for (const s of picked) {
+    const last = out.at(-1);
+    if (last && last.clip === s.clip && !s.loudStart && Math.abs(last.end - s.start) < 0.001) {
+      const a = last.end - last.start;
+      const b = s.end - s.start;
+      last.motion = r3((last.motion * a + s.motion * b) / (a + b));
+      last.score = Math.max(last.score, s.score);
+      last.end = s.end;
+    } else out.push({ ...s });
+  }
+  return out;
+}
+
+/** How long an edit of each feel runs when the creator names no length: seconds, shortest to longest. */
+export const LENGTH_RANGE: Record<Character, [number, number]> = {
+  punchy: [15, 30],
+  lively: [20, 45],
+  clean: [20, 60],
+  calm: [30, 90],
+};
+
+/**
+ * The length when none is asked: the talk with the good b-roll still unused, held to the style's
+ * range, so good footage is not left out and a long pile of it still makes a short; never shorter
+ * than the talk.
+ */
+export function footageSeconds(talk: number, rest: readonly Stretch[], character: Character): number {
+  const [shortest, longest] = LENGTH_RANGE[character];
+  const broll = rest.reduce((sum, s) => sum + s.end - s.start, 0);
+  return r3(Math.max(talk, Math.min(longest, Math.max(shortest, talk + broll))));
 }

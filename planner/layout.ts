@@ -38,3 +38,26 @@ export function subjectFocus(
   if (digits.length === 0) return 0.5;
   return Math.round((digits.reduce((a, b) => a + b, 0) / digits.length / 9) * 1000) / 1000;
 }
+
+/** Seconds of the subject track averaged at each end of a stretch, so one odd frame does not steer. */
+const SETTLE = 2;
+/** The most the crop moves across, as a share of the width per second: a slow follow, never a whip. */
+const MOST_PAN = 0.04;
+
+/**
+ * Where the crop sits at the start and the end of a stretch: over the subject at each end, moving
+ * between them no faster than a small share of the width a second.
+ */
+export function subjectPan(
+  clip: { subject?: string; lookStep?: number } | undefined,
+  start: number,
+  end: number,
+): { focus: number; focusEnd: number } {
+  const span = Math.max(0, end - start);
+  const edge = Math.min(SETTLE, span / 2);
+  const focus = subjectFocus(clip, start, start + edge);
+  const most = MOST_PAN * span;
+  const wanted = subjectFocus(clip, end - edge, end);
+  const focusEnd = Math.round(Math.min(focus + most, Math.max(focus - most, wanted)) * 1000) / 1000;
+  return { focus, focusEnd };
+}

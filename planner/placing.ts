@@ -29,8 +29,10 @@ function shotFor(
       : last
         ? list[list.length - 1]
         : list[0];
-  if (own.length) return pick(own);
   const extra = spare.filter(fits);
+  // the liveliest moment may lie in a spare shot rather than in the edit's own
+  if (target.how.includes('liveliest') && own.length + extra.length) return pick([...own, ...extra]);
+  if (own.length) return pick(own);
   return extra.length ? pick(extra) : make(target);
 }
 

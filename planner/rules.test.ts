@@ -3,6 +3,7 @@ import { transitions, zooms } from './decorate.ts';
 import { readWishes } from './direction.ts';
 import { chunk, clearOfCuts, goodStretches, inTurn } from './footage.ts';
 import { keywords } from './keywords.ts';
+import { subjectPan } from './layout.ts';
 import { linesThatFit, talkingClips, talkPieces } from './talk.ts';
 import type { ClipMeasurement, SpeechLine } from './types.ts';
 
@@ -114,11 +115,11 @@ describe('talking', () => {
     [
       0.3,
       [
-        [0.35, 4.25],
+        [0, 4.25],
         [5.85, 8.25],
       ],
     ],
-    [2, [[0.35, 8.25]]],
+    [2, [[0, 8.25]]],
   ])('pauses longer than %s s are cut out', (gap, wanted) => {
     expect(talkPieces(lines.slice(0, 3), [clip(8.1)], gap).map((p) => [p.start, p.end])).toEqual(
       wanted.map(([s, e]) => [s, Math.min(e, 8.1)]),
@@ -167,5 +168,19 @@ describe('joins and framing', () => {
   it('alternates the framing of jump cuts in talking only', () => {
     expect(zooms(drafts, 1, 'clean')).toEqual([1, 1.12, 1, 1, 1, 1]);
     expect(zooms(drafts, 0, 'clean')).toEqual([1, 1, 1, 1, 1, 1]);
+  });
+});
+
+describe('following the subject', () => {
+  it.each([
+    // still on the left: the crop holds there
+    ['1111111111', 0, 10, [0.111, 0.111]],
+    // walking from left to right over 10 s: followed, but no faster than 0.04 of the width a second
+    ['0011223344556677889', 0, 10, [0.037, 0.437]],
+    ['0000099999', 0, 10, [0, 0.4]],
+    // nothing found: the middle
+    ['', 0, 4, [0.5, 0.5]],
+  ] as const)('track %s from %s to %s s', (subject, start, end, [focus, focusEnd]) => {
+    expect(subjectPan({ subject, lookStep: 1 }, start, end)).toEqual({ focus, focusEnd });
   });
 });

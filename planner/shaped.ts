@@ -15,6 +15,28 @@ export interface Shaped {
   cutaways: number;
   slowed: number;
   clips: number;
+  /** What is wrong with footage the edit still shows, for want of better: "blurry", "dark", … */
+  flawed: string[];
+}
+
+const FLAWS = [
+  ['blurry', 'blurry'],
+  ['dark', 'dark'],
+  ['bright', 'blown out'],
+  ['text', 'title cards'],
+] as const;
+
+/** The flaws of the stretches the plan shows, each once, where a shown stretch holds more than a moment of it. */
+export function flawsShown(plan: WrittenPlan, clips: PlannerInput['clips']): string[] {
+  const shown = plan.segments.flatMap((s) => [
+    [s.clip, s.start, s.end] as const,
+    ...s.cutaways.map((c) => [c.clip, c.start, c.start + c.length] as const),
+  ]);
+  return FLAWS.filter(([mark]) =>
+    shown.some(([clip, a, b]) =>
+      (clips[clip - 1]?.marks[mark] ?? []).some(([x, y]) => Math.min(b, y) - Math.max(a, x) > 0.3),
+    ),
+  ).map(([, word]) => word);
 }
 
 /** A line's words spread evenly over it, where only lines are known. */
@@ -51,5 +73,6 @@ export function shaped(plan: WrittenPlan, input: PlannerInput): Shaped {
     cutaways: plan.segments.reduce((n, s, k) => n + (segsWithCutaways.has(k) ? s.cutaways.length : 0), 0),
     slowed: new Set(shots.filter((s) => s.speed < 1).map((s) => s.seg)).size,
     clips: new Set(shots.flatMap((s) => [s.clip, ...s.cutaways.map((c) => c.clip)])).size,
+    flawed: flawsShown(plan, input.clips),
   };
 }

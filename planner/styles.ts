@@ -52,6 +52,3 @@ export const TRANSITION_PALETTE: Record<Character, string[]> = {
 
 /** Seconds a shot of b-roll holds, by pacing level 0 (relaxed) to 3 (rapid). */
 export const SHOT_SECONDS = [4.5, 3.2, 2.2, 1.4] as const;
-
-/** How long the edit runs when nothing asks for a length and there is no talking to follow. */
-export const DEFAULT_SECONDS: Record<Character, number> = { calm: 40, clean: 30, lively: 30, punchy: 20 };

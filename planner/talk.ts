@@ -1,3 +1,4 @@
+import { type PresetKey, SHORT_PAUSE } from '../engine/editor/editor.ts';
 import { clearOfCuts } from './footage.ts';
 import type { ClipMeasurement, SpeechLine } from './types.ts';
 
@@ -14,6 +15,11 @@ const r3 = (v: number) => Math.round(v * 1000) / 1000;
 /** Breath kept before the first word and after the last. */
 const LEAD = 0.15;
 const TAIL = 0.25;
+/**
+ * Talk that starts this close to its clip's start starts with the clip: a short call before the
+ * first recognised word ("Hildy!") is often missed, and cutting it off loses a word to save nothing.
+ */
+const EDGE = 1.2;
 
 /**
  * Clips that hold talking rather than stray recognised noise: at least four words, and speech
@@ -45,6 +51,22 @@ export function linesThatFit(lines: SpeechLine[], talking: Set<number>, seconds:
 }
 
 /**
+ * The longest pause tightening leaves in: a speech, a voice on its own or a calm talk breathes, a
+ * vlog hurries; "cut every pause" cuts them all.
+ */
+export function keptPause(preset: PresetKey, voice: boolean, said: string): number {
+  if (/\bcut (?:every|all(?: the)?) pauses?\b/i.test(said)) return SHORT_PAUSE;
+  return voice || BREATHING.has(preset) ? 1 : SHORT_PAUSE;
+}
+
+const BREATHING = new Set<PresetKey>(['podcast', 'documentary', 'cinematic']);
+
+/** The gap between two lines' pieces that joins them: the pause kept, less the breath each keeps. */
+export function pieceGap(tighten: boolean, pause: number): number {
+  return tighten ? r3(Math.max(0.3, pause - LEAD - TAIL)) : 1.2;
+}
+
+/**
  * Joins the lines into pieces: a pause longer than `gap` is cut out (a jump cut), a shorter one
  * plays. Each piece keeps a breath before and after, within the clip.
  */
@@ -52,7 +74,8 @@ export function talkPieces(lines: SpeechLine[], clips: ClipMeasurement[], gap: n
   const pieces: TalkPiece[] = [];
   for (const line of lines) {
     const length = clips[line.c - 1]?.seconds ?? line.e + TAIL;
-    const start = r3(Math.max(0, line.s - LEAD));
+    const lead = Math.max(0, line.s - LEAD);
+    const start = r3(lead <= EDGE ? 0 : lead);
     const end = r3(Math.min(length, line.e + TAIL));
     if (!(end > start)) continue;
     const last = pieces.at(-1);

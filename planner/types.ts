@@ -23,6 +23,8 @@ export interface ClipMeasurement {
     blurry: [number, number][];
     dark: [number, number][];
     bright: [number, number][];
+    /** Title and credit cards; absent from an older analysis. */
+    text?: [number, number][];
   };
 }
 

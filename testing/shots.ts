@@ -8,6 +8,7 @@ export function shotOf(over: Partial<Shot> = {}): Shot {
     end: 4,
     focus: 0.5,
     focusY: 0.5,
+    focusEnd: 0.5,
     zoom: 1,
     zoomCap: 2,
     fit: false,

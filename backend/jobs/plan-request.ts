@@ -66,6 +66,7 @@ const clip = {
         blurry: spans,
         dark: spans,
         bright: spans,
+        text: spans,
       },
     },
   },

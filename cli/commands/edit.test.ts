@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEditor, type Editor, readPlan } from '../../engine/editor/editor.ts';
 import { findRecogniser } from '../../speech/recogniser.ts';
@@ -9,6 +11,17 @@ import { fixture, hasFixtures } from '../../testing/fixtures.ts';
 import { makeClip } from '../../testing/media.ts';
 import { planEdit, runEdit } from './edit.ts';
 import { register as registerRender } from './render.ts';
+
+const run = promisify(execFile);
+
+/** The decoded stream's checksums as ffmpeg's md5 or framemd5 muxer writes them, comments left out. */
+async function decodedMd5(file: string, args: string[]): Promise<string> {
+  const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', file, ...args, '-'], { maxBuffer: 1 << 26 });
+  return stdout
+    .split('\n')
+    .filter((l) => !l.startsWith('#'))
+    .join('\n');
+}
 
 describe('vidlark edit', () => {
   let dir: string;
@@ -88,22 +101,30 @@ describe('vidlark edit', () => {
       expect(await readFile(srt as string, 'utf8')).toMatch(/^1\n00:00:\d\d,\d{3} --> /);
   });
 
-  it('renders a saved edit again in the same shape, or in the one the flags ask for', async () => {
-    const clip = await makeClip({ seconds: 2, width: 320, height: 180, sound: 'noise' });
+  it('makes the same video every time, and again from the saved edit, unless the flags ask otherwise', async () => {
+    // dark, so the automatic correction has work to do; spoken, so made music and sounds are laid
+    const clip = await makeClip({
+      seconds: 2,
+      width: 320,
+      height: 180,
+      pictures: ['testsrc2,eq=brightness=-0.35'],
+      sound: { say: 'one two three' },
+    });
     const planOut = join(dir, 'saved.json');
-    const first = await runEdit(editor, [clip], { ...options, music: 'none', planOut }, () => {});
+    const first = await runEdit(editor, [clip], { ...options, planOut }, () => {});
+    const second = await runEdit(editor, [clip], options, () => {});
     const again = async (...flags: string[]) => {
       const args = ['render', '--plan', planOut, '--json', ...flags, clip];
-      const { file } = JSON.parse(await runCommands([registerRender], editor, args));
-      return editor.probe(file);
+      return (JSON.parse(await runCommands([registerRender], editor, args)) as { file: string }).file;
     };
-    const before = await editor.probe(first.file);
-    expect(await again()).toMatchObject({
-      width: before.width,
-      height: before.height,
-      seconds: before.seconds,
+    const decoded = async (file: string) => ({
+      picture: await decodedMd5(file, ['-map', '0:v', '-f', 'framemd5']),
+      sound: await decodedMd5(file, ['-map', '0:a', '-f', 'md5']),
     });
-    expect(await again('--aspect', '1:1')).toMatchObject({ width: 1080, height: 1080 });
+    const made = await decoded(first.file);
+    expect(await decoded(second.file)).toEqual(made);
+    expect(await decoded(await again())).toEqual(made);
+    expect(await editor.probe(await again('--aspect', '1:1'))).toMatchObject({ width: 1080, height: 1080 });
   });
 
   it.skipIf(!hasFixtures)('edits real dialogue and b-roll under a real music track', async () => {
@@ -153,6 +174,28 @@ describe('vidlark edit', () => {
     },
   );
 
+  it('fills the frame with the picture inside a pillarboxed source, not with its bars', async () => {
+    const boxed = await makeClip({
+      seconds: 2,
+      width: 320,
+      height: 180,
+      pictures: ['nullsrc,geq=random(1)*255:128:128,crop=240:180,pad=320:180:40:0'],
+      sound: null,
+    });
+    const { file } = await runEdit(editor, [boxed], { ...options, aspect: '16:9', music: 'none' }, () => {});
+    const { stderr } = await run('ffmpeg', [
+      '-i',
+      file,
+      '-vf',
+      'cropdetect=round=2:skip=0',
+      '-f',
+      'null',
+      '-',
+    ]);
+    const found = [...stderr.matchAll(/crop=(\d+):(\d+):/g)].at(-1);
+    expect(found?.slice(1, 3).map(Number)).toEqual([1920, 1080]);
+  });
+
   it('keeps a subject at the side of a wide picture in a tall frame', async () => {
     const side = await makeClip({
       seconds: 3,
@@ -185,6 +228,35 @@ describe('vidlark edit', () => {
         expect(info).toMatchObject({ width: 1080, height: 1920, video: true, audio: true });
         expect(info.seconds).toBeGreaterThan(5);
       }
+    },
+  );
+
+  it.skipIf(!hasFixtures)(
+    'keeps a montage off the blurry end of a handheld take, and a dialogue its first word',
+    async () => {
+      const montage = await planEdit(
+        editor,
+        ['video_handheld_crystal_blur_end.mp4', 'video_london_rooftop_pans_320x240.mp4'].map(fixture),
+        { ...options, style: 'montage', music: 'none' },
+        () => {},
+      );
+      const analysis = JSON.parse(
+        await readFile(join(dir, 'data', 'work', montage.jobId, 'analysis.json'), 'utf8'),
+      );
+      const [from] = analysis.result.clips[0].marks.blurry[0] as [number, number];
+      expect(from).toBeLessThanOrEqual(9);
+      const shown = montage.plan.segments.filter((s) => s.clip === 1);
+      expect(shown.length).toBeGreaterThan(0);
+      for (const s of shown) expect(s.end).toBeLessThanOrEqual(from);
+      expect(montage.plan.summary).toMatch(/the best moving shots/);
+      // "Hildy!" is said in the first second, before the first word the recogniser hears
+      const talk = await planEdit(
+        editor,
+        [fixture('video_his_girl_friday_dialogue.mp4')],
+        { ...options, music: 'none' },
+        () => {},
+      );
+      if (Object.keys(talk.words).length) expect(talk.plan.segments[0].start).toBe(0);
     },
   );
 

@@ -211,7 +211,7 @@ export async function planEdit(
   const musicKey = ownTrack ? keyOf(options.music) : null;
   const settings = renderSettings(options, { name, music: musicKey ? 'auto' : options.music, musicKey });
   if (options.planOut) {
-    const saved: SavedEdit = { plan, settings, words };
+    const saved: SavedEdit = { plan, settings, words, looks: await editor.clipLooks(jobId) };
     await writeJson(resolve(options.planOut), saved);
   }
 

@@ -75,6 +75,7 @@ async function freezeArgs(engine: Editor, file: string): Promise<string[]> {
     end: 2,
     focus: 0.5,
     focusY: 0.5,
+    focusEnd: 0.5,
     zoom: 1,
     zoomCap: 1.6,
     fit: false,

@@ -60,6 +60,7 @@ export function register(program: Command, ctx: CommandContext): void {
           plan: saved.plan,
           words: options.words ? await readJsonFile(options.words, 'words file') : saved.words,
           settings,
+          looks: saved.looks,
           srt: true,
         }),
         (p) => bar.update(p.fraction),

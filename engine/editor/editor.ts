@@ -4,13 +4,13 @@ import type { AnalyzeRequest, LookProgress, SoundPiece } from './analysis/types.
 import { createColourPreview } from './colour/colour-preview.ts';
 import { createCore, type EditorSettings, type EngineCore } from './core/core.ts';
 import { Cancelled } from './core/errors.ts';
+import { readJson } from './core/files.ts';
 import { audioBase64, jobData, saveJobData } from './core/job-files.ts';
 import { isOutput, lastEdit } from './core/outputs.ts';
-
 import { tidyAtStart } from './core/tidy.ts';
 import type { Plan } from './plan/plan.ts';
 import type { RenderJob } from './plan/render-request.ts';
-import { type CutProgress, render } from './render/render.ts';
+import { type CutProgress, clipLooks, render } from './render/render.ts';
 import { contactSheets } from './sheets/contact-sheets.ts';
 import { storyboard } from './sheets/storyboard.ts';
 import type { Aspect } from './vocabulary.ts';
@@ -43,6 +43,7 @@ export {
   type Plan,
   plannedLength,
   readPlan,
+  SHORT_PAUSE,
   usedClips,
   type WrittenPlan,
   type WrittenSegment,
@@ -100,6 +101,8 @@ export function editorOf(core: EngineCore) {
       onPieces?: (pieces: SoundPiece[]) => void,
     ) => analyze(core, jobId, projectId, request, onProgress, onPieces),
     contactSheets: (jobId: string) => contactSheets(core, jobId),
+    /** The clips' tone and bars as the job's analysis measured them: saved with an edit, a render again matches. */
+    clipLooks: async (jobId: string) => clipLooks(await readJson(paths.analysisFile(jobId))),
     storyboard: (jobId: string, plan: Plan, aspect: Aspect | null) => storyboard(core, jobId, plan, aspect),
     render: (jobId: string, projectId: string, job: RenderJob, onProgress?: CutProgress) =>
       render(core, jobId, projectId, job, onProgress),

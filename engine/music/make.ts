@@ -7,7 +7,7 @@ import { type Mood, moodOf, scoreBpm } from './moods.ts';
 const SR: number = RATE;
 
 export interface ScoreOptions {
-  /** The job id: the same seed always gives the same music. */
+  /** The same seed always gives the same music. */
   seed?: string;
   /** The edit style, which sets the drive. */
   preset?: string | null;

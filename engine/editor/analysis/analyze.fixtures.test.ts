@@ -63,6 +63,13 @@ describe.skipIf(!hasFixtures)('analysis of real footage', () => {
     expect(watch.every((y) => y !== null && y < 50)).toBe(true);
     // its black first quarter second, found four times a second rather than once
     expect(result.clips[3].marks.dark).toEqual([[0, 0.25]]);
+    // defocused throughout, with nothing sharp of its own to compare with
+    expect(result.clips[3].marks.blurry).toEqual([[0, 6]]);
+  });
+
+  it('takes no real footage for a title card, and finds no bars where there are none', () => {
+    for (const clip of result.clips) expect(clip.marks.text).toEqual([]);
+    expect(saved.frameIndex.filter((f) => f.picture)).toEqual([]);
   });
 
   it('gives the silent sound track no sound pieces, but the others theirs', () => {

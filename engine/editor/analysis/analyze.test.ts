@@ -101,6 +101,19 @@ describe('analyze', () => {
     expect(saved.frameIndex[1].tone?.y.every((y) => y !== null && y < 22)).toBe(true);
   });
 
+  it('marks a title card as text, and neither a plain frame nor moving footage', async () => {
+    const { editor, keys } = await setUp();
+    const font = join(import.meta.dirname, '..', '..', '..', 'assets', 'fonts', 'Poppins-Bold.ttf');
+    const title = `color=c=black,drawtext=fontfile=${font}:text='THE END':fontcolor=white:fontsize=40:x=(w-tw)/2:y=(h-th)/2`;
+    const card = await makeClip({ seconds: 4, pictures: [title, 'pattern'], sound: null });
+    const plain = await makeClip({ seconds: 2, pictures: ['colour:navy'], sound: null });
+    const result = await editor.analyze('test09-aaaa000000000001', PROJECT, {
+      clips: await keys(card, plain),
+      reference: null,
+    });
+    expect(result.clips.map((c) => c.marks.text)).toEqual([[[0, 2]], []]);
+  });
+
   it('fails with clip_missing before any work, and clip_unreadable after probing; a sound file is a clip', async () => {
     const { editor, keys } = await setUp();
     const clip = await makeClip();
@@ -175,7 +188,7 @@ describe('analyze', () => {
     ]);
     expect(result.clips[0].motion).toMatch(/^\d\d$/);
     expect(result.clips[2]).toMatchObject({ motion: '', motionStep: 1, look: '' });
-    expect(result.clips[2].marks).toEqual({ cuts: [], loud: [], blurry: [], dark: [], bright: [] });
+    expect(result.clips[2].marks).toEqual({ cuts: [], loud: [], blurry: [], dark: [], bright: [], text: [] });
     expect(result.frames.filter((f) => f.clip === 3)).toEqual([]);
     const saved = JSON.parse(
       await readFile(editor.core.paths.analysisFile('test04-aaaa000000000001'), 'utf8'),

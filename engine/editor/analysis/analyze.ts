@@ -5,6 +5,7 @@ import type { EngineCore } from '../core/core.ts';
 import { Cancelled, codeError } from '../core/errors.ts';
 import { removeEmptyFolders, writeJson } from '../core/files.ts';
 import type { ProbeInfo } from '../core/probe.ts';
+import { type Box, pictureBox } from './bars.ts';
 import { groupLooks } from './fingerprints.ts';
 import { keepRate, passLanes, quickDecode } from './graph.ts';
 import { emptyMeasure, type PictureMeasure } from './measure.ts';
@@ -137,7 +138,14 @@ export async function analyze(
         look: looks[i],
         lookStep: 1 / p.rate,
         subject: subjectTrack(p.prints),
-        marks: { cuts: p.cuts, loud: loud[i], blurry: p.blurry, dark: p.dark, bright: p.bright },
+        marks: {
+          cuts: p.cuts,
+          loud: loud[i],
+          blurry: p.blurry,
+          dark: p.dark,
+          bright: p.bright,
+          text: p.text,
+        },
       };
     });
     const result: AnalysisResult = { clips, frames, audio: audio.flat(), pacing };
@@ -150,6 +158,7 @@ export async function analyze(
         rate: p.rate,
         count: p.count,
         ...(p.tone ? { tone: p.tone } : {}),
+        ...boxOf(p, info[i]),
       })),
       result,
     };
@@ -165,6 +174,11 @@ export async function analyze(
     registry.end(jobId, state);
     if (state.cancelled) await rm(paths.job(jobId), { recursive: true, force: true }).catch(() => {});
   }
+}
+
+function boxOf(p: PictureMeasure, info: ProbeInfo): { picture?: Box } {
+  const box = pictureBox(p.crop, info.width, info.height);
+  return box ? { picture: box } : {};
 }
 
 /** The file's modification time stands in when the file states no recording time. */

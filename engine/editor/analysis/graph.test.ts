@@ -6,12 +6,14 @@ describe('picture pass', () => {
     expect([keepRate(900), keepRate(901), keepRate(1800)]).toEqual([1, 0.5, 0.5]);
   });
 
-  it('decodes once into three branches: motion, kept frames with their measures, fingerprints', () => {
+  it('decodes once into three branches: motion, kept frames with their bars and measures, fingerprints', () => {
     expect(pictureGraph(0.5).split(';')).toEqual([
       '[0:v]split=2[a][b]',
       "[a]fps=4,scale=160:-2:flags=area,format=gray,select='gte(scene,0)',metadata=print:key=lavfi.scene_score," +
         'blurdetect,signalstats,metadata=print:key=lavfi.blur,metadata=print:key=lavfi.signalstats.YAVG,nullsink',
-      '[b]fps=0.5:start_time=0:round=up,scale=512:512:force_original_aspect_ratio=decrease,split=3[c][d][e]',
+      '[b]fps=0.5:start_time=0:round=up,cropdetect=round=2:skip=0,metadata=print:key=lavfi.cropdetect.x,' +
+        'metadata=print:key=lavfi.cropdetect.y,metadata=print:key=lavfi.cropdetect.w,' +
+        'metadata=print:key=lavfi.cropdetect.h,scale=512:512:force_original_aspect_ratio=decrease,split=3[c][d][e]',
       '[c]blurdetect,signalstats,metadata=print:key=lavfi.blur,metadata=print:key=lavfi.signalstats.YAVG,' +
         'metadata=print:key=lavfi.signalstats.YLOW,metadata=print:key=lavfi.signalstats.YHIGH,' +
         'metadata=print:key=lavfi.signalstats.UAVG,metadata=print:key=lavfi.signalstats.VAVG,' +

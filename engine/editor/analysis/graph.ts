@@ -5,6 +5,12 @@ export function keepRate(seconds: number): number {
   return seconds > 900 ? 0.5 : 1;
 }
 
+/** The source's own black bars, measured on the kept frames at full size. */
+const BARS = [
+  'cropdetect=round=2:skip=0',
+  ...['x', 'y', 'w', 'h'].map((k) => `metadata=print:key=lavfi.cropdetect.${k}`),
+].join(',');
+
 /**
  * One decode for every picture measure: scene scores on small grey frames, kept frames in
  * colour with their sharpness and tone, and a 16 x 9 grey fingerprint of each kept frame.
@@ -20,7 +26,7 @@ export function pictureGraph(rate: number): string {
       'blurdetect,signalstats,metadata=print:key=lavfi.blur,metadata=print:key=lavfi.signalstats.YAVG,nullsink',
     // Rounded up from a start at 0, kept frame k is the picture at k / rate seconds; by default
     // fps would take the one nearly half a step later.
-    `[b]fps=${rate}:start_time=0:round=up,scale=512:512:force_original_aspect_ratio=decrease,split=3[c][d][e]`,
+    `[b]fps=${rate}:start_time=0:round=up,${BARS},scale=512:512:force_original_aspect_ratio=decrease,split=3[c][d][e]`,
     `[c]blurdetect,signalstats,${stats.join(',')},nullsink`,
     '[e]scale=16:9:flags=area,format=gray[f]',
   ].join(';');

@@ -1,6 +1,9 @@
+import type { Crop } from './bars.ts';
+import { textCards } from './cards.ts';
 import { pictureMarks } from './marks.ts';
 import { inClipCuts, motionDigits, motionStep } from './motion.ts';
 import { FINE_RATE, type PictureReport } from './parse.ts';
+import { joinRanges, softRanges } from './soft.ts';
 import type { Range, ToneSeries } from './types.ts';
 
 /** What one decoding pass tells of a clip's picture. */
@@ -13,10 +16,12 @@ export interface PictureMeasure {
   blurry: Range[];
   dark: Range[];
   bright: Range[];
+  text: Range[];
   /** Per kept frame; gaps are null. */
   blur: (number | null)[];
   tone?: ToneSeries;
   prints: Uint8Array[];
+  crop: Crop;
 }
 
 /** The measure of a clip whose picture could not be decoded. */
@@ -30,8 +35,10 @@ export function emptyMeasure(rate: number): PictureMeasure {
     blurry: [],
     dark: [],
     bright: [],
+    text: [],
     blur: [],
     prints: [],
+    crop: {},
   };
 }
 
@@ -57,17 +64,22 @@ export function pictureMeasure(
   };
   const blur = Array.from({ length: count }, (_, k) => report.blur[k] ?? null);
   const step = motionStep(seconds);
+  const cuts = inClipCuts(report.scores);
+  const marks = report.fine
+    ? pictureMarks(report.fine.blur, report.fine.y, FINE_RATE)
+    : pictureMarks(blur, tone.y, rate);
   return {
     rate,
     count,
     motion: motionDigits(report.scores, step),
     motionStep: step,
-    cuts: inClipCuts(report.scores),
+    cuts,
     blur,
     tone,
     prints,
-    ...(report.fine
-      ? pictureMarks(report.fine.blur, report.fine.y, FINE_RATE)
-      : pictureMarks(blur, tone.y, rate)),
+    crop: report.crop,
+    ...marks,
+    blurry: joinRanges(marks.blurry, softRanges(blur, rate, cuts)),
+    text: textCards(blur, tone, prints, rate),
   };
 }

@@ -1,4 +1,5 @@
 import { round } from '../core/numbers.ts';
+import type { Crop } from './bars.ts';
 import type { Score } from './motion.ts';
 
 /** ffmpeg signalstats keys, in the order of the tone series' `y`, `lo`, `hi`, `u`, `v`, `sat`. */
@@ -25,6 +26,8 @@ export interface PictureReport {
   depth: number;
   /** Blur and average brightness (8-bit) of the motion frames; null when the pass gave none. */
   fine: { blur: (number | null)[]; y: (number | null)[] } | null;
+  /** The widest picture inside black bars seen so far, in the source's pixels. */
+  crop: Crop;
 }
 
 /** Reads the metadata lines of a picture pass, one standard-error line at a time. */
@@ -35,6 +38,7 @@ export function pictureReader(rate: number) {
     tone: TONE_KEYS.map(() => []),
     depth: 8,
     fine: null,
+    crop: {},
   };
   const times = new Map<string, number>();
   // Blur and brightness are printed on both branches; the motion branch is written first in the
@@ -66,6 +70,7 @@ export function pictureReader(rate: number) {
     if (key === 'scene_score') report.scores.push([t, value]);
     else if (key === 'blur' || key === 'signalstats.YAVG') keep(key, instance, t, value);
     else if (key === 'signalstats.YBITDEPTH') report.depth = Math.max(report.depth, value);
+    else if (key.startsWith('cropdetect.')) report.crop[key.slice(11) as keyof Crop] = value;
     else if (key.startsWith('signalstats.')) {
       const k = TONE_KEYS.indexOf(key.slice(12) as (typeof TONE_KEYS)[number]);
       if (k >= 0) report.tone[k][frameAt(t, rate)] = value;

@@ -1,9 +1,10 @@
 import type { ProbeInfo } from '../core/probe.ts';
+import type { Box } from './bars.ts';
 
 /** [start, end] in seconds. */
 export type Range = [number, number];
 
-/** Where a clip itself changes, and where it is loud, blurry, too dark or blown out. */
+/** Where a clip itself changes, and where it is loud, blurry, too dark, blown out or a text card. */
 export interface Marks {
   /** Shot changes inside the clip, seconds; at most 60. */
   cuts: number[];
@@ -11,6 +12,8 @@ export interface Marks {
   blurry: Range[];
   dark: Range[];
   bright: Range[];
+  /** Title and credit cards: still, sharp text on a plain background. */
+  text: Range[];
 }
 
 /** What the analysis tells of one clip; sent to the planner. */
@@ -85,6 +88,8 @@ export interface FrameIndexEntry {
   count: number;
   /** Absent when the picture could not be measured. */
   tone?: ToneSeries;
+  /** The picture inside the source's own black bars; absent when it has none. */
+  picture?: Box;
 }
 
 /** The job's "analysis.json". */

@@ -1,3 +1,4 @@
+import type { Box } from '../analysis/bars.ts';
 import { r3 } from './numbers.ts';
 import type { Run } from './runner.ts';
 
@@ -11,6 +12,8 @@ export interface ProbeInfo {
   created: string | null;
   video: boolean;
   audio: boolean;
+  /** The picture inside the source's own black bars, as the analysis found it; absent when it has none. */
+  picture?: Box;
 }
 
 /** Reads the probe info out of the text ffmpeg prints for `-i FILE`. */

@@ -64,7 +64,16 @@ describe('fitInto', () => {
     expect(closer.text()).toContain('scale=1512:2688:force_original_aspect_ratio=decrease');
     const plain = new Graph('t');
     fitInto(plain, '[0:v]', SDR, 1080, 1920, { fit: true });
-    expect(plain.text()).not.toContain("crop='min");
+    expect(plain.text()).not.toContain("crop='min(iw,1080)'");
+  });
+
+  it('crops a wide picture toward a square in a tall frame, so it fills at least half the height', () => {
+    const g = new Graph('t');
+    fitInto(g, '[0:v]', SDR, 1080, 1920, { fit: true, focus: 0.4 });
+    expect(g.text()).toContain("[tfs0]crop='min(iw,ih*1.125)':ih:(iw-ow)*0.400:0,scale=1080:1920:");
+    const wide = new Graph('t');
+    fitInto(wide, '[0:v]', SDR, 1920, 1080, { fit: true });
+    expect(wide.text()).not.toContain("crop='min(iw,ih*");
   });
 
   it('is the crop-to-fill chain without fit', () => {

@@ -1,5 +1,5 @@
 /** Brings any picture to the edit's frame: cropped or fitted around the subject, in SDR tagged BT.709. */
-import type { Graph } from '../../fx/graph.ts';
+import { type Graph, num } from '../../fx/graph.ts';
 import type { ProbeInfo } from '../core/probe.ts';
 
 export interface Framing {
@@ -7,12 +7,30 @@ export interface Framing {
   focus?: number;
   /** 0 at the top, 1 at the bottom. */
   focusY?: number;
+  /** Where `focus` has moved to after `seconds` of the source: the crop follows the subject. */
+  focusEnd?: number;
+  seconds?: number;
   zoom?: number;
   /** The whole picture over a blurred copy of itself. */
   fit?: boolean;
 }
 
-type ColourInfo = Pick<ProbeInfo, 'transfer'>;
+type ColourInfo = Pick<ProbeInfo, 'transfer' | 'picture'>;
+
+/** The size of the picture inside the source's own bars: what framing fills the frame with. */
+export function pictureSize<T extends Pick<ProbeInfo, 'width' | 'height' | 'picture'>>(info: T): T {
+  if (!info.picture) return info;
+  const [, , w, h] = info.picture;
+  return { ...info, width: even(info.width * w), height: even(info.height * h) };
+}
+
+/** Crops the source's own black bars away, so the framing works on the picture alone. */
+export function insideBars(info: Pick<ProbeInfo, 'picture'>): string {
+  if (!info.picture) return '';
+  const [x, y, w, h] = info.picture;
+  const at = (size: string, share: number) => `trunc(${size}*${share}/2)*2`;
+  return `crop=${at('iw', w)}:${at('ih', h)}:${at('iw', x)}:${at('ih', y)}`;
+}
 
 /** x rounded to the nearest multiple of 2. */
 export function even(x: number): number {
@@ -25,6 +43,16 @@ function held(x: number, lo: number, hi: number): number {
 
 function position(value: number | undefined): string {
   return (typeof value === 'number' && !Number.isNaN(value) ? held(value, 0, 1) : 0.5).toFixed(3);
+}
+
+/** How far across the crop sits, as a crop offset: still, or moving from focus to focusEnd over the stretch. */
+function across(framing: Framing): string {
+  const from = position(framing.focus);
+  const to = position(framing.focusEnd ?? framing.focus);
+  const seconds = framing.seconds ?? 0;
+  if (Math.abs(Number(to) - Number(from)) < 0.005 || !(seconds > 0)) return `(iw-ow)*${from}`;
+  const move = (Number(to) - Number(from)).toFixed(3);
+  return `'(iw-ow)*(${from}+${move}*clip(t/${num(seconds)},0,1))'`;
 }
 
 function zoomOf(framing: Framing, most: number): number {
@@ -59,8 +87,9 @@ export function fitColour(info: ColourInfo): string {
 export function fitBase(info: ColourInfo, W: number, H: number, framing: Framing = {}): string {
   const z = zoomOf(framing, 2.4);
   return [
+    ...(info.picture ? [insideBars(info)] : []),
     `scale=${even(W * z)}:${even(H * z)}:force_original_aspect_ratio=increase:flags=lanczos`,
-    `crop=${W}:${H}:(iw-ow)*${position(framing.focus)}:(ih-oh)*${position(framing.focusY)}`,
+    `crop=${W}:${H}:${across(framing)}:(ih-oh)*${position(framing.focusY)}`,
     'setsar=1',
     fitColour(info),
   ].join(',');
@@ -76,7 +105,8 @@ export function fitInto(
   framing: Framing,
 ): string {
   if (!framing.fit) return graph.chain(input, fitBase(info, W, H, framing), 'f');
-  const [front, back] = graph.split(input, 2, 'fs');
+  const picture = info.picture ? graph.chain(input, insideBars(info), 'fp') : input;
+  const [front, back] = graph.split(picture, 2, 'fs');
   const w4 = even(W / 4);
   const h4 = even(H / 4);
   // Blurred at a quarter of the size: much quicker, and soft anyway.
@@ -86,7 +116,12 @@ export function fitInto(
     'fb',
   );
   const z = zoomOf(framing, 1.4);
-  const steps = [`scale=${even(W * z)}:${even(H * z)}:force_original_aspect_ratio=decrease:flags=lanczos`];
+  const steps = [
+    // in a tall or square frame a wide picture gives up its sides, toward a square, before it shrinks
+    // below half the frame's height
+    ...(H >= W ? [`crop='min(iw,ih*${num((2 * W) / H)})':ih:${across(framing)}:0`] : []),
+    `scale=${even(W * z)}:${even(H * z)}:force_original_aspect_ratio=decrease:flags=lanczos`,
+  ];
   if (z > 1.01)
     steps.push(
       `crop='min(iw,${W})':'min(ih,${H})':(iw-ow)*${position(framing.focus)}:(ih-oh)*${position(framing.focusY)}`,

@@ -11,7 +11,8 @@ import { readJson, writeJson } from '../core/files.ts';
 import { readPlan } from '../plan/plan.ts';
 import { readColour } from '../plan/render-settings.ts';
 import { writeTables } from '../render/grade-tables.ts';
-import { chooseLook, fixKey, gradeFilter, grading as gradingOf, toneIndex } from './grading.ts';
+import { clipLooks } from '../render/render.ts';
+import { chooseLook, fixKey, gradeFilter, grading as gradingOf, readTones } from './grading.ts';
 
 const exec = promisify(execFile);
 const JOB = 'testjob-0123456789abcdef';
@@ -52,7 +53,7 @@ async function grading(
   shots: Parameters<typeof gradingOf>[3],
   colour: unknown,
 ) {
-  const index = toneIndex(await readJson(core.paths.analysisFile(JOB)));
+  const index = readTones(clipLooks(await readJson(core.paths.analysisFile(JOB))));
   return gradingOf(index, plan, infos, shots, readColour(colour));
 }
 

@@ -58,10 +58,9 @@ export function fixKey(fix: Correction | null): string {
   return `${fix.gamma.toFixed(2)}|${fix.black.toFixed(3)}|${fix.gains.map((g) => g.toFixed(3)).join(',')}`;
 }
 
-/** Each clip's tone series and rate from the job's analysis, read leniently. */
-export function toneIndex(value: unknown): ToneEntry[] {
-  const analysis = value as { frameIndex?: unknown } | null;
-  const index = Array.isArray(analysis?.frameIndex) ? analysis.frameIndex : [];
+/** Tone entries, one per clip, read leniently: from the analysis or from a saved edit. */
+export function readTones(value: unknown): ToneEntry[] {
+  const index = Array.isArray(value) ? value : [];
   return index.map((entry: unknown) => {
     const e = (typeof entry === 'object' && entry !== null ? entry : {}) as {
       rate?: unknown;

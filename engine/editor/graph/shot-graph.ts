@@ -99,7 +99,8 @@ function tailSource(prev: Shot): HandleSource {
     clip: prev.clip,
     from: prev.end,
     framing: {
-      focus: prev.focus,
+      // the picture runs on past the shot where its crop arrived
+      focus: prev.focusEnd,
       focusY: prev.focusY,
       fit: prev.fit,
       zoom: prev.zoom * zoomAt(prev.effects, shotLength(prev)),
@@ -253,6 +254,8 @@ export function shotGraph(shot: LinkedShot, prev: Shot | null, ctx: GraphContext
     const fitted = fitInto(g, '[0:v]', info, ctx.W, ctx.H, {
       focus: shot.focus,
       focusY: shot.focusY,
+      focusEnd: shot.focusEnd,
+      seconds: src,
       zoom: shot.zoom,
       fit: shot.fit,
     });

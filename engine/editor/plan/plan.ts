@@ -28,6 +28,8 @@ export interface Plan {
   musicLevel: Level;
   beatSync: boolean;
   tighten: boolean;
+  /** Seconds: a pause up to this long plays when tightening, a longer one is cut. */
+  keepPauses: number;
   clipAudio: ClipAudio;
   fadeOut: boolean;
   letterbox: boolean;
@@ -47,6 +49,8 @@ export interface Segment {
   end: number;
   focus: number;
   focusY: number;
+  /** Where the crop has moved across to by the segment's end, following the subject; `focus` when it holds still. */
+  focusEnd: number;
   /** 1 or more; the shots hold it to the clip's cap. */
   zoom: number;
   fit: boolean;
@@ -118,19 +122,25 @@ type Written<T> = { [K in keyof T]: T[K] extends string ? string : T[K] };
 
 /** The plan as a planner writes it: its JSON form, every field filled in; `readPlan` reads it back. */
 export interface WrittenPlan
-  extends Omit<Written<Plan>, 'segments' | 'title' | 'music' | 'learned' | 'instructions'> {
+  extends Omit<Written<Plan>, 'segments' | 'title' | 'music' | 'learned' | 'instructions' | 'keepPauses'> {
   segments: WrittenSegment[];
+  keepPauses?: number;
   title?: string;
   music: string;
   instructions: Written<Instruction & { why: string }>[];
 }
 
-export interface WrittenSegment extends Omit<Segment, 'effects' | 'transition' | 'sfx' | 'texts'> {
+export interface WrittenSegment
+  extends Omit<Segment, 'effects' | 'transition' | 'sfx' | 'texts' | 'focusEnd'> {
+  focusEnd?: number;
   effects: Written<Effect>[];
   transition: Omit<Written<TransitionWish>, 'duration'> & { duration?: number };
   sfx: Written<SoundMark>[];
   texts: Written<PopText>[];
 }
+
+/** The pause tightening keeps when the plan names none. */
+export const SHORT_PAUSE = 0.4;
 
 /** Times beyond this are nonsense from the planner; holding them keeps every sum finite. */
 export const TIME_LIMIT = 1_000_000;
@@ -178,6 +188,7 @@ export function readPlan(value: unknown): Plan {
     musicLevel: oneOf(p.musicLevel, ['low', 'normal', 'high'], 'normal'),
     beatSync: p.beatSync === true,
     tighten: p.tighten === true,
+    keepPauses: finite(p.keepPauses) ? clamp(p.keepPauses, 0.2, 2) : SHORT_PAUSE,
     clipAudio: oneOf(p.clipAudio, ['full', 'quiet', 'off'], 'full'),
     fadeOut: p.fadeOut !== false,
     letterbox: p.letterbox === true,
@@ -207,6 +218,7 @@ function readSegment(value: unknown): Segment | null {
     end,
     focus: share(value.focus),
     focusY: share(value.focusY),
+    focusEnd: share(finite(value.focusEnd) ? value.focusEnd : value.focus),
     zoom: finite(value.zoom) ? Math.max(1, value.zoom) : 1,
     fit: value.fit === true,
     captions: value.captions !== false,

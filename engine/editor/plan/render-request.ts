@@ -13,6 +13,11 @@ export interface RenderJob {
   settings: RenderSettings;
   meta: EditMeta | null;
   srt: boolean;
+  /**
+   * The clips' tone and picture inside their bars as the first render read them, so a saved edit is
+   * graded and framed alike; null to read them from the job's analysis.
+   */
+  looks: unknown[] | null;
 }
 
 const record = (v: unknown) =>
@@ -44,5 +49,6 @@ export function readRenderRequest(value: unknown): RenderJob {
     settings: readSettings(r.settings),
     meta: readMeta(r.meta),
     srt: r.srt === true,
+    looks: Array.isArray(r.looks) ? r.looks : null,
   };
 }

@@ -5,6 +5,7 @@ import { copyFile, mkdir, open, rename, rm, unlink, writeFile } from 'node:fs/pr
 import { join } from 'node:path';
 import { srtTrack } from '../../captions/srt.ts';
 import { num } from '../../fx/graph.ts';
+import { readPictures } from '../analysis/bars.ts';
 import type { EngineCore } from '../core/core.ts';
 import { codeError } from '../core/errors.ts';
 import { exists, readJson, removeEmptyFolders, writeFileAtomic, writeJson } from '../core/files.ts';
@@ -17,7 +18,7 @@ import {
   measureChain,
   measuredLoudness,
 } from '../graph/final-graph.ts';
-import { toneIndex } from '../graph/grading.ts';
+import { readTones } from '../graph/grading.ts';
 import { duckDepth, musicLevelChain, voiceOnly } from '../graph/sound-mix.ts';
 import { type Plan, usedClips } from '../plan/plan.ts';
 import type { RenderJob } from '../plan/render-request.ts';
@@ -28,7 +29,7 @@ import { encodeMix, joinPicture, joinSound } from './join.ts';
 import { sideBySide } from './lanes.ts';
 import { makeMusicAsync } from './music-async.ts';
 import { writeOverlay } from './overlay-file.ts';
-import { type RenderScript, renderScript, type TrackFit, trackToRead } from './script.ts';
+import { editSeed, type RenderScript, renderScript, type TrackFit, trackToRead } from './script.ts';
 import { encodeShots, soundShots } from './shot-files.ts';
 
 export type { TrackFit } from './script.ts';
@@ -43,6 +44,17 @@ export interface EditRecord {
   meta: EditMeta | null;
   music: TrackFit | null;
   createdAt: string;
+}
+
+/** What a render reads of a job's analysis, per clip: its tone and the picture inside its bars. */
+export function clipLooks(analysis: unknown): unknown[] {
+  const index = (analysis as { frameIndex?: unknown } | null)?.frameIndex;
+  if (!Array.isArray(index)) return [];
+  return index.map((e: { rate?: unknown; tone?: unknown; picture?: unknown } | null) => ({
+    rate: e?.rate,
+    tone: e?.tone,
+    picture: e?.picture,
+  }));
 }
 
 export type CutProgress = (report: { step: 'cut'; fraction: number }) => void;
@@ -65,7 +77,7 @@ async function resolveClips(core: EngineCore, projectId: string, clips: readonly
     files[c.n] = c.file as string;
     infos[c.n] = probes[i];
   });
-  return { files, infos };
+  return { files, infos, keys: located.map((c) => c.key ?? '') };
 }
 
 export async function render(
@@ -82,13 +94,18 @@ export async function render(
     await mkdir(join(dir, 'fonts'), { recursive: true });
     const { settings, words } = request;
     const asked = request.plan;
-    const { files, infos } = await resolveClips(core, projectId, request.clips, asked);
+    const { files, infos, keys } = await resolveClips(core, projectId, request.clips, asked);
     const plan = fitSegments(asked, infos);
     const ownFile = settings.musicKey ? await core.locate(projectId, settings.musicKey) : null;
     const track = trackToRead(plan, settings, ownFile);
     const rhythm = track ? await core.trackRhythm(track, jobId) : null;
-    const tones = toneIndex(await readJson(core.paths.analysisFile(jobId)));
-    const script = renderScript({ jobId, plan, settings, words, files, infos, ownFile, rhythm, tones });
+    const looks = request.looks ?? clipLooks(await readJson(core.paths.analysisFile(jobId)));
+    const tones = readTones(looks);
+    readPictures(looks).forEach((box, i) => {
+      if (box && infos[i + 1]) infos[i + 1] = { ...infos[i + 1], picture: box };
+    });
+    const seed = editSeed(plan, keys);
+    const script = renderScript({ seed, plan, settings, words, files, infos, ownFile, rhythm, tones });
 
     const { score } = script;
     const music = score ? makeMusicAsync(score.mood, score.seed, score.score) : null;

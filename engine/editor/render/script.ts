@@ -4,11 +4,12 @@ import type { Rhythm } from '../../beats/index.ts';
 import { fixWords } from '../../captions/fix-words.ts';
 import type { Word as CaptionWord } from '../../captions/words.ts';
 import { MOODS, scoreBpm } from '../../music/index.ts';
-import { sfxChunks } from '../../sfx/index.ts';
+import { rng, sfxChunks } from '../../sfx/index.ts';
 import { codeError } from '../core/errors.ts';
 import { r3 } from '../core/numbers.ts';
 import type { ProbeInfo } from '../core/probe.ts';
 import { letterboxBar } from '../graph/final-graph.ts';
+import { pictureSize } from '../graph/framing.ts';
 import { type GradeTable, grading, type ToneEntry } from '../graph/grading.ts';
 import { frameSpans } from '../graph/join-graph.ts';
 import { buildAss, type Overlay } from '../graph/overlay.ts';
@@ -56,8 +57,8 @@ export interface TrackFit {
 }
 
 export interface ScriptInput {
-  /** Seeds the made music and the sounds, so a render is repeatable. */
-  jobId: string;
+  /** Seeds the made music and the sounds: from the plan and the clips, so a render is repeatable. */
+  seed: string;
   plan: Plan;
   settings: RenderSettings;
   words: WordsByClip;
@@ -142,11 +143,26 @@ function beatAndLineUp(
   return timing;
 }
 
+/**
+ * The seed of every made sound in an edit: the same plan over the same clips always makes the same
+ * music and effects, whichever job renders it.
+ */
+export function editSeed(plan: Plan, clips: readonly string[]): string {
+  const draw = rng(JSON.stringify({ plan, clips }));
+  const word = () =>
+    Math.floor(draw() * 2 ** 32)
+      .toString(16)
+      .padStart(8, '0');
+  return `${word()}${word()}`;
+}
+
 /** Everything the render will do, worked out before any file is written; a plan with nothing to play is bad_plan. */
 export function renderScript(input: ScriptInput): RenderScript {
-  const { jobId, plan, settings, words, files, infos } = input;
+  const { seed, plan, settings, words, files, infos } = input;
   const { W, H } = frameOf(settings.aspect);
-  const sizes: Record<number, ClipSize> = infos;
+  const sizes: Record<number, ClipSize> = Object.fromEntries(
+    Object.entries(infos).map(([n, info]) => [n, pictureSize(info)]),
+  );
   const choice = chooseMusic(plan, settings, input.ownFile);
   const captions = captionsOn(settings, plan);
   const shapeOptions = { W, H, maxStatic: maxStatic(settings.pacing, plan), drift: driftOn(settings.preset) };
@@ -179,14 +195,14 @@ export function renderScript(input: ScriptInput): RenderScript {
     const phase = scorePhase(beat !== null, hits, scoreBeat);
     score = {
       mood: choice.mood,
-      seed: jobId,
+      seed,
       score: { seconds: total, preset: settings.preset, hits, end: plan.fadeOut ? 'fade' : 'cut', phase },
     };
   }
 
   const grader = grading(input.tones, plan, infos, linked, settings.colour);
   const ctx = { W, H, fps, files, infos, gradeOf: grader.gradeOf, finish: grader.finish };
-  const sfx = sfxChunks(events, total + 0.5, jobId);
+  const sfx = sfxChunks(events, total + 0.5, seed);
 
   const bar = letterboxBar(W, H, plan.letterbox);
   let spoken = wordsInEdit(linked, words);

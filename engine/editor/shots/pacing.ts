@@ -43,5 +43,16 @@ export function splitStatic(shot: Shot, clipWords: readonly Word[], maxStatic: n
 }
 
 function piece(shot: Shot, start: number, end: number, first: boolean): Shot {
-  return { ...shot, start, end, cutaways: [], effects: [], inT: first ? shot.inT : null };
+  const across = (t: number) =>
+    r3(shot.focus + ((shot.focusEnd - shot.focus) * (t - shot.start)) / (shot.end - shot.start));
+  return {
+    ...shot,
+    start,
+    end,
+    focus: across(start),
+    focusEnd: across(end),
+    cutaways: [],
+    effects: [],
+    inT: first ? shot.inT : null,
+  };
 }

@@ -8,6 +8,8 @@ export interface Shot {
   end: number;
   focus: number;
   focusY: number;
+  /** Where the crop has moved across to by the shot's end. */
+  focusEnd: number;
   /** After the zoom cap and the alternate framing. */
   zoom: number;
   /** The clip's cap in this frame; 1.4 in the fitted layout. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { zoomAt } from '../graph/shot-graph.ts';
 import { readPlan } from '../plan/plan.ts';
 import type { Word, WordsByClip } from '../plan/words.ts';
 import { editTimeOf, shotLength } from './clock.ts';
@@ -75,8 +76,8 @@ describe('shapeShots: one segment', () => {
       },
     );
     expect(shots.map((s) => [s.start, s.end, s.editStart])).toEqual([
-      [0, 1.1, 0],
-      [1.92, 4, 1.1],
+      [0, 1.15, 0],
+      [1.85, 4, 1.15],
     ]);
     expect(shots.every((s) => s.talk)).toBe(true);
   });
@@ -164,7 +165,7 @@ describe('shapeShots: speed, freeze and effects', () => {
       { 1: [['one', 0.5, 1] as Word, ['two', 2, 2.5] as Word] },
     );
     expect(shots.map((s) => s.effects.map((w) => w.type))).toEqual([['push_in', 'shake'], ['push_in']]);
-    expect(shots[1].effects[0]).toEqual({ type: 'push_in', t0: -1.72, t1: -1.22 });
+    expect(shots[1].effects[0]).toEqual({ type: 'push_in', t0: -1.65, t1: -1.15 });
   });
 
   it('drifts still shots, in for even segments and out for odd ones', () => {
@@ -202,11 +203,11 @@ describe('shapeShots: cutaways', () => {
     });
     const shots = shape(cutaway(0.5, 2), words);
     expect(shots.map((s) => s.cutaways)).toEqual([
-      [{ clip: 2, start: 10, at: 0.5, length: 0.6, focus: 0.2, focusY: 0.5 }],
-      [{ clip: 2, start: 10.6, at: 0, length: 0.58, focus: 0.2, focusY: 0.5 }],
+      [{ clip: 2, start: 10, at: 0.5, length: 0.65, focus: 0.2, focusY: 0.5 }],
+      [{ clip: 2, start: 10.65, at: 0, length: 0.65, focus: 0.2, focusY: 0.5 }],
     ]);
     const late = shape(cutaway(0.8, 2), words);
-    expect(late.map((s) => s.cutaways.map((c) => [c.start, c.at, c.length]))).toEqual([[], [[10, 0, 0.88]]]);
+    expect(late.map((s) => s.cutaways.map((c) => [c.start, c.at, c.length]))).toEqual([[], [[10, 0, 0.95]]]);
   });
 
   it('drops cutaways from a shot at another speed', () => {
@@ -330,23 +331,23 @@ describe('editTimeOf and planHits', () => {
 
   it('lands a moment cut out by tightening at the start of the next kept shot', () => {
     expect(shots.map((s) => [s.start, s.end, s.editStart])).toEqual([
-      [0, 1.1, 0],
-      [1.92, 4, 1.1],
-      [5, 7, 3.18],
+      [0, 1.15, 0],
+      [1.85, 4, 1.15],
+      [5, 7, 3.3],
     ]);
     expect(editTimeOf(shots, 0, 0.5)).toBe(0.5);
-    expect(editTimeOf(shots, 0, 1.5)).toBe(1.1);
-    expect(editTimeOf(shots, 0, 2.5)).toBe(1.68);
+    expect(editTimeOf(shots, 0, 1.5)).toBe(1.15);
+    expect(editTimeOf(shots, 0, 2.5)).toBe(1.8);
     expect(editTimeOf(shots, 0, -3)).toBe(0);
   });
 
   it('lands a moment after the segment just before its last shot ends', () => {
-    expect(editTimeOf(shots, 0, 10)).toBe(3.13);
+    expect(editTimeOf(shots, 0, 10)).toBe(3.25);
   });
 
   it('adds the freeze to moments after it', () => {
-    expect(editTimeOf(shots, 1, 0.5)).toBe(3.68);
-    expect(editTimeOf(shots, 1, 1.5)).toBe(5.68);
+    expect(editTimeOf(shots, 1, 0.5)).toBe(3.8);
+    expect(editTimeOf(shots, 1, 1.5)).toBe(5.8);
   });
 
   it('has no time for a segment without shots', () => {
@@ -354,6 +355,61 @@ describe('editTimeOf and planHits', () => {
   });
 
   it('finds the big moments of the plan in edit time', () => {
-    expect(planHits(plan, shots)).toEqual([0.5, 1.1, 3.13]);
+    expect(planHits(plan, shots)).toEqual([0.5, 1.15, 3.25]);
+  });
+});
+
+describe('shapeShots: a continuous take laid as pieces', () => {
+  const piece = (start: number, end: number, extra: Record<string, unknown> = {}) => ({
+    clip: 1,
+    start,
+    end,
+    sound: false,
+    effects: [{ type: 'push_in', at: 0, length: end - start }],
+    ...extra,
+  });
+
+  it('plays as one take: no join inside, one framing, and a push-in that never jumps', () => {
+    const shots = shape({
+      segments: [
+        piece(0, 2.2),
+        piece(2.2, 4.4, { transition: { type: 'whip_left' }, zoom: 1.3, focus: 0.2 }),
+        piece(4.4, 6.6, { transition: { type: 'dissolve' } }),
+        // another moment of the same clip is a real cut
+        piece(9, 11, { transition: { type: 'dissolve' } }),
+      ],
+    });
+    expect(shots.map((s) => s.inT?.type ?? 'cut')).toEqual(['cut', 'cut', 'cut', 'dissolve']);
+    expect(new Set(shots.slice(0, 3).map((s) => `${s.zoom}|${s.focus}`)).size).toBe(1);
+    for (let k = 1; k < 3; k++) {
+      const before = zoomAt(shots[k - 1].effects, shotLength(shots[k - 1]));
+      expect(zoomAt(shots[k].effects, 0)).toBeCloseTo(before, 4);
+    }
+    // the move runs across the whole take, not each piece
+    expect(zoomAt(shots[2].effects, shotLength(shots[2]))).toBeCloseTo(1.12, 4);
+    expect(zoomAt(shots[0].effects, shotLength(shots[0]))).toBeLessThan(1.06);
+  });
+});
+
+describe('shapeShots: a voice over b-roll', () => {
+  it('lets no sliver of the audiogram show between or after the cutaways', () => {
+    const voice: ClipSize = { width: 0, height: 0, seconds: 20 };
+    const cutaway = (at: number, length: number, start = 1) => ({ clip: 2, start, at, length });
+    const shown = (last: number) => {
+      const plan = readPlan({
+        segments: [
+          { clip: 1, start: 0, end: 8, cutaways: [cutaway(0.3, 2.5), cutaway(3, 2), cutaway(5, 2.6, last)] },
+        ],
+      });
+      const [shot] = shapeShots(plan, {}, { 1: voice, 2: HD });
+      return shot.cutaways.map((c) => [c.start, c.at, c.length]);
+    };
+    expect(shown(1)).toEqual([
+      [0.7, 0, 3],
+      [1, 3, 2],
+      [1, 5, 3],
+    ]);
+    // a cutaway whose clip has no picture left to run on leaves its gap
+    expect(shown(57.2).at(-1)).toEqual([57.2, 5, 2.6]);
   });
 });

@@ -3,6 +3,7 @@ import { r3 } from '../core/numbers.ts';
 import type { Plan, Segment } from '../plan/plan.ts';
 import type { Word, WordsByClip } from '../plan/words.ts';
 import { placeShots } from './clock.ts';
+import { keepContinuity } from './continuity.ts';
 import { accentsOnBeat, cutsOnBeat } from './on-beat.ts';
 import { splitStatic } from './pacing.ts';
 import type { ClipSize, EffectWindow, ShapeOptions, Shot, WindowType } from './shot.ts';
@@ -46,6 +47,7 @@ export function shapeShots(
   if (maxStatic) shots = shots.flatMap((s) => splitStatic(s, words[s.clip] ?? [], maxStatic));
 
   alternateFraming(shots);
+  keepContinuity(shots);
 
   const beat = positive(options.beat);
   const phase = Number.isFinite(options.beatPhase) ? (options.beatPhase as number) : 0;
@@ -66,7 +68,8 @@ function segmentShots(ctx: Context, seg: Segment, k: number): Shot[] {
   const heard = plan.clipAudio !== 'off' && seg.sound;
   const words = heard ? wordsWithin(ctx.words[seg.clip] ?? [], seg.start, seg.end) : [];
 
-  const cuts = plan.tighten && words.length >= 2 ? tightenCuts(words, seg.start, seg.end) : [];
+  const cuts =
+    plan.tighten && words.length >= 2 ? tightenCuts(words, seg.start, seg.end, plan.keepPauses) : [];
   const ranges = keptRanges(seg.start, seg.end, cuts);
 
   const framing = framingOf(ctx.sizes[seg.clip], ctx.W, ctx.H);
@@ -79,12 +82,15 @@ function segmentShots(ctx: Context, seg: Segment, k: number): Shot[] {
   const speed = speeds.find((v) => v !== undefined) ?? 1;
   const mids = words.map(([, s, e]) => (s + e) / 2);
 
+  const across = (t: number) =>
+    r3(seg.focus + ((seg.focusEnd - seg.focus) * (t - seg.start)) / (seg.end - seg.start));
   const shots: Shot[] = ranges.map(([start, end]) => ({
     clip: seg.clip,
     start: r3(start),
     end: r3(end),
-    focus: seg.focus,
+    focus: across(start),
     focusY: seg.focusY,
+    focusEnd: across(end),
     zoom,
     zoomCap,
     fit,
@@ -104,6 +110,9 @@ function segmentShots(ctx: Context, seg: Segment, k: number): Shot[] {
   }));
 
   if (speed === 1) addCutaways(seg, shots);
+  const size = ctx.sizes[seg.clip];
+  // a voice without a picture shows as an audiogram: a sliver of it between two cutaways flashes
+  if (size && !(size.width > 0 && size.height > 0)) for (const shot of shots) closeSlivers(shot, ctx.sizes);
   for (const shot of shots) {
     shot.effects = effectWindows(seg, shot);
     if (ctx.drift && !shot.talk && shot.speed === 1 && !shot.effects.some((w) => MOVES.has(w.type))) {
@@ -158,6 +167,27 @@ function addCutaways(seg: Segment, shots: Shot[]): void {
       });
       shown += b - a;
     }
+  }
+}
+
+/** Shorter than this, a glimpse of the shot's own picture between or after its cutaways reads as a flash. */
+const SLIVER = 0.5;
+
+/** Runs each cutaway on over a sliver of the shot after it, where its clip has the picture for it. */
+function closeSlivers(shot: Shot, sizes: Context['sizes']): void {
+  const list = shot.cutaways.slice().sort((a, b) => a.at - b.at);
+  const span = shot.end - shot.start;
+  list.forEach((c, i) => {
+    const next = i + 1 < list.length ? list[i + 1].at : span;
+    const gap = next - (c.at + c.length);
+    const room = (sizes[c.clip]?.seconds ?? 0) - (c.start + c.length);
+    if (gap > 0 && gap < SLIVER && room >= gap) c.length = r3(next - c.at);
+  });
+  const first = list[0];
+  if (first && first.at > 0 && first.at < SLIVER && first.start >= first.at) {
+    first.start = r3(first.start - first.at);
+    first.length = r3(first.length + first.at);
+    first.at = 0;
   }
 }
 

@@ -15,12 +15,12 @@ describe('isFiller', () => {
 });
 
 describe('tightenCuts', () => {
-  it('cuts a pause from 0.1 s after one word to 0.08 s before the next', () => {
+  it('cuts a pause keeping 0.15 s after one word and before the next', () => {
     const words: Word[] = [
       ['so', 1, 1.5],
       ['then', 2, 2.4],
     ];
-    expect(tightenCuts(words, 0, 5)).toEqual([[1.6, 1.92]]);
+    expect(tightenCuts(words, 0, 5)).toEqual([[1.65, 1.85]]);
   });
 
   it('leaves a short pause alone', () => {
@@ -66,7 +66,7 @@ describe('tightenCuts', () => {
       ['no', 1, 1.2],
       ['no', 1.9, 2.1],
     ];
-    expect(tightenCuts(words, 0, 5)).toEqual([[1.3, 1.82]]);
+    expect(tightenCuts(words, 0, 5)).toEqual([[1.35, 1.75]]);
   });
 
   it('never cuts fillers before the first or after the last word, nor past the segment', () => {
@@ -76,8 +76,21 @@ describe('tightenCuts', () => {
       ['there', 3, 3.5],
       ['uh', 4.5, 4.7],
     ];
-    expect(tightenCuts(words, 0, 6)).toEqual([[2.1, 2.92]]);
+    expect(tightenCuts(words, 0, 6)).toEqual([[2.15, 2.85]]);
     expect(tightenCuts(words, 2.5, 6)).toEqual([]);
+  });
+
+  it('leaves a speech its pauses up to the length it keeps, and cuts a longer one', () => {
+    const words: Word[] = [
+      ['ask', 0, 0.4],
+      ['not', 1.2, 1.5],
+      ['what', 2.9, 3.2],
+    ];
+    expect(tightenCuts(words, 0, 4, 1)).toEqual([[1.65, 2.75]]);
+    expect(tightenCuts(words, 0, 4)).toEqual([
+      [0.55, 1.05],
+      [1.65, 2.75],
+    ]);
   });
 });
 

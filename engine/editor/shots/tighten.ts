@@ -1,4 +1,5 @@
 import { r3 } from '../core/numbers.ts';
+import { SHORT_PAUSE } from '../plan/plan.ts';
 import type { Word } from '../plan/words.ts';
 
 /** Filler words (um, uh, erm, hmm, ah, mm), with any trailing , . ! ? */
@@ -13,12 +14,15 @@ const bare = (word: string) => word.toLowerCase().replace(/[^\p{L}\p{N}']/gu, ''
 
 export type Range = [start: number, end: number];
 
+/** Kept each side of a cut pause, so no word loses its first or last sound. */
+const BREATH = 0.15;
+
 /**
- * The stretches of a talking take to cut (clip time, in order): pauses, pauses around fillers,
+ * The stretches of a talking take to cut (clip time, in order): pauses longer than `keep`, pauses around fillers,
  * and the first of a repeated word with the gap after it. Fillers before the first or after the
  * last real word are never cut.
  */
-export function tightenCuts(words: readonly Word[], start: number, end: number): Range[] {
+export function tightenCuts(words: readonly Word[], start: number, end: number, keep = SHORT_PAUSE): Range[] {
   const cuts: Range[] = [];
   let prev: Word | null = null;
   let filler = false;
@@ -38,9 +42,10 @@ export function tightenCuts(words: readonly Word[], start: number, end: number):
         from - 0.03 < end;
       const gap = from - prev[2];
       if (stutter) cuts.push([r3(prev[1] - 0.03), r3(from - 0.03)]);
-      else if (gap > 0.4 || (gap > 0.2 && filler)) {
-        const a = r3(prev[2] + 0.1);
-        const b = r3(from - 0.08);
+      else if (gap > keep || (gap > 0.2 && filler)) {
+        // a plain pause keeps a breath each side; around a filler only the filler goes
+        const a = r3(prev[2] + (filler ? 0.1 : BREATH));
+        const b = r3(from - (filler ? 0.08 : BREATH));
         if (r3(b - a) >= 0.15 && a > start && b < end) cuts.push([a, b]);
       }
     }
