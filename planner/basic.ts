@@ -1,3 +1,4 @@
+import { askedCaptionSize } from '../engine/captions/index.ts';
 import { isPortrait, LOOK_NAMES, MOOD_NAMES, readPlan } from '../engine/editor/editor.ts';
 import { type Ask, readAsks, type Want } from './asks.ts';
 import { type Draft, effects, popTexts, sounds, transitions, zooms } from './decorate.ts';
@@ -306,6 +307,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   const { music, override } = musicChoice(input, wishes);
   const { look, strength } = lookChoice(input, wishes);
   const captions = wishes.captions ?? input.captions;
+  const captionSize = askedCaptionSize(said);
   const portrait = isPortrait(input.aspect);
   const heard = clipSound({
     preset: style.preset,
@@ -361,6 +363,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
       keepPauses: pause,
       clipAudio: heard.clipAudio,
       fadeOut: true,
+      ...(captionSize ? { captionSize } : {}),
       letterbox: style.letterbox && input.aspect === '16:9',
       grain: style.grain,
       progressBar: style.progressBar && portrait,

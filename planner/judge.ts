@@ -20,6 +20,8 @@ export interface Shown {
   captions: boolean;
   /** Caption letters' height over the frame's height, 0 without captions. */
   captionHeight: number;
+  /** The caption size the edit is cut with. */
+  captionSize: 'small' | 'medium' | 'large';
   heardSpeech: boolean;
   /** A mood, "own" for the creator's track, or "none". */
   music: string;
@@ -43,8 +45,6 @@ export const NEEDS_AI =
   "Vidlark can't tell what's in your shots without an AI planner: name the clip (for example 'open on clip 3') or connect Claude in Account.";
 
 /** Captions this tall (of the frame's height) or taller are big; under the small mark, small. */
-const BIG_CAPTIONS = 0.075;
-const SMALL_CAPTIONS = 0.05;
 
 const LOOK_LABELS: Record<string, string> = { teal_orange: 'Teal & orange', bw: 'Black & white' };
 export const lookLabel = (look: string) =>
@@ -139,9 +139,8 @@ function wantAnswer(want: Want, shown: Shown): Answer {
     case 'captionSize': {
       if (!shown.captions || shown.captionHeight === 0)
         return { doable: false, why: 'There are no captions in this edit.' };
-      const big = shown.captionHeight >= BIG_CAPTIONS;
-      const small = shown.captionHeight < SMALL_CAPTIONS;
-      const ok = want.size === 'big' ? big : small;
+      // each style has its own letter size, so big is its large size, not one share of the frame
+      const ok = shown.captionSize === (want.size === 'big' ? 'large' : 'small');
       return ok
         ? { doable: true, why: `Captions ${pct(shown.captionHeight)} of the frame's height.` }
         : {

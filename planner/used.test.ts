@@ -60,4 +60,17 @@ describe('an edit cut again with the settings on screen', () => {
     expect(captionHeight('16:9', { style: 'bold', size: 'medium' })).toBeCloseTo(80 / 1080, 3);
     expect(captionHeight('9:16', { style: 'bold', size: 'large' })).toBeCloseTo(127 / 1920, 3);
   });
+
+  it.each([
+    ['the words ask for big captions and the pick is left at its size', 'medium', 'large', true],
+    ['the creator picked a size of their own', 'small', 'large', false],
+    ['no size in the words', 'medium', undefined, false],
+  ])('cuts big captions where %s', (_, size, asked, big) => {
+    const now = withUsed(
+      { ...plan, captionSize: asked },
+      { aspect: '9:16', captions: true, music: 'auto', captionStyle: { style: 'bold', size } },
+      true,
+    );
+    expect(now.instructions[1].doable).toBe(big);
+  });
 });

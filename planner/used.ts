@@ -1,6 +1,6 @@
 // The look, captions and music an edit is cut with, from its plan and the creator's settings: what
 // "Apply changes" cuts again with, so its summary and answers say what the video now shows.
-import { captionTrack } from '../engine/captions/index.ts';
+import { captionTrack, SIZE_NAMES, tidyStyle, withAskedSize } from '../engine/captions/index.ts';
 import { DEFAULT_ASPECT, isAspect, isMood, SIZES } from '../engine/editor/vocabulary.ts';
 import { wantsOf } from './asks.ts';
 import { judgeAsk, lookLabel, SETTING_KINDS, type Shown } from './judge.ts';
@@ -25,6 +25,7 @@ export interface UsedSettings {
 
 export interface UsedPlan {
   look?: unknown;
+  captionSize?: unknown;
   music?: unknown;
   overrides?: unknown;
   summary?: unknown;
@@ -41,11 +42,17 @@ export function usedChoices(plan: UsedPlan, settings: UsedSettings, heardSpeech:
   const mood = isMood(plan.music) ? plan.music : 'none';
   const music = off || mood === 'none' ? 'none' : settings.musicKey ? 'own' : mood;
   const aspect = typeof settings.aspect === 'string' ? settings.aspect : '16:9';
+  const asked = SIZE_NAMES.find((s) => s === plan.captionSize) ?? null;
+  const captionStyle = withAskedSize(
+    (settings.captionStyle ?? null) as Parameters<typeof withAskedSize>[0],
+    asked,
+  );
   return {
     look,
     lookPicked: picked,
     captions,
-    captionHeight: captions && heardSpeech ? captionHeight(aspect, settings.captionStyle) : 0,
+    captionHeight: captions && heardSpeech ? captionHeight(aspect, captionStyle) : 0,
+    captionSize: tidyStyle(captionStyle ?? {}).size,
     music,
   } satisfies Partial<Shown>;
 }

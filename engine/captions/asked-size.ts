@@ -1,4 +1,6 @@
-import type { SizeName } from './styles.ts';
+import { type CaptionStyle, SIZE_FACTORS, type SizeName } from './styles.ts';
+
+export const SIZE_NAMES = Object.keys(SIZE_FACTORS) as SizeName[];
 
 const BIG =
   /\b(?:big|bigger|large|larger|huge|giant)\s+(?:captions?|subtitles?)\b|\b(?:captions?|subtitles?)\s+(?:much\s+)?(?:bigger|larger)\b/i;
@@ -10,4 +12,13 @@ export function askedCaptionSize(direction: string): SizeName | null {
   if (BIG.test(direction)) return 'large';
   if (SMALL.test(direction)) return 'small';
   return null;
+}
+
+/** The caption pick with the size the words asked for, where the pick leaves the size at its default. */
+export function withAskedSize(
+  choice: Partial<CaptionStyle> | null,
+  asked: SizeName | null,
+): Partial<CaptionStyle> | null {
+  if (!asked || (choice?.size && choice.size !== 'medium')) return choice;
+  return { ...choice, size: asked };
 }

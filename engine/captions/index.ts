@@ -1,4 +1,4 @@
-export { askedCaptionSize } from './asked-size.ts';
+export { askedCaptionSize, SIZE_NAMES, withAskedSize } from './asked-size.ts';
 export { assDocument, assText, assTime, dialogue, whole } from './ass.ts';
 export { COLOURS, type ColourName, INK, isLight, styleColour, tagColour } from './colours.ts';
 export { fixWords, type SpellingFix } from './fix-words.ts';

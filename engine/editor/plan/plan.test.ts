@@ -46,6 +46,7 @@ describe('readPlan', () => {
       keepPauses: 0.4,
       clipAudio: 'full',
       fadeOut: true,
+      captionSize: null,
       letterbox: false,
       grain: false,
       progressBar: false,

@@ -1,3 +1,5 @@
+import { SIZE_NAMES } from '../../captions/asked-size.ts';
+import type { SizeName } from '../../captions/styles.ts';
 import { type EffectName, isEffectName, isTransitionName, type TransitionName } from '../../fx/catalogue.ts';
 import { LOOK_NAMES, type LookName } from '../../grade/looks.ts';
 import { codeError } from '../core/errors.ts';
@@ -32,6 +34,8 @@ export interface Plan {
   keepPauses: number;
   clipAudio: ClipAudio;
   fadeOut: boolean;
+  /** The caption size the creator's words ask for; it holds where the caption setting is left at its default. */
+  captionSize: SizeName | null;
   letterbox: boolean;
   grain: boolean;
   progressBar: boolean;
@@ -122,8 +126,12 @@ type Written<T> = { [K in keyof T]: T[K] extends string ? string : T[K] };
 
 /** The plan as a planner writes it: its JSON form, every field filled in; `readPlan` reads it back. */
 export interface WrittenPlan
-  extends Omit<Written<Plan>, 'segments' | 'title' | 'music' | 'learned' | 'instructions' | 'keepPauses'> {
+  extends Omit<
+    Written<Plan>,
+    'segments' | 'title' | 'music' | 'learned' | 'instructions' | 'keepPauses' | 'captionSize'
+  > {
   segments: WrittenSegment[];
+  captionSize?: string;
   keepPauses?: number;
   title?: string;
   music: string;
@@ -191,6 +199,7 @@ export function readPlan(value: unknown): Plan {
     keepPauses: finite(p.keepPauses) ? clamp(p.keepPauses, 0.2, 2) : SHORT_PAUSE,
     clipAudio: oneOf(p.clipAudio, ['full', 'quiet', 'off'], 'full'),
     fadeOut: p.fadeOut !== false,
+    captionSize: SIZE_NAMES.includes(p.captionSize as SizeName) ? (p.captionSize as SizeName) : null,
     letterbox: p.letterbox === true,
     grain: p.grain === true,
     progressBar: p.progressBar === true,

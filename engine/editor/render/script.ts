@@ -1,6 +1,7 @@
 // The render as a script: plan, settings, the clips' probes and the track's rhythm in; the shots,
 // their filter graphs, the colour tables, texts, sounds, music and mix out. Nothing here touches a file.
 import type { Rhythm } from '../../beats/index.ts';
+import { withAskedSize } from '../../captions/asked-size.ts';
 import { fixWords } from '../../captions/fix-words.ts';
 import type { Word as CaptionWord } from '../../captions/words.ts';
 import { MOODS, scoreBpm } from '../../music/index.ts';
@@ -218,7 +219,7 @@ export function renderScript(input: ScriptInput): RenderScript {
     total,
     texts,
     bar,
-    captionStyle: settings.captionStyle,
+    captionStyle: withAskedSize(settings.captionStyle, plan.captionSize),
     keywords: plan.keywords,
     titleStyle: titleStyleOf(settings.preset),
   });
