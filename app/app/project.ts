@@ -3,10 +3,12 @@
 import { loadProfile, mountTopBar, unlessLeaving } from '../assets/app-shell.ts';
 import { $, $$, api, editorBridge, LeavingPage, toast } from '../assets/ui.ts';
 import { Autosave, type SaveState } from './project/autosave.ts';
+import { wireDrawer } from './project/drawer.ts';
 import { clipKey, type EditRecord, type ProjectSnapshot } from './project/edit-run.ts';
 import { firstPlayable, registerFiles, renderClips, wireFootage } from './project/footage.ts';
 import type { Page, ProjectRecord } from './project/page.ts';
 import { refreshReference, wireReference } from './project/reference.ts';
+import { wireRelink } from './project/relink.ts';
 import { wireResult } from './project/result.ts';
 import { wireRuns } from './project/runs.ts';
 import { mountSettings } from './project/settings/index.ts';
@@ -89,7 +91,7 @@ function refreshNextSteps(page: Page): void {
   const has = page.record.clips.length > 0;
   $('[data-next="footage"]').classList.toggle('done', has);
   $('[data-next="direction"]').classList.toggle('done', /\S/.test(page.record.direction));
-  $('[data-next="create"]').classList.toggle('done', has);
+  $('[data-next="create"]').classList.toggle('done', page.latest !== null);
 }
 
 async function load(): Promise<void> {
@@ -99,6 +101,7 @@ async function load(): Promise<void> {
     throw new LeavingPage();
   }
   mountTopBar(profile);
+  wireDrawer();
   const id = new URLSearchParams(location.search).get('id') ?? '';
   if (!PROJECT_ID.test(id)) return showMissing();
   let record: ProjectRecord;
@@ -222,6 +225,7 @@ async function load(): Promise<void> {
   if (matchMedia('(pointer: coarse)').matches) $('#drop-line').textContent = 'Choose videos from your device';
   fillFields(page);
   wireFootage(page);
+  wireRelink(page);
   wireStage(page);
   wireReference(page);
   wireRuns(page);

@@ -31,12 +31,22 @@ export function applyShown(page: Page): boolean {
   );
 }
 
+/** One main button at a time: "Create edit" until there is an edit, then "Apply changes" when it shows, else "Ask for changes". */
+function markMainAction(page: Page): void {
+  const apply = applyShown(page);
+  $('#apply-changes').hidden = !apply;
+  $('#apply-changes').classList.toggle('primary', apply);
+  $('#ask-changes').classList.toggle('primary', !apply);
+  $('#create').classList.toggle('primary', page.latest === null);
+}
+
 export function refreshResult(page: Page): void {
   const edit = page.latest;
   const card = $('#result');
   const asked = $('#asked');
   $('#next-steps').hidden = edit !== null;
   card.hidden = edit === null;
+  markMainAction(page);
   if (!edit) {
     asked.hidden = true;
     return;
@@ -54,7 +64,6 @@ export function refreshResult(page: Page): void {
     ` · made ${editAge(edit.createdAt)}`;
   $('#result-summary').textContent = edit.meta?.summary ?? '';
   $('#show-folder').textContent = isMac() ? 'Show in Finder' : 'Show in folder';
-  $('#apply-changes').hidden = !applyShown(page);
   const ask = $<HTMLButtonElement>('#ask-changes');
   ask.disabled = page.running;
 
@@ -108,9 +117,7 @@ export function wireResult(page: Page): void {
         .catch(() => {});
   });
   $('#apply-changes').addEventListener('click', () => applyChanges(page));
-  page.settings.onChange(() => {
-    $('#apply-changes').hidden = !applyShown(page);
-  });
+  page.settings.onChange(() => markMainAction(page));
 
   const dialog = $<HTMLDialogElement>('#ask-dialog');
   const note = $<HTMLTextAreaElement>('#ask-note');
