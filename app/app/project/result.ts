@@ -8,7 +8,7 @@ import { nudgedStyle, QUICK_CHANGES, sameStyle, toggleQuick } from './quick-chan
 import { startRun } from './runs.ts';
 import { captionDefaults } from './settings/caption-options.ts';
 import { BUILT_IN_MODELS } from './taste.ts';
-import { clock, editAge } from './texts.ts';
+import { editAge, editClock, summaryWithLength } from './texts.ts';
 
 interface Instruction {
   asked?: unknown;
@@ -60,9 +60,9 @@ export function refreshResult(page: Page): void {
   const aspect = String(edit.settings?.aspect ?? page.record.aspectRatio);
   const model = edit.meta?.model ? BUILT_IN_MODELS.find((m) => m.key === edit.meta?.model) : undefined;
   $('#result-line').textContent =
-    [clock(edit.seconds), aspect, ...(model ? [model.short] : [])].join(' · ') +
+    [editClock(edit.seconds), aspect, ...(model ? [model.short] : [])].join(' · ') +
     ` · made ${editAge(edit.createdAt)}`;
-  $('#result-summary').textContent = edit.meta?.summary ?? '';
+  $('#result-summary').textContent = summaryWithLength(edit.meta?.summary ?? '', edit.seconds);
   $('#show-folder').textContent = isMac() ? 'Show in Finder' : 'Show in folder';
   const ask = $<HTMLButtonElement>('#ask-changes');
   ask.disabled = page.running;
@@ -109,6 +109,15 @@ function sendNote(page: Page, note: string): void {
 }
 
 export function wireResult(page: Page): void {
+  // the planned length can differ from the cut by a frame or a second: the file has the last word
+  const thumb = $<HTMLVideoElement>('#result-thumb');
+  thumb.addEventListener('loadedmetadata', () => {
+    const edit = page.latest;
+    if (!edit?.url || thumb.dataset.src !== edit.url || !Number.isFinite(thumb.duration)) return;
+    if (Math.abs(thumb.duration - edit.seconds) < 0.05) return;
+    edit.seconds = thumb.duration;
+    page.refreshStage();
+  });
   $('#result-open').addEventListener('click', () => page.showEdit(true));
   $('#show-folder').addEventListener('click', () => {
     if (page.latest)

@@ -3,7 +3,7 @@ import { $ } from '../../assets/ui.ts';
 import { clipKey } from './edit-run.ts';
 import { FORMAT_RATIOS, type Page } from './page.ts';
 import { refreshResult } from './result.ts';
-import { clock } from './texts.ts';
+import { editClock } from './texts.ts';
 
 const isTouch = () => matchMedia('(pointer: coarse)').matches;
 
@@ -50,7 +50,7 @@ export function refreshStage(page: Page): void {
     player.dataset.kind = 'edit';
     play(player, edit.url);
     const aspect = String(edit.settings?.aspect ?? page.record.aspectRatio);
-    badge.textContent = `Your edit · ${clock(edit.seconds)} · ${aspect}`;
+    badge.textContent = `Your edit · ${editClock(edit.seconds)} · ${aspect}`;
     badge.hidden = false;
     ratio = FORMAT_RATIOS[aspect] ?? 16 / 9;
     fitFrame();

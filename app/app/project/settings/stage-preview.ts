@@ -42,14 +42,18 @@ export function createStagePreview(needs: StagePreviewNeeds) {
   // the bar sits under the frame, in the stage around it, or over the frame's foot when there is no room
   const around = stage.frame.parentElement ?? stage.frame;
   around.append(bar);
+  // a tall format's frame is narrow: the bar then reaches past it, centred, so its words keep their room
+  const BAR_MIN = 320;
   function placeBar(): void {
     const f = stage.frame;
     const below = f.offsetTop + f.offsetHeight;
     const inside = around === f || around.clientHeight - below < 44;
     bar.classList.toggle('inside', inside);
+    const width =
+      around === f ? f.offsetWidth : Math.min(Math.max(f.offsetWidth, BAR_MIN), around.clientWidth - 16);
     Object.assign(bar.style, {
-      left: `${around === f ? 0 : f.offsetLeft}px`,
-      width: `${f.offsetWidth}px`,
+      left: `${around === f ? 0 : f.offsetLeft + (f.offsetWidth - width) / 2}px`,
+      width: `${width}px`,
       top: `${around === f ? f.offsetHeight - 40 : inside ? below - 40 : below + 8}px`,
     });
   }
