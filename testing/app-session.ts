@@ -43,7 +43,7 @@ export interface AppSession {
   api(path: string, init?: { method?: string; body?: unknown }): Promise<{ status: number; body: any }>;
   /** The project's latest edit record, asked of the engine through the page's bridge. */
   lastEdit(projectId: string): Promise<any>;
-  /** Screenshots of the page at 1280×800 and 1920×1080 into the artefacts folder; gives their paths. */
+  /** Screenshots of the page at 1440×900 and 1000×660 into the artefacts folder, the size kept; gives their paths. */
   shot(name: string): Promise<string[]>;
   close(): Promise<void>;
 }
@@ -176,9 +176,10 @@ export async function openAppSession(
     async shot(name) {
       await mkdir(ARTEFACTS, { recursive: true });
       const paths: string[] = [];
+      const kept = page().viewportSize();
       for (const [width, height] of [
-        [1920, 1080],
-        [1280, 800],
+        [1440, 900],
+        [1000, 660],
       ]) {
         await page().setViewportSize({ width, height });
         await page().evaluate(() => document.fonts.ready.then(() => undefined));
@@ -186,6 +187,7 @@ export async function openAppSession(
         await page().screenshot({ path });
         paths.push(path);
       }
+      if (kept) await page().setViewportSize(kept);
       return paths;
     },
     async close() {

@@ -306,7 +306,8 @@ export async function recolourRun(
   callbacks.onJob(last.jobId);
   const stop = relay(editor, last.jobId, callbacks);
   try {
-    callbacks.onUpdate({ step: 'plan', fraction: 1 });
+    // the plan is kept: this run only cuts
+    callbacks.onUpdate({ step: 'cut', fraction: 0 });
     const summary = withColourSentence(String(last.plan.summary ?? ''), colourText);
     const result = { ...saved, plan: { ...last.plan, summary } };
     const record = await render(deps, snapshot, last.jobId, data as JobData, result, callbacks);

@@ -2,6 +2,7 @@
 import { $ } from '../../assets/ui.ts';
 import { clipKey } from './edit-run.ts';
 import { FORMAT_RATIOS, type Page } from './page.ts';
+import { posterFor } from './poster.ts';
 import { refreshResult } from './result.ts';
 import { editClock } from './texts.ts';
 
@@ -34,7 +35,11 @@ function play(player: HTMLVideoElement, address: string): void {
   if (player.dataset.src === address) return;
   player.dataset.src = address;
   $('#player-note').hidden = true;
+  player.removeAttribute('poster');
   player.src = address;
+  void posterFor(address).then((still) => {
+    if (still && player.dataset.src === address) player.poster = still;
+  });
 }
 
 export function refreshStage(page: Page): void {

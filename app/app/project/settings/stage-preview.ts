@@ -151,6 +151,7 @@ export function createStagePreview(needs: StagePreviewNeeds) {
     pictures = null;
     canvas.hidden = true;
     bar.hidden = true;
+    stage.frame.classList.remove('previewing');
     needs.onShown(false);
   }
 
@@ -174,7 +175,11 @@ export function createStagePreview(needs: StagePreviewNeeds) {
       if (!open) {
         const found = currentFrame(stage);
         if (!found) return;
-        if (stage.selection() !== found.key) stage.select(found.key);
+        // the player loading another source flashes grey and black: it stays out of sight under the preview
+        if (stage.selection() !== found.key) {
+          stage.frame.classList.add('previewing');
+          stage.select(found.key);
+        }
         // opening pauses the player; marking it open first keeps that pause from asking the tiles
         open = true;
         frame = found;
