@@ -46,7 +46,11 @@ interface RunState {
   /** The steps this run has been through, so that only those are ticked. */
   seen: Set<Step>;
   cancelled: boolean;
+  /** Asks the engine to stop again until the run ends: a stop sent before it took the job up is lost. */
+  stopping: ReturnType<typeof setInterval> | null;
 }
+
+const STOP_AGAIN_EVERY = 250;
 
 let state: RunState | null = null;
 let timer: { step: Step; id: ReturnType<typeof setInterval> } | null = null;
@@ -91,8 +95,15 @@ function setPanelShown(shown: boolean): void {
   $('.preview').classList.toggle('running', shown);
 }
 
+function sendCancel(jobId: string | null): void {
+  if (jobId)
+    void editorBridge()
+      ?.cancel(jobId)
+      .catch(() => {});
+}
+
 function progress(page: Page, step: Step, fraction: number): void {
-  if (!state || !page.running) return;
+  if (!state || !page.running || state.cancelled) return;
   if (state.step !== step) state.seen.add(state.step);
   state.step = step;
   const marks = stepMarks(step, state.seen);
@@ -142,7 +153,7 @@ let retryNext: (() => void) | null = null;
 export async function startRun(page: Page, title: string, run: RunCall, retry: () => void): Promise<void> {
   if (page.running) return;
   page.running = true;
-  state = { jobId: null, step: 'start', seen: new Set(), cancelled: false };
+  state = { jobId: null, step: 'start', seen: new Set(), cancelled: false, stopping: null };
   const own = state;
   showPanel(title);
   page.settings.closePreview();
@@ -160,6 +171,7 @@ export async function startRun(page: Page, title: string, run: RunCall, retry: (
     );
     page.running = false;
     stopTimer();
+    if (own.stopping) clearInterval(own.stopping);
     page.latest = record;
     page.settings.refreshTaste();
     setPanelShown(false);
@@ -174,6 +186,7 @@ export async function startRun(page: Page, title: string, run: RunCall, retry: (
     if (error instanceof LeavingPage) throw error;
     page.running = false;
     stopTimer();
+    if (own.stopping) clearInterval(own.stopping);
     const code = error instanceof Error ? error.message : '';
     const failure = runFailure(code, own.cancelled, own.step);
     const panel = $('#run-panel');
@@ -292,10 +305,9 @@ export function wireRuns(page: Page): void {
     }
     if ($('#run-cancel').getAttribute('aria-disabled') === 'true') return;
     state.cancelled = true;
-    if (state.jobId)
-      void editorBridge()
-        ?.cancel(state.jobId)
-        .catch(() => {});
+    const own = state;
+    sendCancel(own.jobId);
+    own.stopping = setInterval(() => sendCancel(own.jobId), STOP_AGAIN_EVERY);
     setCancelOff(true);
     $('#run-line').textContent = 'Stopping…';
   });
