@@ -66,10 +66,8 @@ describe.skipIf(!chromium)('the project screen at both window sizes', { timeout:
     expect(await page().evaluate(() => document.activeElement?.id)).toBe('run-cancel');
     await page().locator('#run-steps li[data-step="cut"][data-mark="on"]').waitFor({ timeout: 300_000 });
     await page().click('#run-cancel');
-    await expect
-      .poll(() => page().textContent('#run-error'), { timeout: 60_000 })
-      .toBe('Stopped — nothing was kept.');
-    expect(await page().isVisible('#run-panel.failed.stopped')).toBe(true);
+    await page().locator('#run-panel.failed.stopped').waitFor({ timeout: 60_000 });
+    expect(await page().textContent('#run-error')).toBe('Stopped — nothing was kept.');
     expect(await page().textContent('#run-title')).toBe('Edit stopped');
     expect(await inReach('#run-cancel')).toBe(true);
     await page().click('#run-cancel');
