@@ -79,7 +79,7 @@ async function renderOnce(keys: { key: string }[], style: keyof typeof STYLES): 
   const { settings, plan } = STYLES[style];
   await editor.render(`benchrender-${String(job++).padStart(16, '0')}`, CLI_PROJECT, {
     clips: keys,
-    plan: { segments, music: 'upbeat', grade: 'warm', title: 'Benchmark', tighten: false, ...plan },
+    plan: { segments, music: 'upbeat', look: 'warm', title: 'Benchmark', tighten: false, ...plan },
     settings: { name: 'bench', ...settings },
   });
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { stat } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { clipKey, type Editor } from '../engine/editor/editor.ts';
 import { mediaFile } from './inputs.ts';
 
@@ -19,7 +20,7 @@ export async function rememberFiles(
   const entries = [];
   for (const given of files) {
     const file = await mediaFile(given);
-    entries.push({ key: clipKey(file, (await stat(file)).size), file });
+    entries.push({ key: clipKey({ name: basename(file), size: (await stat(file)).size }), file });
   }
   await editor.remember(CLI_PROJECT, entries);
   return entries;

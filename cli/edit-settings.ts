@@ -2,31 +2,40 @@
 // lets a render make the same video again.
 import { type Command, Option } from 'commander';
 import {
+  ASPECTS,
+  type Aspect,
   CAPTION_STYLES,
   captionStyleOf,
+  DEFAULT_ASPECT,
+  isPreset,
   LOOK_NAMES,
-  SIZES,
+  type LookName,
+  PRESET_KEYS,
+  PRESETS,
+  type PresetKey,
+  presetStyle,
   STRENGTH_NAMES,
+  type StrengthName,
+  type StyleName,
 } from '../engine/editor/editor.ts';
-import { isPreset, PRESET_KEYS, presetCaptionStyle, presetStyle } from '../planner/styles.ts';
 
-/** The choices as given; what is not given stays undefined, so a saved edit's value holds. */
+/** The choices as given (each held to its list by the option); what is not given stays undefined, so a saved edit's value holds. */
 export interface LookOptions {
-  aspect?: string;
-  style?: string;
+  aspect?: Aspect;
+  style?: PresetKey;
   pacing?: string;
   captions?: boolean;
-  captionStyle?: string;
-  look?: string;
-  strength?: string;
+  captionStyle?: StyleName;
+  look?: LookName;
+  strength?: StrengthName;
 }
 
-export const EDIT_DEFAULTS = { aspect: '16:9', style: 'custom', captions: true } as const;
+export const EDIT_DEFAULTS = { aspect: DEFAULT_ASPECT, style: 'custom', captions: true } as const;
 
 /** The options, with every choice listed in the help. */
 export function addLookOptions(command: Command): Command {
   return command
-    .addOption(new Option('--aspect <ratio>', 'the format (default 16:9)').choices(Object.keys(SIZES)))
+    .addOption(new Option('--aspect <ratio>', 'the format (default 16:9)').choices(ASPECTS))
     .addOption(new Option('--style <preset>', 'the edit style (default custom)').choices(PRESET_KEYS))
     .addOption(new Option('--pacing <level>', 'from 0 (relaxed) to 3 (rapid)').choices(['0', '1', '2', '3']))
     .option('--captions', 'burn in captions (the default)')
@@ -66,7 +75,7 @@ export function renderSettings(
     colour,
     captionStyle:
       options.captionStyle || styleChanged || !saved.captionStyle
-        ? captionStyleOf({ style: options.captionStyle ?? presetCaptionStyle(preset) })
+        ? captionStyleOf({ style: options.captionStyle ?? PRESETS[preset].caption })
         : saved.captionStyle,
     musicVolume: saved.musicVolume ?? 'normal',
     preset,

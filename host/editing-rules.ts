@@ -1,6 +1,6 @@
 // The editing bridge's rules: what the screens may send and how failures reach them.
 import { basename, extname, resolve } from 'node:path';
-import { Cancelled, codeError, isInside } from '../engine/editor/editor.ts';
+import { type Aspect, Cancelled, codeError, isAspect, isInside } from '../engine/editor/editor.ts';
 
 const JOB_ID = /^[a-z0-9]{8,12}-[0-9a-f]{16}$/;
 const PROJECT_ID = /^[0-9a-fA-F-]{36}$/;
@@ -12,7 +12,6 @@ const PREVIEW_KEY_MAX = 300;
 const PREVIEW_SIDE = { min: 16, max: 1280 };
 const PREVIEW_GRADES = 16;
 const STORYBOARD_SEGMENTS = 48;
-const ASPECTS = new Set(['16:9', '9:16', '1:1', '4:5']);
 
 /** Entries of one remember call and keys of one locate call that are looked at. */
 export const LIST_LIMIT = 210;
@@ -138,13 +137,13 @@ export function checkPreview(input: unknown): PreviewInput {
 export function checkStoryboard(
   plan: unknown,
   options: unknown,
-): { plan: Record<string, unknown>; aspect: string | null } {
+): { plan: Record<string, unknown>; aspect: Aspect | null } {
   const segments = (plan as { segments?: unknown } | null)?.segments;
   if (!plan || typeof plan !== 'object' || !Array.isArray(segments)) throw codeError('bad_plan');
   const aspect = (options as { aspect?: unknown } | null)?.aspect;
   return {
     plan: { ...plan, segments: segments.slice(0, STORYBOARD_SEGMENTS) },
-    aspect: typeof aspect === 'string' && ASPECTS.has(aspect) ? aspect : null,
+    aspect: isAspect(aspect) ? aspect : null,
   };
 }
 

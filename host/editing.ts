@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type {
   AnalysisResult,
   AnalyzeRequest,
+  Aspect,
   LookProgress,
   ProbeInfo,
   Sheet,
@@ -49,7 +50,7 @@ export interface EditingEngine {
     onProgress?: (report: LookProgress) => void,
   ): Promise<AnalysisResult>;
   contactSheets(jobId: string): Promise<Sheet[]>;
-  storyboard(jobId: string, plan: unknown, options?: { aspect?: string | null }): Promise<Sheet[]>;
+  storyboard(jobId: string, plan: unknown, options?: { aspect?: Aspect | null }): Promise<Sheet[]>;
   colourPreview(
     projectId: string,
     input: PreviewInput,

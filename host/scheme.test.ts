@@ -175,7 +175,9 @@ describe('serveScreen', () => {
       expect(response.status).toBe(404);
       expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(response.headers.get('content-security-policy')).toBe(policy('http://127.0.0.1:9'));
-      expect(await response.text()).toBe('<html lang="en" class="desktop win"><a href="/app">Back</a></html>');
+      expect(await response.text()).toBe(
+        '<html lang="en" class="desktop win"><a href="/app">Back</a></html>',
+      );
     }
   });
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { plannedLength, readPlan } from '../engine/editor/editor.ts';
+import { PRESET_KEYS, plannedLength, presetStyle, readPlan } from '../engine/editor/editor.ts';
 import { basicPlan } from './basic.ts';
-import { PRESET_KEYS, presetStyle } from './styles.ts';
 import type { ClipMeasurement, PlannerInput, SpeechLine } from './types.ts';
 
 const none = { cuts: [], loud: [], blurry: [], dark: [], bright: [] };
@@ -195,8 +194,8 @@ describe('the basic planner', () => {
     ['hype', 'upbeat', 'punchy'],
     ['cinematic', 'ambient', 'filmic'],
     ['podcast', 'chill', 'natural'],
-  ] as const)('a %s style brings %s music and the %s look', (preset, music, grade) => {
-    expect(basicPlan(input({ style: presetStyle(preset) }))).toMatchObject({ music, grade });
+  ] as const)('a %s style brings %s music and the %s look', (preset, music, look) => {
+    expect(basicPlan(input({ style: presetStyle(preset) }))).toMatchObject({ music, look });
   });
 
   it('takes the title from the direction, and says which asks it did', () => {
@@ -207,7 +206,7 @@ describe('the basic planner', () => {
       }),
     );
     expect(plan.title).toBe('My morning coffee routine');
-    expect(plan.grade).toBe('warm');
+    expect(plan.look).toBe('warm');
     expect(plan.instructions).toEqual([
       { asked: 'My morning coffee routine', doable: true, why: 'Title: My morning coffee routine.' },
       { asked: 'Warm and calm', doable: true, why: 'The warm look.' },
@@ -228,7 +227,7 @@ describe('the basic planner', () => {
     [{ captions: true, direction: 'no captions' }, { overrides: ['captions'] }],
     [
       { colour: { look: 'bw', strength: 'strong' }, direction: 'warm' },
-      { grade: 'bw', gradeStrength: 'strong' },
+      { look: 'bw', lookStrength: 'strong' },
     ],
     [
       { aspect: '9:16', style: presetStyle('hype') },

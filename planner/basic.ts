@@ -1,4 +1,4 @@
-import { LOOK_NAMES, MOOD_NAMES } from '../engine/editor/editor.ts';
+import { isPortrait, LOOK_NAMES, MOOD_NAMES } from '../engine/editor/editor.ts';
 import { type Draft, effects, popTexts, sounds, transitions, zooms } from './decorate.ts';
 import { readWishes, type Wishes } from './direction.ts';
 import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
@@ -52,14 +52,14 @@ function musicChoice(input: PlannerInput, wishes: Wishes): { music: string; over
   return { music: MOODS.includes(input.music) ? input.music : mood, override: false };
 }
 
-function gradeChoice(input: PlannerInput, wishes: Wishes): { grade: string; strength: string } {
+function lookChoice(input: PlannerInput, wishes: Wishes): { look: string; strength: string } {
   const pick = input.colour;
   if (pick && LOOKS.includes(pick.look))
     return {
-      grade: pick.look,
+      look: pick.look,
       strength: ['subtle', 'strong'].includes(pick.strength) ? pick.strength : 'normal',
     };
-  return { grade: wishes.look ?? STYLE_LOOK[input.style.preset], strength: 'normal' };
+  return { look: wishes.look ?? STYLE_LOOK[input.style.preset], strength: 'normal' };
 }
 
 function loudInside(input: PlannerInput, clip: number, start: number, end: number): number[] {
@@ -243,9 +243,9 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   const titleWanted = wishes.title !== false && (style.title || wishes.wantsTitle);
   const title = titleWanted && typeof wishes.title === 'string' ? wishes.title : null;
   const { music, override } = musicChoice(input, wishes);
-  const { grade, strength } = gradeChoice(input, wishes);
+  const { look, strength } = lookChoice(input, wishes);
   const captions = wishes.captions ?? input.captions;
-  const portrait = input.aspect === '9:16' || input.aspect === '4:5';
+  const portrait = isPortrait(input.aspect);
   const heard = clipSound({
     preset: style.preset,
     music: music !== 'none',
@@ -293,8 +293,8 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     ...(title ? { title } : {}),
     keywords: words,
     spelling: [],
-    grade,
-    gradeStrength: strength,
+    look,
+    lookStrength: strength,
     music,
     musicLevel: wishes.musicLevel ?? 'normal',
     beatSync: style.beatSync && music !== 'none',
@@ -310,11 +310,11 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   };
   const plan = change?.asks.noSfx ? withoutSounds(written) : written;
   const made = shaped(plan, input);
-  plan.summary = summary({ ...made, style: style.preset, tighten, music: heardMusic, grade, heardSpeech });
+  plan.summary = summary({ ...made, style: style.preset, tighten, music: heardMusic, look, heardSpeech });
   const outcome = {
     seconds: made.seconds,
     music: heardMusic,
-    grade,
+    look,
     captions,
     heardSpeech,
     title,
@@ -340,7 +340,7 @@ function summary(
     tighten: boolean;
     cutaways: number;
     music: string;
-    grade: string;
+    look: string;
     heardSpeech: boolean;
   },
 ): string {
@@ -350,5 +350,5 @@ function summary(
     : 'the best moving shots in order';
   const sound = o.music === 'none' ? 'no music' : o.music === 'own' ? 'your own music' : `${o.music} music`;
   const heard = o.heardSpeech ? '' : ' No speech was recognised, so it is cut from the pictures alone.';
-  return `${what}: ${talk}; ${sound} and the ${o.grade.replace('_', ' ')} look.${heard}`;
+  return `${what}: ${talk}; ${sound} and the ${o.look.replace('_', ' ')} look.${heard}`;
 }

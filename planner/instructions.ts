@@ -5,7 +5,7 @@ import type { WrittenPlan } from './types.ts';
 export interface Outcome {
   seconds: number;
   music: string;
-  grade: string;
+  look: string;
   captions: boolean;
   heardSpeech: boolean;
   title: string | null;
@@ -67,7 +67,7 @@ const RULES: Rule[] = [
   ],
   [
     /\b(warm|cool|cooler|cold|crisp|moody|dramatic|vintage|retro|golden|sunset|black (and|&) white|b&w|teal|airy|filmic|muted|vivid|colou?rs?|look|grade)\b/,
-    (o) => [true, `The ${o.grade.replace('_', ' ')} look.`],
+    (o) => [true, `The ${o.look.replace('_', ' ')} look.`],
   ],
   [
     /\b(fast|faster|quick|snappy|rapid|punchy|energetic|slow|slower|calm|relaxed|gentle|pace|pacing)\b/,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { presetStyle } from '../engine/editor/editor.ts';
 import { plannedLength, readPlan } from '../engine/editor/plan/plan.ts';
 import { basicPlan } from './basic.ts';
-import { presetStyle } from './styles.ts';
 import type { ClipMeasurement, EditStyle, PlannerInput, WrittenPlan } from './types.ts';
 
 const none = { cuts: [], loud: [], blurry: [], dark: [], bright: [] };

@@ -1,35 +1,4 @@
-import { PRESETS, type PresetKey } from '../engine/editor/editor.ts';
-import type { EditStyle, LevelValue } from './types.ts';
-
-export { isPreset, PRESET_KEYS } from '../engine/editor/editor.ts';
-
-/** The edit style a preset sets when it is chosen. */
-export function presetStyle(preset: PresetKey): EditStyle {
-  const {
-    levels: [pacing, transitions, effects, sfx, text],
-    switches: [tighten, title, beatSync, letterbox, grain, progressBar],
-  } = PRESETS[preset];
-  const level = (n: number) => n as LevelValue;
-  return {
-    preset,
-    pacing: level(pacing),
-    transitions: level(transitions),
-    effects: level(effects),
-    sfx: level(sfx),
-    text: level(text),
-    tighten,
-    title,
-    beatSync,
-    letterbox,
-    grain,
-    progressBar,
-  };
-}
-
-/** The caption style a preset brings with it. */
-export function presetCaptionStyle(preset: PresetKey): string {
-  return PRESETS[preset].caption;
-}
+import type { LookName, Mood, PresetKey } from '../engine/editor/editor.ts';
 
 /** How a style feels, which decides the kind of joins, effects and sounds. */
 export type Character = 'calm' | 'clean' | 'lively' | 'punchy';
@@ -47,7 +16,7 @@ export const CHARACTER: Record<PresetKey, Character> = {
   documentary: 'calm',
 };
 
-export const STYLE_MOOD: Record<PresetKey, string> = {
+export const STYLE_MOOD: Record<PresetKey, Mood> = {
   hype: 'upbeat',
   promo: 'upbeat',
   montage: 'upbeat',
@@ -60,7 +29,7 @@ export const STYLE_MOOD: Record<PresetKey, string> = {
   documentary: 'ambient',
 };
 
-export const STYLE_LOOK: Record<PresetKey, string> = {
+export const STYLE_LOOK: Record<PresetKey, LookName> = {
   hype: 'punchy',
   promo: 'punchy',
   montage: 'punchy',

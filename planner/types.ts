@@ -1,6 +1,6 @@
-import type { Aspect, PresetKey, WordsByClip } from '../engine/editor/editor.ts';
+import type { Aspect, EditStyle, LookChoice, StrengthChoice, WordsByClip } from '../engine/editor/editor.ts';
 
-export type { PresetKey, WrittenPlan, WrittenSegment } from '../engine/editor/editor.ts';
+export type { EditStyle, PresetKey, WrittenPlan, WrittenSegment } from '../engine/editor/editor.ts';
 
 /** A clip's measurements as the analysis gives them; only what the planner reads. */
 export interface ClipMeasurement {
@@ -31,26 +31,10 @@ export interface SpeechLine {
   t: string;
 }
 
-export type LevelValue = 0 | 1 | 2 | 3;
-
-export interface EditStyle {
-  preset: PresetKey;
-  pacing: LevelValue;
-  transitions: LevelValue;
-  effects: LevelValue;
-  sfx: LevelValue;
-  text: LevelValue;
-  tighten: boolean;
-  title: boolean;
-  beatSync: boolean;
-  letterbox: boolean;
-  grain: boolean;
-  progressBar: boolean;
-}
-
+/** The creator's colour pick as the planner hears it. */
 export interface ColourChoice {
-  look: string;
-  strength: string;
+  look: LookChoice;
+  strength: StrengthChoice;
 }
 
 /** Everything the basic planner is given: the plan request and the creator's direction and settings. */

@@ -1,10 +1,12 @@
 // The project screen: footage on the left, the stage in the middle, direction and settings on the
 // right; the record saved as the creator works, and edits made, watched and revised in place.
+
+import { ASPECTS, clipKey, isAspect } from '../../engine/editor/vocabulary.ts';
 import { loadProfile, mountTopBar, unlessLeaving } from '../assets/app-shell.ts';
 import { $, $$, api, editorBridge, LeavingPage, toast } from '../assets/ui.ts';
 import { Autosave, type SaveState } from './project/autosave.ts';
 import { wireDrawer } from './project/drawer.ts';
-import { clipKey, type EditRecord, type ProjectSnapshot } from './project/edit-run.ts';
+import type { EditRecord, ProjectSnapshot } from './project/edit-run.ts';
 import { firstPlayable, registerFiles, renderClips, wireFootage } from './project/footage.ts';
 import type { Page, ProjectRecord } from './project/page.ts';
 import { refreshReference, wireReference } from './project/reference.ts';
@@ -62,19 +64,21 @@ function fillFields(page: Page): void {
     refreshNextSteps(page);
   });
 
-  const chips = $$<HTMLButtonElement>('#formats .chip');
-  const markFormat = () => {
-    for (const chip of chips)
-      chip.setAttribute('aria-checked', String(chip.dataset.aspect === page.record.aspectRatio));
-  };
-  for (const chip of chips)
-    chip.addEventListener('click', () => {
-      page.save({ aspectRatio: chip.dataset.aspect as string });
-      markFormat();
+  const formats = $('#formats');
+  formats.innerHTML = ASPECTS.map(
+    (aspect) =>
+      `<label class="chip"><input type="radio" name="aspect" value="${aspect}"><span><i style="aspect-ratio: ${aspect.replace(':', ' / ')}"></i>${aspect}</span></label>`,
+  ).join('');
+  const choices = $$<HTMLInputElement>('input[name="aspect"]', formats);
+  for (const choice of choices) {
+    choice.checked = choice.value === page.record.aspectRatio;
+    choice.addEventListener('change', () => {
+      if (!choice.checked || !isAspect(choice.value)) return;
+      page.save({ aspectRatio: choice.value });
       page.settings.refreshCaptions();
       page.refreshStage();
     });
-  markFormat();
+  }
 
   const length = $<HTMLSelectElement>('#length');
   const target = record.targetSeconds;

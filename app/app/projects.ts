@@ -5,6 +5,7 @@ import {
   badgeText,
   byLatest,
   cardLine,
+  FORMATS,
   frameAspect,
   type ProjectSummary,
   STYLES,
@@ -105,6 +106,10 @@ function drawTemplates(): void {
       }</span>
       <span class="template-text"><strong>${escapeHtml(template.tile)}</strong><small>${escapeHtml(template.line)}</small></span>
     </button>`,
+  ).join('');
+  $('#format-options').innerHTML = FORMATS.map(
+    ({ aspect, use }) =>
+      `<label><input type="radio" name="aspectRatio" value="${aspect}"><span><i class="shape" style="aspect-ratio: ${frameAspect(aspect)}"></i><strong>${aspect}</strong><small>${escapeHtml(use)}</small></span></label>`,
   ).join('');
   $('#style-options').innerHTML = Object.entries(STYLES)
     .map(

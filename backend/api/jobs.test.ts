@@ -116,7 +116,7 @@ describe('planning with Claude', () => {
       { clip: 2, start: 1, end: 3 },
     ],
     summary: 'A short coast vlog.',
-    grade: 'warm',
+    look: 'warm',
     learned: 'Likes slow openings',
   };
 

@@ -1,15 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { ASPECTS, MUSIC_MOODS, RECORD_STYLES } from '../../engine/editor/editor.ts';
 import { nowIso, type ServiceContext } from '../service/context.ts';
 import { ApiError, notFound } from '../service/errors.ts';
 
 export const PROJECT_LIMIT = 100;
 export const CLIPS_MAX = 200;
 export const PROJECT_ID = '^[0-9a-f-]{36}$';
-
-const ASPECTS = ['16:9', '9:16', '1:1', '4:5'];
-const MUSIC = ['auto', 'warm', 'upbeat', 'chill', 'ambient', 'none'];
-const STYLES = ['energetic', 'cinematic', 'clean', 'vlog', 'documentary', 'custom'];
 
 const seconds = { type: 'number', minimum: 0, maximum: 1_000_000 } as const;
 const fileFields = {
@@ -50,9 +47,9 @@ const recordFields = {
   direction: { type: 'string', maxLength: 1000 },
   aspectRatio: { type: 'string', enum: ASPECTS },
   targetSeconds: { anyOf: [{ type: 'null' }, { type: 'number', minimum: 1, maximum: 36_000 }] },
-  music: { type: 'string', enum: MUSIC },
+  music: { type: 'string', enum: MUSIC_MOODS },
   captions: { type: 'boolean' },
-  style: { type: 'string', enum: STYLES },
+  style: { type: 'string', enum: RECORD_STYLES },
   clips: { type: 'array', maxItems: CLIPS_MAX, items: clip },
   reference,
 } as const;

@@ -1,4 +1,4 @@
-import { LOOK_NAMES, MOOD_NAMES } from '../../engine/editor/editor.ts';
+import { LOOK_NAMES, MOOD_NAMES, STRENGTH_NAMES } from '../../engine/editor/editor.ts';
 import { EFFECT_NAMES, TRANSITION_NAMES } from '../../engine/fx/catalogue.ts';
 
 const num = { type: 'number' } as const;
@@ -85,8 +85,8 @@ export const PLAN_SCHEMA = {
       type: 'array',
       items: { type: 'object', required: ['heard', 'meant'], properties: { heard: str, meant: str } },
     },
-    grade: { enum: LOOK_NAMES },
-    gradeStrength: { enum: ['subtle', 'normal', 'strong'] },
+    look: { enum: LOOK_NAMES },
+    lookStrength: { enum: STRENGTH_NAMES },
     music: { enum: [...MOOD_NAMES, 'none'] },
     musicLevel: { enum: ['low', 'normal', 'high'] },
     beatSync: bool,

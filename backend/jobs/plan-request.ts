@@ -1,12 +1,19 @@
-import type { Aspect } from '../../engine/editor/editor.ts';
-import { isPreset, presetStyle } from '../../planner/styles.ts';
-import type {
-  ClipMeasurement,
-  EditStyle,
-  LevelValue,
-  PlannerInput,
-  SpeechLine,
-} from '../../planner/types.ts';
+import {
+  CAPTION_STYLES,
+  type EditStyle,
+  isPreset,
+  LEVEL_KEYS,
+  LOOK_CHOICES,
+  type LookChoice,
+  PRESET_KEYS,
+  presetStyle,
+  readAspect,
+  STRENGTH_CHOICES,
+  type StrengthChoice,
+  type StyleName,
+  SWITCH_KEYS,
+} from '../../engine/editor/editor.ts';
+import type { ClipMeasurement, PlannerInput, SpeechLine } from '../../planner/types.ts';
 
 /** The plan request the edit run sends, as its schema lets it through. */
 export interface PlanRequest {
@@ -16,9 +23,9 @@ export interface PlanRequest {
   pacing: { cuts: number; seconds: number } | null;
   revision: { note: string; previous?: unknown } | null;
   model?: string;
-  colour?: { look: string; strength: string; [k: string]: unknown } | null;
-  style?: Partial<EditStyle> & Record<string, unknown>;
-  captionStyle?: string;
+  colour?: { look: LookChoice; strength?: StrengthChoice; [k: string]: unknown } | null;
+  style?: Partial<EditStyle>;
+  captionStyle?: StyleName | 'off';
   taste?: string[];
 }
 
@@ -122,8 +129,8 @@ export const planRequestSchema = {
           type: 'object',
           required: ['look'],
           properties: {
-            look: { type: 'string', maxLength: 40 },
-            strength: { type: 'string', maxLength: 20 },
+            look: { type: 'string', enum: LOOK_CHOICES },
+            strength: { type: 'string', enum: STRENGTH_CHOICES },
           },
         },
       ],
@@ -131,35 +138,28 @@ export const planRequestSchema = {
     style: {
       type: 'object',
       properties: {
-        preset: { type: 'string', maxLength: 20 },
-        pacing: level,
-        transitions: level,
-        effects: level,
-        sfx: level,
-        text: level,
-        tighten: { type: 'boolean' },
-        title: { type: 'boolean' },
-        beatSync: { type: 'boolean' },
-        letterbox: { type: 'boolean' },
-        grain: { type: 'boolean' },
-        progressBar: { type: 'boolean' },
+        preset: { type: 'string', enum: PRESET_KEYS },
+        ...Object.fromEntries(LEVEL_KEYS.map((key) => [key, level])),
+        ...Object.fromEntries(SWITCH_KEYS.map((key) => [key, { type: 'boolean' }])),
       },
     },
-    captionStyle: { type: 'string', maxLength: 40 },
+    captionStyle: { type: 'string', enum: [...CAPTION_STYLES, 'off'] },
     taste: { type: 'array', maxItems: 12, items: { type: 'string', maxLength: 120 } },
   },
 } as const;
 
-const ASPECTS = ['16:9', '9:16', '1:1', '4:5'];
-
 /** The creator's edit style: the preset's own values, changed by the ones the request gives. */
 export function editStyle(given: PlanRequest['style']): EditStyle {
-  const base = presetStyle(isPreset(given?.preset) ? given.preset : 'custom');
-  const out: EditStyle = { ...base };
-  for (const key of ['pacing', 'transitions', 'effects', 'sfx', 'text'] as const)
-    if (typeof given?.[key] === 'number') out[key] = given[key] as LevelValue;
-  for (const key of ['tighten', 'title', 'beatSync', 'letterbox', 'grain', 'progressBar'] as const)
-    if (typeof given?.[key] === 'boolean') out[key] = given[key] as boolean;
+  const preset = given?.preset;
+  const out: EditStyle = { ...presetStyle(isPreset(preset) ? preset : 'custom') };
+  for (const key of LEVEL_KEYS) {
+    const value = given?.[key];
+    if (value !== undefined) out[key] = value;
+  }
+  for (const key of SWITCH_KEYS) {
+    const value = given?.[key];
+    if (value !== undefined) out[key] = value;
+  }
   return out;
 }
 
@@ -172,12 +172,12 @@ export function plannerInput(request: PlanRequest, project: ProjectWishes): Plan
     pacing: request.pacing,
     direction: project.direction,
     targetSeconds: project.targetSeconds,
-    aspect: (ASPECTS.includes(project.aspectRatio) ? project.aspectRatio : '16:9') as Aspect,
+    aspect: readAspect(project.aspectRatio),
     style: editStyle(request.style),
     captions: project.captions && request.captionStyle !== 'off',
     music: project.music,
     colour: request.colour
-      ? { look: request.colour.look, strength: request.colour.strength ?? 'normal' }
+      ? { look: request.colour.look, strength: request.colour.strength ?? 'auto' }
       : null,
     taste: (request.taste ?? []).filter((t) => t.trim()),
     revision: request.revision ? { note: request.revision.note, previous: request.revision.previous } : null,

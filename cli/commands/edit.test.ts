@@ -23,7 +23,7 @@ describe('vidlark edit', () => {
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
-  const options = { aspect: '9:16', style: 'hype', captions: true, music: 'auto' };
+  const options = { aspect: '9:16', style: 'hype', captions: true, music: 'auto' } as const;
 
   it('plans an edit of a talking clip and b-roll, and writes the plan', async () => {
     const talk = await makeClip({
@@ -65,7 +65,7 @@ describe('vidlark edit', () => {
       direction: '4 seconds',
     },
     { aspect: '1:1', style: 'podcast', captions: true, music: 'chill', look: 'bw', strength: 'strong' },
-  ])('renders what it plans: %j', async (given) => {
+  ] as const)('renders what it plans: %j', async (given) => {
     const talk = await makeClip({
       seconds: 3,
       width: 320,
@@ -116,7 +116,7 @@ describe('vidlark edit', () => {
       style: 'vlog',
       captions: true,
       direction: 'A short office scene, 8 seconds',
-    };
+    } as const;
     const { plan, file } = await runEdit(
       editor,
       clips,
@@ -170,7 +170,7 @@ describe('vidlark edit', () => {
     'makes a recorded speech the voice over b-roll, and an audiogram on its own',
     async () => {
       const speech = fixture('speech_jfk_ask_not.flac');
-      const given = { aspect: '9:16', style: 'podcast', captions: true, music: 'none' };
+      const given = { aspect: '9:16', style: 'podcast', captions: true, music: 'none' } as const;
       const over = await runEdit(
         editor,
         [speech, fixture('video_flower_macro_silent_audio.mp4')],

@@ -2,10 +2,17 @@ import { readdir, stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { type Command, InvalidArgumentError } from 'commander';
 import type { AnalysisResult, Editor, WordsByClip } from '../../engine/editor/editor.ts';
-import { type Aspect, AUDIO_EXT, MOOD_NAMES, VIDEO_EXT, writeJson } from '../../engine/editor/editor.ts';
+import {
+  AUDIO_EXT,
+  isPreset,
+  type Level,
+  MOOD_NAMES,
+  presetStyle,
+  VIDEO_EXT,
+  writeJson,
+} from '../../engine/editor/editor.ts';
 import { basicPlan } from '../../planner/basic.ts';
-import { isPreset, presetStyle } from '../../planner/styles.ts';
-import type { LevelValue, PlannerInput, WrittenPlan } from '../../planner/types.ts';
+import type { PlannerInput, WrittenPlan } from '../../planner/types.ts';
 import { speechLines } from '../../speech/lines.ts';
 import { findRecogniser } from '../../speech/recogniser.ts';
 import { transcribe } from '../../speech/transcribe.ts';
@@ -66,14 +73,14 @@ function plannerInput(
 ): PlannerInput {
   const preset = isPreset(options.style) ? options.style : 'custom';
   const style = presetStyle(preset);
-  if (options.pacing !== undefined) style.pacing = Number(options.pacing) as LevelValue;
+  if (options.pacing !== undefined) style.pacing = Number(options.pacing) as Level;
   return {
     clips: analysis.clips,
     lines: speechLines(words),
     pacing: analysis.pacing,
     direction: options.direction ?? '',
     targetSeconds: null,
-    aspect: (options.aspect ?? EDIT_DEFAULTS.aspect) as Aspect,
+    aspect: options.aspect ?? EDIT_DEFAULTS.aspect,
     style,
     captions: options.captions ?? EDIT_DEFAULTS.captions,
     music,

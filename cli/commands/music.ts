@@ -1,8 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { type Command, Option } from 'commander';
+import { PRESET_KEYS } from '../../engine/editor/editor.ts';
 import { MOODS, makeMusic, scoreBpm } from '../../engine/music/index.ts';
-import { PRESET_KEYS } from '../../planner/styles.ts';
 import type { CommandContext } from '../context.ts';
 import { CliError, numberIn } from '../inputs.ts';
 

@@ -1,5 +1,5 @@
 import { type Command, Option } from 'commander';
-import { readPlan, SIZES, usedClips } from '../../engine/editor/editor.ts';
+import { ASPECTS, type Aspect, readPlan, usedClips } from '../../engine/editor/editor.ts';
 import type { CommandContext } from '../context.ts';
 import { checkClipCount, outputFolder, readJsonFile } from '../inputs.ts';
 import { writeSheets } from '../sheets.ts';
@@ -10,10 +10,10 @@ export function register(program: Command, ctx: CommandContext): void {
     .command('storyboard')
     .description("analyse clips, then draw a plan's storyboard sheets as JPEG files")
     .requiredOption('--plan <file>', 'the edit plan, a JSON file')
-    .addOption(new Option('--aspect <aspect>', 'crop the frames to this aspect').choices(Object.keys(SIZES)))
+    .addOption(new Option('--aspect <aspect>', 'crop the frames to this aspect').choices(ASPECTS))
     .requiredOption('--out <dir>', 'folder for the sheets')
     .argument('<files...>', 'the clips, in the order the plan numbers them')
-    .action(async (files: string[], options: { plan: string; aspect?: string; out: string }) => {
+    .action(async (files: string[], options: { plan: string; aspect?: Aspect; out: string }) => {
       const plan = await readJsonFile(options.plan, 'edit plan', 'bad_plan');
       checkClipCount(usedClips(readPlan(plan)), files.length);
       await outputFolder(options.out);

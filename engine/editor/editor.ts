@@ -11,8 +11,9 @@ import { tidyAtStart } from './core/tidy.ts';
 import { type CutProgress, type RenderRequest, render } from './render/render.ts';
 import { contactSheets } from './sheets/contact-sheets.ts';
 import { storyboard } from './sheets/storyboard.ts';
+import type { Aspect } from './vocabulary.ts';
 
-export { STYLES as CAPTION_STYLES, tidyStyle as captionStyleOf } from '../captions/index.ts';
+export { tidyStyle as captionStyleOf } from '../captions/index.ts';
 export type {
   AnalysisResult,
   AnalyzeRequest,
@@ -21,7 +22,6 @@ export type {
   Range,
 } from './analysis/types.ts';
 export { gradePictures } from './colour/colour-preview.ts';
-export { clipKey } from './core/clip-index.ts';
 export { defaultFfmpeg, type EditorSettings } from './core/core.ts';
 export { Cancelled, codeError } from './core/errors.ts';
 export { AUDIO_EXT, VIDEO_EXT } from './core/file-kinds.ts';
@@ -32,24 +32,21 @@ export type { ProbeInfo } from './core/probe.ts';
 export { even } from './graph/framing.ts';
 export { rate } from './graph/retime.ts';
 export { shotGraph, shotSound } from './graph/shot-graph.ts';
-export { type Aspect, SIZES } from './plan/aspect.ts';
 export {
-  LOOK_NAMES,
-  MOOD_NAMES,
   plannedLength,
   readPlan,
   usedClips,
   type WrittenPlan,
   type WrittenSegment,
 } from './plan/plan.ts';
-export { isPreset, PRESET_KEYS, PRESETS, type PresetKey } from './plan/presets.ts';
-export { STRENGTH_NAMES } from './plan/render-settings.ts';
+export { readAspect, readColour, readSettings } from './plan/render-settings.ts';
 export { readWords, type Word, type WordsByClip } from './plan/words.ts';
 export type { Sheet } from './sheets/contact-sheets.ts';
 export { shotLength } from './shots/clock.ts';
 export { fitSegments } from './shots/fit-segments.ts';
 export type { ClipSize } from './shots/shot.ts';
 export { shapeShots } from './shots/shots.ts';
+export * from './vocabulary.ts';
 
 /** The one engine object the host keeps for the life of the process. */
 export function createEditor(settings: EditorSettings) {
@@ -92,7 +89,7 @@ export function editorOf(core: EngineCore) {
       onProgress?: (r: LookProgress) => void,
     ) => analyze(core, jobId, projectId, request, onProgress),
     contactSheets: (jobId: string) => contactSheets(core, jobId),
-    storyboard: (jobId: string, plan: unknown, options?: { aspect?: string | null }) =>
+    storyboard: (jobId: string, plan: unknown, options?: { aspect?: Aspect | null }) =>
       storyboard(core, jobId, plan, options),
     render: (jobId: string, projectId: string, request: RenderRequest, onProgress?: CutProgress) =>
       render(core, jobId, projectId, request, onProgress),

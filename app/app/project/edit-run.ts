@@ -2,6 +2,18 @@
 // heard, a plan made (and checked), the video cut; and the shorter runs that reuse a job's saved data.
 
 import type { Word, WordsByClip } from '../../../engine/editor/editor.ts';
+import {
+  type Aspect,
+  type CaptionStyle,
+  type ColourChoice,
+  clipKey,
+  type EditMeta,
+  type EditStyle,
+  isDefaultColour,
+  type MusicMood,
+  type MusicVolume,
+  type RenderSettings,
+} from '../../../engine/editor/vocabulary.ts';
 import { speechLines } from '../../../speech/lines.ts';
 import { listenLoop, type SoundPiece } from './listen.ts';
 import { plannedLength, withColourSentence } from './plan-texts.ts';
@@ -11,23 +23,16 @@ export interface ProjectSnapshot {
   id: string;
   name: string;
   aiModel: string;
-  aspectRatio: string;
+  aspectRatio: Aspect;
   captions: boolean;
-  music: string;
+  music: MusicMood | 'own';
   musicKey: string | null;
   clips: { name: string; size: number }[];
   reference: { kind: string; name?: string; size?: number } | null;
-  colour: {
-    look: string;
-    strength: string;
-    warmth: number;
-    saturation: number;
-    brightness: number;
-    contrast: number;
-  };
-  editStyle: { preset: string; pacing: number } & Record<string, unknown>;
-  captionStyle: { style: string; colour: string; position: string; size: string };
-  musicVolume: string;
+  colour: ColourChoice;
+  editStyle: EditStyle;
+  captionStyle: CaptionStyle;
+  musicVolume: MusicVolume;
 }
 
 export interface RunCallbacks {
@@ -52,8 +57,8 @@ export interface EditRecord {
   seconds: number;
   createdAt: string;
   plan: PlanResult['plan'];
-  settings?: Record<string, unknown>;
-  meta?: { summary?: string; planner?: string; model?: string | null; heardSpeech?: boolean };
+  settings?: RenderSettings;
+  meta?: EditMeta;
 }
 
 /** What the runs need of the world: the editing bridge (null outside the app), the backend, the taste memory. */
@@ -73,8 +78,6 @@ interface JobData {
   result?: PlanResult;
 }
 
-export const clipKey = (clip: { name: string; size: number }): string => `${clip.name}|${clip.size}`;
-
 const fail = (code: string): never => {
   throw new Error(code);
 };
@@ -86,14 +89,6 @@ function bridgeOf(deps: RunDeps): Record<string, any> {
 function check(callbacks: RunCallbacks): void {
   if (callbacks.isCancelled()) fail('cancelled');
 }
-
-const isDefaultColour = (c: ProjectSnapshot['colour']) =>
-  c.look === 'auto' &&
-  c.strength === 'auto' &&
-  c.warmth === 0 &&
-  c.saturation === 0 &&
-  c.brightness === 0 &&
-  c.contrast === 0;
 
 /** The request's parts taken afresh from the snapshot at every plan. */
 function extras(snapshot: ProjectSnapshot, deps: RunDeps): Record<string, unknown> {

@@ -1,4 +1,6 @@
 // The footage column: adding clips (chooser, drop, stage), handing their files to the host, the list.
+
+import { clipKey } from '../../../engine/editor/vocabulary.ts';
 import {
   $,
   durationText,
@@ -9,7 +11,6 @@ import {
   toast,
 } from '../../assets/ui.ts';
 import { measureDuration } from './duration.ts';
-import { clipKey } from './edit-run.ts';
 import { isVideo, type Page } from './page.ts';
 import { locateClip } from './relink.ts';
 import { clipCount, clipLine } from './texts.ts';

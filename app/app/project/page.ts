@@ -1,5 +1,6 @@
 // What the project screen's parts share: the record, the previews, the stage selection, the latest
 // edit and the services each part calls on the others.
+import { type Aspect, type RecordStyle, SIZES } from '../../../engine/editor/vocabulary.ts';
 import type { Profile } from '../../assets/app-shell.ts';
 import type { Autosave } from './autosave.ts';
 import type { EditRecord, ProjectSnapshot } from './edit-run.ts';
@@ -18,11 +19,11 @@ export interface ProjectRecord {
   id: string;
   name: string;
   direction: string;
-  aspectRatio: string;
+  aspectRatio: Aspect;
   targetSeconds: number | null;
   music: MusicMood;
   captions: boolean;
-  style: string;
+  style: RecordStyle;
   clips: ClipEntry[];
   reference: Reference;
   updatedAt?: string;
@@ -58,9 +59,5 @@ export interface Page {
 
 export const ACCEPTED = /\.(mp4|mov|m4v|mkv|avi|webm|mts|m2ts)$/i;
 export const isVideo = (file: File): boolean => file.type.startsWith('video/') || ACCEPTED.test(file.name);
-export const FORMAT_RATIOS: Record<string, number> = {
-  '16:9': 16 / 9,
-  '9:16': 9 / 16,
-  '1:1': 1,
-  '4:5': 4 / 5,
-};
+/** The stage's width over height for a format. */
+export const formatRatio = (aspect: Aspect): number => SIZES[aspect].w / SIZES[aspect].h;

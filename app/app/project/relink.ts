@@ -1,8 +1,9 @@
 // A clip whose file is gone: "Locate…" on its row takes the file again. The same name and size is the
 // same clip, re-linked at once; another file takes the clip's place only when the creator says so.
+
+import { clipKey } from '../../../engine/editor/vocabulary.ts';
 import { $, escapeHtml, toast } from '../../assets/ui.ts';
 import { measureDuration } from './duration.ts';
-import { clipKey } from './edit-run.ts';
 import type { ClipEntry, Page } from './page.ts';
 
 /** The file is the clip's own when its name (cut as clips are named) and its size are the clip's. */

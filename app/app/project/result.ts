@@ -87,8 +87,8 @@ function applyChanges(page: Page): void {
   const edit = page.latest;
   if (page.running || !edit) return;
   page.settings.closePreview();
-  const grade = typeof edit.plan?.grade === 'string' ? edit.plan.grade : 'natural';
-  const text = page.settings.colourSummary().replace('AI picks the look', page.settings.lookName(grade));
+  const look = typeof edit.plan?.look === 'string' ? edit.plan.look : 'natural';
+  const text = page.settings.colourSummary().replace('AI picks the look', page.settings.lookName(look));
   void startRun(
     page,
     'Updating your edit',

@@ -1,7 +1,8 @@
 // The stage: the selected clip, the reference or the finished edit, fitted to the frame of its format.
+
+import { clipKey } from '../../../engine/editor/vocabulary.ts';
 import { $ } from '../../assets/ui.ts';
-import { clipKey } from './edit-run.ts';
-import { FORMAT_RATIOS, type Page } from './page.ts';
+import { formatRatio, type Page } from './page.ts';
 import { posterFor } from './poster.ts';
 import { refreshResult } from './result.ts';
 import { editClock } from './texts.ts';
@@ -54,10 +55,10 @@ export function refreshStage(page: Page): void {
     $('#frame').hidden = false;
     player.dataset.kind = 'edit';
     play(player, edit.url);
-    const aspect = String(edit.settings?.aspect ?? page.record.aspectRatio);
+    const aspect = edit.settings?.aspect ?? page.record.aspectRatio;
     badge.textContent = `Your edit · ${editClock(edit.seconds)} · ${aspect}`;
     badge.hidden = false;
-    ratio = FORMAT_RATIOS[aspect] ?? 16 / 9;
+    ratio = formatRatio(aspect);
     fitFrame();
     return;
   }
@@ -83,7 +84,7 @@ export function refreshStage(page: Page): void {
       ? player.videoWidth && player.videoHeight
         ? player.videoWidth / player.videoHeight
         : 16 / 9
-      : (FORMAT_RATIOS[page.record.aspectRatio] ?? 16 / 9);
+      : formatRatio(page.record.aspectRatio);
     fitFrame();
     return;
   }

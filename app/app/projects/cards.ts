@@ -1,4 +1,11 @@
 // What a project card shows: its style's name and colours, its frame, its line; and the templates.
+import {
+  ASPECTS,
+  type Aspect,
+  isAspect,
+  isRecordStyle,
+  type RecordStyle,
+} from '../../../engine/editor/vocabulary.ts';
 import { durationText, relativeTime } from '../../assets/format.ts';
 
 export interface ProjectSummary {
@@ -11,7 +18,7 @@ export interface ProjectSummary {
   updatedAt: string;
 }
 
-export const STYLES: Record<string, { name: string; colours: [string, string, string] }> = {
+export const STYLES: Record<RecordStyle, { name: string; colours: [string, string, string] }> = {
   cinematic: { name: 'Cinematic', colours: ['#3b2417', '#c2602e', '#f3b26a'] },
   clean: { name: 'Clean', colours: ['#2b3836', '#5e7a74', '#c8d5cc'] },
   energetic: { name: 'Energetic', colours: ['#3a1530', '#e8473c', '#ffb23f'] },
@@ -20,19 +27,29 @@ export const STYLES: Record<string, { name: string; colours: [string, string, st
   custom: { name: 'Custom', colours: ['#2a1e3e', '#7c5bc2', '#ff713d'] },
 };
 
-export const FORMATS = ['16:9', '9:16', '1:1', '4:5'];
+/** Where each format is posted, keyed by the format, so one without it fails the type check. */
+export const FORMAT_USES: Record<Aspect, string> = {
+  '16:9': 'YouTube',
+  '9:16': 'Shorts, Reels, TikTok',
+  '1:1': 'Square',
+  '4:5': 'Instagram feed',
+};
 
-export const styleName = (style: string): string => STYLES[style]?.name ?? style;
+export const FORMATS = ASPECTS.map((aspect) => ({ aspect, use: FORMAT_USES[aspect] }));
+
+const styleOf = (style: string) => (isRecordStyle(style) ? STYLES[style] : null);
+
+export const styleName = (style: string): string => styleOf(style)?.name ?? style;
 
 /** The card's diagonal gradient; a style we don't know gets the custom colours. */
 export function styleGradient(style: string): string {
-  const [a, b, c] = (STYLES[style] ?? STYLES.custom).colours;
+  const [a, b, c] = (styleOf(style) ?? STYLES.custom).colours;
   return `linear-gradient(135deg, ${a} 0%, ${b} 58%, ${c} 100%)`;
 }
 
 /** The frame's shape as a CSS aspect ratio; a format we don't know is drawn 16:9. */
 export function frameAspect(format: string): string {
-  return (FORMATS.includes(format) ? format : '16:9').replace(':', ' / ');
+  return (isAspect(format) ? format : '16:9').replace(':', ' / ');
 }
 
 export function badgeText(project: Pick<ProjectSummary, 'aspectRatio' | 'style'>): string {
@@ -56,7 +73,7 @@ export interface Template {
   tile: string;
   line: string;
   picture: string | null;
-  fill: { name: string; aspectRatio: string; style: string } | null;
+  fill: { name: string; aspectRatio: Aspect; style: RecordStyle } | null;
 }
 
 export const TEMPLATES: Template[] = [

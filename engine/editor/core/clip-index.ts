@@ -10,11 +10,6 @@ export interface ClipIndex {
   locate(projectId: string, key: string): Promise<string | null>;
 }
 
-/** The key a clip is remembered by: "<name>|<size>", the name held to 255 characters. */
-export function clipKey(path: string, size: number): string {
-  return `${basename(path).slice(0, 255)}|${size}`;
-}
-
 /** Splits a clip key "<name>|<size>" at its last bar; null when it has no size part. */
 function splitKey(key: string): { name: string; size: number } | null {
   const bar = key.lastIndexOf('|');

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, hasFixtures } from '../../../testing/fixtures.ts';
 import { makeClip } from '../../../testing/media.ts';
 import { Graph } from '../../fx/graph.ts';
-import { SIZES } from '../plan/aspect.ts';
+import { SIZES } from '../vocabulary.ts';
 import { type Framing, fitBase, fitColour, fitInto } from './framing.ts';
 
 const SDR = { transfer: null };

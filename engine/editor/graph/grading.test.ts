@@ -8,9 +8,10 @@ import { makeClip } from '../../../testing/media.ts';
 import { makeLut } from '../../grade/index.ts';
 import { createCore } from '../core/core.ts';
 import { readJson, writeJson } from '../core/files.ts';
+import { readPlan } from '../plan/plan.ts';
 import { readColour } from '../plan/render-settings.ts';
 import { writeTables } from '../render/grade-tables.ts';
-import { chooseGrade, fixKey, gradeFilter, grading as gradingOf, toneIndex } from './grading.ts';
+import { chooseLook, fixKey, gradeFilter, grading as gradingOf, toneIndex } from './grading.ts';
 
 const exec = promisify(execFile);
 const JOB = 'testjob-0123456789abcdef';
@@ -46,7 +47,7 @@ async function analysis(frameIndex: unknown[]): Promise<void> {
 
 /** Grades as a render does, with the tones from the job's analysis. */
 async function grading(
-  plan: { grade: string; gradeStrength: string },
+  plan: Parameters<typeof gradingOf>[1],
   infos: Parameters<typeof gradingOf>[2],
   shots: Parameters<typeof gradingOf>[3],
   colour: unknown,
@@ -57,7 +58,7 @@ async function grading(
 
 const tables = async () => (await readdir(dir)).filter((f) => f.endsWith('.cube')).sort();
 
-describe('chooseGrade', () => {
+describe('chooseLook', () => {
   it.each([
     [
       { look: 'auto', strength: 'auto' },
@@ -73,11 +74,12 @@ describe('chooseGrade', () => {
       { look: 'moody', strength: 'normal' },
     ],
   ])('colour %j with the plan moody/strong gives %j', (colour, want) => {
-    expect(chooseGrade({ grade: 'moody', gradeStrength: 'strong' }, colour)).toEqual(want);
+    expect(chooseLook({ look: 'moody', lookStrength: 'strong' }, readColour(colour))).toEqual(want);
   });
 
   it('falls back to natural at normal when neither names a valid one', () => {
-    expect(chooseGrade({ grade: 'x', gradeStrength: 'y' }, { look: 'auto', strength: 'auto' })).toEqual({
+    const plan = readPlan({ segments: [], look: 'x', lookStrength: 'y' });
+    expect(chooseLook(plan, readColour({ look: 'auto', strength: 'auto' }))).toEqual({
       look: 'natural',
       strength: 'normal',
     });
@@ -94,7 +96,7 @@ describe('fixKey', () => {
 });
 
 describe('grading', () => {
-  const plan = { grade: 'filmic', gradeStrength: 'normal' };
+  const plan = { look: 'filmic', lookStrength: 'normal' } as const;
 
   it('writes one table without correction when there is no analysis file', async () => {
     const shots = [

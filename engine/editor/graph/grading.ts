@@ -4,17 +4,17 @@ import {
   correction,
   extras,
   type GradeOptions,
-  isLook,
-  isStrength,
   type LookName,
   type Measurement,
   measure,
   reference,
   type StrengthName,
   type ToneLike,
+  tidyTune,
 } from '../../grade/index.ts';
 import type { ProbeInfo } from '../core/probe.ts';
-import type { ColourChoice } from '../plan/render-settings.ts';
+import type { Plan } from '../plan/plan.ts';
+import type { ColourChoice } from '../vocabulary.ts';
 
 /** A colour table the render writes into its folder before the shots encode. */
 export interface GradeTable {
@@ -42,18 +42,13 @@ export interface ToneEntry {
   tone: ToneLike | null;
 }
 
-/** The plan's look, unless the creator chose one; `auto` and unknown names count as no choice. */
-export function chooseGrade(
-  plan: { grade?: unknown; gradeStrength?: unknown },
-  colour: { look?: unknown; strength?: unknown } | null,
+/** The plan's look and strength, each unless the creator chose one. */
+export function chooseLook(
+  plan: Pick<Plan, 'look' | 'lookStrength'>,
+  colour: ColourChoice | null,
 ): { look: LookName; strength: StrengthName } {
-  const c = (typeof colour === 'object' && colour !== null ? colour : {}) as Record<string, unknown>;
-  const look = isLook(c.look) ? c.look : isLook(plan.grade) ? plan.grade : 'natural';
-  const strength = isStrength(c.strength)
-    ? c.strength
-    : isStrength(plan.gradeStrength)
-      ? plan.gradeStrength
-      : 'normal';
+  const look = colour && colour.look !== 'auto' ? colour.look : plan.look;
+  const strength = colour && colour.strength !== 'auto' ? colour.strength : plan.lookStrength;
   return { look, strength };
 }
 
@@ -94,13 +89,13 @@ export function gradeFilter(file: string): string {
 /** The grading of one render: a table is named when a stretch first asks for its correction. */
 export function grading(
   index: readonly ToneEntry[],
-  plan: { grade?: unknown; gradeStrength?: unknown },
+  plan: Pick<Plan, 'look' | 'lookStrength'>,
   infos: Record<number, Pick<ProbeInfo, 'transfer'>>,
   shots: readonly Stretch[],
   colour: ColourChoice | null,
 ): Grader {
-  const { look, strength } = chooseGrade(plan, colour);
-  const tune = colour?.tune ?? null;
+  const { look, strength } = chooseLook(plan, colour);
+  const tune = colour ? tidyTune(colour) : null;
 
   // PQ footage is measured as decoded but shown tone-mapped, so its measurements would mislead.
   const measured = (s: Stretch): Measurement | null => {

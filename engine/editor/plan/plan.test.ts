@@ -36,8 +36,8 @@ describe('readPlan', () => {
       title: null,
       keywords: [],
       spelling: [],
-      grade: 'natural',
-      gradeStrength: 'normal',
+      look: 'natural',
+      lookStrength: 'normal',
       music: null,
       musicLevel: 'normal',
       beatSync: false,
@@ -60,8 +60,8 @@ describe('readPlan', () => {
       title: 'Day one',
       keywords: ['pasta', 3, 'sauce'],
       spelling: [{ heard: 'vid lark', meant: 'Vidlark' }, { heard: 'x' }],
-      grade: 'sepia',
-      gradeStrength: 'strong',
+      look: 'sepia',
+      lookStrength: 'strong',
       music: 'auto',
       musicLevel: 'loudest',
       beatSync: 'yes',
@@ -78,8 +78,8 @@ describe('readPlan', () => {
       title: 'Day one',
       keywords: ['pasta', 'sauce'],
       spelling: [{ heard: 'vid lark', meant: 'Vidlark' }],
-      grade: 'natural',
-      gradeStrength: 'strong',
+      look: 'natural',
+      lookStrength: 'strong',
       music: null,
       musicLevel: 'normal',
       beatSync: false,
@@ -91,9 +91,14 @@ describe('readPlan', () => {
         { asked: 'Cut', doable: true, why: null },
       ],
     });
-    expect(readPlan({ segments: [], grade: 'teal_orange', music: 'chill' })).toMatchObject({
-      grade: 'teal_orange',
+    expect(readPlan({ segments: [], look: 'teal_orange', music: 'chill' })).toMatchObject({
+      look: 'teal_orange',
       music: 'chill',
+    });
+    // a plan saved under the look's old name
+    expect(readPlan({ segments: [], grade: 'bw', gradeStrength: 'subtle' })).toMatchObject({
+      look: 'bw',
+      lookStrength: 'subtle',
     });
   });
 

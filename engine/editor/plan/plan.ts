@@ -1,16 +1,15 @@
 import { type EffectName, isEffectName, isTransitionName, type TransitionName } from '../../fx/catalogue.ts';
 import { LOOK_NAMES, type LookName } from '../../grade/looks.ts';
 import { codeError } from '../core/errors.ts';
+import { MOOD_NAMES, type Mood, STRENGTH_NAMES, type StrengthName } from '../vocabulary.ts';
 
 /** The edit plan as the engine reads it: every field present, every value in range. */
 
 export { LOOK_NAMES };
 export type Look = LookName;
 
-export const MOOD_NAMES = ['warm', 'upbeat', 'chill', 'ambient'] as const;
-export type Mood = (typeof MOOD_NAMES)[number];
+export { MOOD_NAMES, type Mood };
 
-export type GradeStrength = 'subtle' | 'normal' | 'strong';
 export type Level = 'low' | 'normal' | 'high';
 export type ClipAudio = 'full' | 'quiet' | 'off';
 export type Volume = 'soft' | 'normal' | 'loud';
@@ -22,8 +21,8 @@ export interface Plan {
   title: string | null;
   keywords: string[];
   spelling: SpellingFix[];
-  grade: Look;
-  gradeStrength: GradeStrength;
+  look: Look;
+  lookStrength: StrengthName;
   /** Mood of made music; null for none (also for any name that is not a mood). */
   music: Mood | null;
   musicLevel: Level;
@@ -172,8 +171,9 @@ export function readPlan(value: unknown): Plan {
     spelling: objects(p.spelling).flatMap((f) =>
       typeof f.heard === 'string' && typeof f.meant === 'string' ? [{ heard: f.heard, meant: f.meant }] : [],
     ),
-    grade: oneOf(p.grade, LOOK_NAMES, 'natural'),
-    gradeStrength: oneOf(p.gradeStrength, ['subtle', 'normal', 'strong'], 'normal'),
+    // plans saved before the look had its one name call it the grade
+    look: oneOf(p.look ?? p.grade, LOOK_NAMES, 'natural'),
+    lookStrength: oneOf(p.lookStrength ?? p.gradeStrength, STRENGTH_NAMES, 'normal'),
     music: MOOD_NAMES.includes(p.music as Mood) ? (p.music as Mood) : null,
     musicLevel: oneOf(p.musicLevel, ['low', 'normal', 'high'], 'normal'),
     beatSync: p.beatSync === true,

@@ -1,6 +1,7 @@
 // What each edit style means, for the planner that writes with it and the render that plays it.
 import type { StyleName } from '../../captions/index.ts';
 import type { TitleStyle } from '../graph/overlay.ts';
+import type { EditStyle, Level } from '../vocabulary.ts';
 
 type Levels = [pacing: number, transitions: number, effects: number, sfx: number, text: number];
 type Switches = [
@@ -54,4 +55,27 @@ export const PRESET_KEYS = Object.keys(PRESETS) as PresetKey[];
 
 export function isPreset(key: unknown): key is PresetKey {
   return typeof key === 'string' && Object.hasOwn(PRESETS, key);
+}
+
+/** The edit style a preset sets when it is chosen. */
+export function presetStyle(preset: PresetKey): EditStyle {
+  const {
+    levels: [pacing, transitions, effects, sfx, text],
+    switches: [tighten, title, beatSync, letterbox, grain, progressBar],
+  } = PRESETS[preset];
+  const level = (n: number) => n as Level;
+  return {
+    preset,
+    pacing: level(pacing),
+    transitions: level(transitions),
+    effects: level(effects),
+    sfx: level(sfx),
+    text: level(text),
+    tighten,
+    title,
+    beatSync,
+    letterbox,
+    grain,
+    progressBar,
+  };
 }

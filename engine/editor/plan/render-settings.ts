@@ -1,64 +1,53 @@
 // The creator's settings of a render, read once and leniently into typed values, and the style tables they select.
-import { type CaptionStyle, COLOURS, POSITIONS, SIZE_FACTORS, STYLES } from '../../captions/index.ts';
-import {
-  isLook,
-  isStrength,
-  type LookName,
-  STRENGTH,
-  type StrengthName,
-  type Tune,
-  tidyTune,
-} from '../../grade/index.ts';
+import { COLOURS, POSITIONS, SIZE_FACTORS, STYLES } from '../../captions/index.ts';
 import type { TitleStyle } from '../graph/overlay.ts';
-import { type Aspect, SIZES } from './aspect.ts';
+import {
+  type Aspect,
+  type CaptionStyle,
+  type ColourChoice,
+  DEFAULT_ASPECT,
+  isAspect,
+  isDefaultColour,
+  isLevel,
+  isPreset,
+  type Level,
+  LOOK_CHOICES,
+  type LookChoice,
+  MUSIC_MOODS,
+  type MusicMood,
+  type RenderSettings,
+  SIZES,
+  STRENGTH_CHOICES,
+  type StrengthChoice,
+  TUNE_KEYS,
+} from '../vocabulary.ts';
 import type { Plan } from './plan.ts';
-import { isPreset, PRESETS, type PresetKey } from './presets.ts';
-
-/** The creator's colour pick; a null look or strength leaves it to the plan. */
-export interface ColourChoice {
-  look: LookName | null;
-  strength: StrengthName | null;
-  tune: Tune | null;
-}
-
-/** How strong a colour look can be. */
-export const STRENGTH_NAMES = Object.keys(STRENGTH) as StrengthName[];
-
-/** The creator's caption pick as given: only the fields that name something real. */
-export type CaptionChoice = Partial<CaptionStyle>;
-
-export interface RenderSettings {
-  name: string;
-  aspect: string;
-  captions: boolean;
-  music: string;
-  musicKey: string | null;
-  colour: ColourChoice | null;
-  captionStyle: CaptionChoice | null;
-  /** Null leaves the music's level to the plan. */
-  musicVolume: 'low' | 'high' | null;
-  preset: PresetKey | null;
-  pacing: number | null;
-}
+import { PRESETS, type PresetKey } from './presets.ts';
 
 const text = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
 const record = (v: unknown) =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+const slider = (v: unknown) =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.round(Math.min(100, Math.max(-100, v))) : 0;
 
+/** The colour as sent, each unknown part left to the plan; null when all of it is. */
 export function readColour(value: unknown): ColourChoice | null {
   const c = record(value);
   if (!c) return null;
-  return {
-    look: isLook(c.look) ? c.look : null,
-    strength: isStrength(c.strength) ? c.strength : null,
-    tune: tidyTune(c),
-  };
+  const choice = {
+    look: LOOK_CHOICES.includes(c.look as LookChoice) ? (c.look as LookChoice) : 'auto',
+    strength: STRENGTH_CHOICES.includes(c.strength as StrengthChoice)
+      ? (c.strength as StrengthChoice)
+      : 'auto',
+  } as ColourChoice;
+  for (const key of TUNE_KEYS) choice[key] = slider(c[key]);
+  return isDefaultColour(choice) ? null : choice;
 }
 
-function readCaptionChoice(value: unknown): CaptionChoice | null {
+function readCaptionChoice(value: unknown): Partial<CaptionStyle> | null {
   const c = record(value);
   if (!c) return null;
-  const choice: CaptionChoice = {};
+  const choice: Partial<CaptionStyle> = {};
   if (STYLES.includes(c.style as never)) choice.style = c.style as CaptionStyle['style'];
   if (POSITIONS.includes(c.position as never)) choice.position = c.position as CaptionStyle['position'];
   if (typeof c.colour === 'string' && Object.hasOwn(COLOURS, c.colour))
@@ -68,32 +57,38 @@ function readCaptionChoice(value: unknown): CaptionChoice | null {
   return choice;
 }
 
+/** Any format as sent; anything but a known one is 16:9. */
+export const readAspect = (value: unknown): Aspect => (isAspect(value) ? value : DEFAULT_ASPECT);
+
 export function readSettings(value: unknown): RenderSettings {
   const s = record(value) ?? {};
   return {
     name: text(s.name, ''),
-    aspect: text(s.aspect, '16:9'),
+    aspect: readAspect(s.aspect),
     captions: s.captions !== false,
-    music: text(s.music, 'auto'),
+    music:
+      s.music === 'own' || MUSIC_MOODS.includes(s.music as MusicMood)
+        ? (s.music as RenderSettings['music'])
+        : 'auto',
     musicKey: typeof s.musicKey === 'string' && s.musicKey ? s.musicKey : null,
     colour: readColour(s.colour),
     captionStyle: readCaptionChoice(s.captionStyle),
     musicVolume: s.musicVolume === 'low' || s.musicVolume === 'high' ? s.musicVolume : null,
     preset: isPreset(s.preset) ? s.preset : null,
-    pacing: [0, 1, 2, 3].includes(s.pacing as number) ? (s.pacing as number) : null,
+    pacing: isLevel(s.pacing) ? s.pacing : null,
   };
 }
 
-/** The frame; anything but a known aspect is 16:9. */
-export function frameOf(aspect: string): { W: number; H: number } {
-  const size = Object.hasOwn(SIZES, aspect) ? SIZES[aspect as Aspect] : SIZES['16:9'];
+/** The frame of a format. */
+export function frameOf(aspect: Aspect): { W: number; H: number } {
+  const size = SIZES[aspect];
   return { W: size.w, H: size.h };
 }
 
 const PACING_LIMIT = [7, 5, 3.5, 2.6];
 
 /** Seconds a talking take may run unchanged; 0 for no limit. */
-export function maxStatic(pacing: number | null, plan: Plan): number {
+export function maxStatic(pacing: Level | null, plan: Plan): number {
   if (pacing !== null) return PACING_LIMIT[pacing];
   return plan.tighten ? 5 : 0;
 }

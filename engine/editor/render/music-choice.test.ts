@@ -68,7 +68,7 @@ describe('music choice', () => {
 
 describe('render settings', () => {
   it('renders an unknown aspect at 1920 x 1080', () => {
-    expect(frameOf('21:9')).toEqual({ W: 1920, H: 1080 });
+    expect(frameOf(readSettings({ aspect: '21:9' }).aspect)).toEqual({ W: 1920, H: 1080 });
     expect(frameOf('4:5')).toEqual({ W: 1080, H: 1350 });
   });
 
@@ -77,7 +77,7 @@ describe('render settings', () => {
     [3, false, 2.6],
     [null, true, 5],
     [null, false, 0],
-  ])('pacing %s with tighten %s lets a take run %s s', (pacing, tighten, limit) => {
+  ] as const)('pacing %s with tighten %s lets a take run %s s', (pacing, tighten, limit) => {
     expect(maxStatic(pacing, plan({ tighten }))).toBe(limit);
   });
 

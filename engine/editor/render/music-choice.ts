@@ -2,7 +2,7 @@
 
 import { MUSIC_LEVEL } from '../graph/sound-mix.ts';
 import type { Plan } from '../plan/plan.ts';
-import type { RenderSettings } from '../plan/render-settings.ts';
+import type { RenderSettings } from '../vocabulary.ts';
 
 export interface MusicChoice {
   off: boolean;

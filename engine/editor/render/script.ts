@@ -31,7 +31,6 @@ import {
   drivesBeat,
   frameOf,
   maxStatic,
-  type RenderSettings,
   titleStyleOf,
 } from '../plan/render-settings.ts';
 import type { WordsByClip } from '../plan/words.ts';
@@ -43,6 +42,7 @@ import type { ClipSize, Shot } from '../shots/shot.ts';
 import { shapeShots } from '../shots/shots.ts';
 import { placeSounds } from '../shots/sound-placement.ts';
 import { isFiller } from '../shots/tighten.ts';
+import type { RenderSettings } from '../vocabulary.ts';
 import { pickFps } from './fps.ts';
 import type { Score } from './music-async.ts';
 import { beatPhaseInEdit, chooseMusic, dropFor, lineUpTarget, scorePhase } from './music-choice.ts';

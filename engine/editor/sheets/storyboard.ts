@@ -1,8 +1,8 @@
 import { loadAnalysis } from '../analysis/file.ts';
 import type { EngineCore } from '../core/core.ts';
 import { round } from '../core/numbers.ts';
-import { type Aspect, SIZES } from '../plan/aspect.ts';
 import { readPlan, type Segment } from '../plan/plan.ts';
+import { type Aspect, SIZES } from '../vocabulary.ts';
 import { makeSheets, type Sheet } from './contact-sheets.ts';
 import { type Crop, STORY_LANDSCAPE, STORY_PORTRAIT, type Tile } from './graph.ts';
 
@@ -58,17 +58,17 @@ export function storyboardLabel(
   );
 }
 
-/** Sheets that show the plan's segments as the viewer will see them; an unknown aspect crops nothing. */
+/** Sheets that show the plan's segments as the viewer will see them; without an aspect nothing is cropped. */
 export async function storyboard(
   core: EngineCore,
   jobId: string,
   plan: unknown,
-  options: { aspect?: string | null } = {},
+  options: { aspect?: Aspect | null } = {},
 ): Promise<Sheet[]> {
   const analysis = await loadAnalysis(core.paths, jobId);
   const { segments } = readPlan(plan);
   if (segments.length === 0) return [];
-  const aspect = options.aspect && options.aspect in SIZES ? (options.aspect as Aspect) : null;
+  const aspect = options.aspect ?? null;
   const portrait = aspect !== null && SIZES[aspect].h > SIZES[aspect].w;
   const tiles = storyboardTiles(segments, aspect, portrait).slice(0, MAX_TILES);
   const drawn = await makeSheets(core, jobId, analysis, tiles, portrait ? STORY_PORTRAIT : STORY_LANDSCAPE);

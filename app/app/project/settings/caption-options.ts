@@ -30,64 +30,62 @@ const words = (text: string, lit: string[] = [], unseen: string[] = []) =>
     mark: (lit.includes(word) ? 'lit' : unseen.includes(word) ? 'unseen' : 'plain') as SampleMark,
   }));
 
-export const CAPTION_STYLES: readonly CaptionStyleOption[] = [
-  {
-    key: 'bold',
+/** Every caption style's name and sample, keyed by the style, so one without them fails the type check. */
+const STYLE_LABELS: Record<StyleName, Omit<CaptionStyleOption, 'key'>> = {
+  bold: {
     name: 'Bold',
     blurb: 'White, outlined, the spoken word lights up',
     sample: words('your captions here', ['captions']),
     sampleSize: [100, 80],
   },
-  {
-    key: 'impact',
+  impact: {
     name: 'Impact',
     blurb: 'BIG CAPS, words pop in, key words in colour',
     sample: words('your captions here', ['captions'], ['here']),
     sampleSize: [124, 84],
   },
-  {
-    key: 'karaoke',
+  karaoke: {
     name: 'Karaoke',
     blurb: 'The line fills with colour as it is said',
     sample: words('your captions look like this', ['your', 'captions']),
     sampleSize: [90, 72],
   },
-  {
-    key: 'box',
+  box: {
     name: 'Highlight',
     blurb: 'The spoken word sits on a colour pill',
     sample: words('your captions here', ['captions']),
     sampleSize: [98, 76],
   },
-  {
-    key: 'subtitle',
+  subtitle: {
     name: 'Subtitle',
     blurb: 'Calm sentences on a soft dark box',
     sample: words('This is how your captions will look.'),
     sampleSize: [72, 58],
   },
-  {
-    key: 'minimal',
+  minimal: {
     name: 'Minimal',
     blurb: 'Small and elegant, fades in',
     sample: words('this is how your captions look'),
     sampleSize: [70, 56],
   },
-  {
-    key: 'neon',
+  neon: {
     name: 'Neon',
     blurb: 'Glowing colour, the spoken word in white',
     sample: words('your captions', ['captions']),
     sampleSize: [116, 80],
   },
-  {
-    key: 'single',
+  single: {
     name: 'One word',
     blurb: 'One huge word at a time, centred',
     sample: words('wow', ['wow']),
     sampleSize: [176, 120],
   },
-];
+};
+
+export const CAPTION_STYLES: readonly CaptionStyleOption[] = STYLES.map((key) => ({
+  key,
+  ...STYLE_LABELS[key],
+}));
 
 const STYLE_BY_KEY = new Map(CAPTION_STYLES.map((s) => [s.key, s]));
 
@@ -117,11 +115,6 @@ export const SIZE_CHOICES: readonly { key: SizeName; label: string }[] = [
 
 /** Styles that draw no highlight, so the colour row hides. */
 export const COLOURLESS: ReadonlySet<StyleName> = new Set(['subtitle', 'minimal']);
-
-/** Vertical formats keep clear of the platforms' own buttons. */
-export function isVertical(aspectRatio: string): boolean {
-  return aspectRatio === '9:16' || aspectRatio === '4:5';
-}
 
 /** A style's colour, position and size before the creator picks any (the same in both orientations). */
 export function captionDefaults(style: StyleName): CaptionStyle {

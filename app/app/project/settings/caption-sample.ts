@@ -1,9 +1,9 @@
 // The caption sample drawn over the stage in the faces, colours and outlines the burnt-in captions use.
 import { MEASURES } from '../../../../engine/captions/styles.ts';
+import { type Aspect, isPortrait } from '../../../../engine/editor/vocabulary.ts';
 import {
   CAPTION_COLOURS,
   captionStyleOption,
-  isVertical,
   sampleFont,
   sampleFontSize,
   samplePlacement,
@@ -16,9 +16,10 @@ export function drawCaptionSample(
   el: HTMLElement,
   caption: CaptionStyle,
   frame: { width: number; height: number },
-  aspectRatio: string,
+  aspectRatio: Aspect,
 ): void {
-  const vertical = isVertical(aspectRatio);
+  // vertical formats keep clear of the platforms' own buttons
+  const vertical = isPortrait(aspectRatio);
   const option = captionStyleOption(caption.style);
   const measures = MEASURES[caption.style];
   const font = sampleFont(caption.style);

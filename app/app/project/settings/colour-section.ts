@@ -8,16 +8,16 @@ import {
   sliderText,
 } from './colour-choice.ts';
 import { choiceRow, h, markChecked } from './dom.ts';
-import type { ColourChoice, LookKey, StrengthKey, TuneKey } from './index.ts';
+import type { ColourChoice, LookChoice, StrengthChoice, TuneKey } from './index.ts';
 
 export interface ColourSectionNeeds {
   current(): ColourChoice;
-  chooseLook(look: LookKey): void;
-  chooseStrength(strength: StrengthKey): void;
+  chooseLook(look: LookChoice): void;
+  chooseStrength(strength: StrengthChoice): void;
   /** A slider moved, was let go, or was set back to 0 by a double click. */
   slide(key: TuneKey, value: number, how: 'drag' | 'release' | 'reset'): void;
   reset(): void;
-  point(look: LookKey | null): void;
+  point(look: LookChoice | null): void;
 }
 
 export function colourSection(needs: ColourSectionNeeds) {
@@ -102,7 +102,7 @@ export function colourSection(needs: ColourSectionNeeds) {
     const choice = needs.current();
     markChecked(tiles, (i) => LOOK_OPTIONS[i].key === choice.look);
     strengthRow.hidden = choice.look === 'auto';
-    strength.show(choice.strength as Exclude<StrengthKey, 'auto'>);
+    strength.show(choice.strength as Exclude<StrengthChoice, 'auto'>);
     for (const { slider, input, value } of sliders) {
       const v = choice[slider.key];
       if (Number(input.value) !== v) input.value = String(v);

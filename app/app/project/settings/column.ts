@@ -18,7 +18,7 @@ import type {
   CaptionStyle,
   ColourChoice,
   EditStyle,
-  LookKey,
+  LookChoice,
   SettingsChange,
   SettingsColumn,
   StageHooks,
@@ -52,7 +52,7 @@ export function mountSettings(column: HTMLElement, stage: StageHooks, projectId:
   // The caption sample and the colour preview canvas lie over the stage's frame.
   const sample = h('div', { class: 'caption-sample', hidden: true, 'aria-hidden': 'true' });
   let pointedStyle: StyleName | null = null;
-  let pointedLook: LookKey | null = null;
+  let pointedLook: LookChoice | null = null;
   const sampleStyle = (): CaptionStyle =>
     pointedStyle
       ? { ...state.captions.style, style: pointedStyle, position: captionDefaults(pointedStyle).position }

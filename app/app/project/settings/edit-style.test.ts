@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { editStyleSummary, isTuned, loadEditStyle, presetDefaults, presetForBase } from './edit-style.ts';
+import { presetOfStyle, presetStyle } from '../../../../engine/editor/vocabulary.ts';
+import { editStyleSummary, isTuned, loadEditStyle } from './edit-style.ts';
 
 describe('edit style', () => {
   it.each([
@@ -12,7 +13,7 @@ describe('edit style', () => {
     ['toString', 'custom'],
     [undefined, 'custom'],
   ])('base style %s starts from preset %s', (base, preset) => {
-    expect(presetForBase(base)).toBe(preset);
+    expect(presetOfStyle(base)).toBe(preset);
   });
 
   it.each([
@@ -65,7 +66,7 @@ describe('edit style', () => {
       },
     ],
   ] as const)('preset %s sets its defaults', (preset, values) => {
-    expect(presetDefaults(preset)).toEqual({ preset, ...values });
+    expect(presetStyle(preset)).toEqual({ preset, ...values });
   });
 
   it('keeps valid stored fields and takes the rest from the preset', () => {
@@ -73,26 +74,26 @@ describe('edit style', () => {
       { preset: 'vlog', pacing: 0, transitions: 4, effects: 1.5, sfx: '2', grain: true, title: 1 },
       'energetic',
     );
-    expect(loaded).toEqual({ ...presetDefaults('vlog'), pacing: 0, grain: true });
+    expect(loaded).toEqual({ ...presetStyle('vlog'), pacing: 0, grain: true });
   });
 
   it('falls back to the base style when the stored preset is unknown or storage is empty', () => {
     expect(loadEditStyle({ preset: 'nope', pacing: 1 }, 'energetic')).toEqual({
-      ...presetDefaults('hype'),
+      ...presetStyle('hype'),
       pacing: 1,
     });
-    expect(loadEditStyle(null, 'clean')).toEqual(presetDefaults('clean'));
+    expect(loadEditStyle(null, 'clean')).toEqual(presetStyle('clean'));
   });
 
   it('tells when the fine-tune differs from the preset', () => {
-    expect(isTuned(presetDefaults('promo'))).toBe(false);
-    expect(isTuned({ ...presetDefaults('promo'), grain: true })).toBe(true);
+    expect(isTuned(presetStyle('promo'))).toBe(false);
+    expect(isTuned({ ...presetStyle('promo'), grain: true })).toBe(true);
   });
 
   it.each([
     [{ pacing: 2, transitions: 1, effects: 2 }, 'Quick pace · a few transitions · some effects'],
     [{ pacing: 0, transitions: 0, effects: 3 }, 'Relaxed pace · no transitions · lots of effects'],
   ] as const)('summarises %o', (levels, text) => {
-    expect(editStyleSummary({ ...presetDefaults('custom'), ...levels })).toBe(text);
+    expect(editStyleSummary({ ...presetStyle('custom'), ...levels })).toBe(text);
   });
 });

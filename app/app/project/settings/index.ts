@@ -1,47 +1,35 @@
 // The project screen's settings column: edit style, captions, music, colour with live previews, AI model.
-import type { CaptionStyle } from '../../../../engine/captions/styles.ts';
+import type {
+  Aspect,
+  CaptionStyle,
+  ColourChoice,
+  EditStyle,
+  Level,
+  LevelKey,
+  LookChoice,
+  MusicMood,
+  MusicVolume,
+  PresetKey,
+  RecordStyle,
+  StrengthChoice,
+  SwitchKey,
+  TuneKey,
+} from '../../../../engine/editor/vocabulary.ts';
 
-export type { CaptionStyle };
-
-export type PresetKey =
-  | 'hype'
-  | 'vlog'
-  | 'cinematic'
-  | 'clean'
-  | 'podcast'
-  | 'tutorial'
-  | 'promo'
-  | 'montage'
-  | 'documentary'
-  | 'custom';
-
-export type Level = 0 | 1 | 2 | 3;
-export type LevelKey = 'pacing' | 'transitions' | 'effects' | 'sfx' | 'text';
-export type SwitchKey = 'tighten' | 'title' | 'beatSync' | 'letterbox' | 'grain' | 'progressBar';
-
-export type EditStyle = { preset: PresetKey } & Record<LevelKey, Level> & Record<SwitchKey, boolean>;
-
-export type LookKey =
-  | 'auto'
-  | 'natural'
-  | 'warm'
-  | 'cool'
-  | 'punchy'
-  | 'filmic'
-  | 'muted'
-  | 'teal_orange'
-  | 'vintage'
-  | 'moody'
-  | 'bright'
-  | 'golden'
-  | 'bw';
-export type StrengthKey = 'auto' | 'subtle' | 'normal' | 'strong';
-export type TuneKey = 'warmth' | 'saturation' | 'brightness' | 'contrast';
-
-export type ColourChoice = { look: LookKey; strength: StrengthKey } & Record<TuneKey, number>;
-
-export type MusicVolume = 'low' | 'normal' | 'high';
-export type MusicMood = 'auto' | 'warm' | 'upbeat' | 'chill' | 'ambient' | 'none';
+export type {
+  CaptionStyle,
+  ColourChoice,
+  EditStyle,
+  Level,
+  LevelKey,
+  LookChoice,
+  MusicMood,
+  MusicVolume,
+  PresetKey,
+  StrengthChoice,
+  SwitchKey,
+  TuneKey,
+};
 
 /** The creator's own music: the clip key of the audio file and its name. */
 export interface OwnTrack {
@@ -51,10 +39,10 @@ export interface OwnTrack {
 
 /** The record fields this column reads and changes. */
 export interface SettingsRecord {
-  style: string;
+  style: RecordStyle;
   music: MusicMood;
   captions: boolean;
-  aspectRatio: string;
+  aspectRatio: Aspect;
 }
 
 /** A clip of the project as the page lists it. */

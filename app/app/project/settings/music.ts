@@ -1,23 +1,27 @@
 // The music list, the own track and the music volume.
+import { MUSIC_MOODS, MUSIC_VOLUMES } from '../../../../engine/editor/vocabulary.ts';
 import type { MusicMood, MusicVolume, OwnTrack } from './index.ts';
 
 export type MusicChoice = MusicMood | 'own';
 
-export const MUSIC_CHOICES: readonly { key: MusicChoice; label: string }[] = [
-  { key: 'auto', label: 'Match the style' },
-  { key: 'warm', label: 'Warm / mellow' },
-  { key: 'upbeat', label: 'Upbeat' },
-  { key: 'chill', label: 'Chill / lo-fi' },
-  { key: 'ambient', label: 'Ambient' },
-  { key: 'own', label: 'Your own music…' },
-  { key: 'none', label: 'No music' },
-];
+const MUSIC_LABELS: Record<MusicChoice, string> = {
+  auto: 'Match the style',
+  warm: 'Warm / mellow',
+  upbeat: 'Upbeat',
+  chill: 'Chill / lo-fi',
+  ambient: 'Ambient',
+  own: 'Your own music…',
+  none: 'No music',
+};
 
-export const VOLUMES: readonly { key: MusicVolume; label: string }[] = [
-  { key: 'low', label: 'Quiet' },
-  { key: 'normal', label: 'Normal' },
-  { key: 'high', label: 'Loud' },
-];
+/** The list's order: the moods, then the creator's own track, then none. */
+const MUSIC_ORDER: readonly MusicChoice[] = [...MUSIC_MOODS.filter((m) => m !== 'none'), 'own', 'none'];
+
+export const MUSIC_CHOICES = MUSIC_ORDER.map((key) => ({ key, label: MUSIC_LABELS[key] }));
+
+const VOLUME_LABELS: Record<MusicVolume, string> = { low: 'Quiet', normal: 'Normal', high: 'Loud' };
+
+export const VOLUMES = MUSIC_VOLUMES.map((key) => ({ key, label: VOLUME_LABELS[key] }));
 
 export const AUDIO_ACCEPT = 'audio/*,.mp3,.wav,.m4a,.aac,.flac,.ogg,.opus';
 

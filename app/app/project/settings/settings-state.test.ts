@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { presetStyle } from '../../../../engine/editor/vocabulary.ts';
 import { captionDefaults } from './caption-options.ts';
 import { DEFAULT_COLOUR } from './colour-choice.ts';
-import { presetDefaults } from './edit-style.ts';
 import { loadSettings, store } from './settings-state.ts';
 
 const record = { style: 'energetic', music: 'auto', captions: true, aspectRatio: '9:16' } as const;
@@ -20,7 +20,7 @@ describe('settings kept on this computer', () => {
 
   it('opens an energetic project without stored settings as Hype Short with Impact captions at the bottom', () => {
     expect(loadSettings('p1', record)).toEqual({
-      editStyle: presetDefaults('hype'),
+      editStyle: presetStyle('hype'),
       captions: { style: captionDefaults('impact'), chosen: false },
       musicVolume: 'normal',
       colour: DEFAULT_COLOUR,
@@ -31,13 +31,13 @@ describe('settings kept on this computer', () => {
 
   it('reads back what it stored, and removes the values that mean the default', () => {
     const colour = { ...DEFAULT_COLOUR, look: 'warm', strength: 'strong', warmth: 20 } as const;
-    store.editStyle('p1', { ...presetDefaults('vlog'), grain: true });
+    store.editStyle('p1', { ...presetStyle('vlog'), grain: true });
     store.captions('p1', { style: { ...captionDefaults('neon'), size: 'large' }, chosen: true });
     store.musicVolume('p1', 'high');
     store.colour('p1', colour);
     store.ownTrack('p1', { key: 'song.mp3|99', name: 'song.mp3' });
     expect(loadSettings('p1', record)).toEqual({
-      editStyle: { ...presetDefaults('vlog'), grain: true },
+      editStyle: { ...presetStyle('vlog'), grain: true },
       captions: { style: { ...captionDefaults('neon'), size: 'large' }, chosen: true },
       musicVolume: 'high',
       colour,
@@ -62,7 +62,7 @@ describe('settings kept on this computer', () => {
         throw new Error('full');
       },
     });
-    expect(loadSettings('p1', record).editStyle).toEqual(presetDefaults('hype'));
+    expect(loadSettings('p1', record).editStyle).toEqual(presetStyle('hype'));
     expect(() => store.musicVolume('p1', 'low')).not.toThrow();
   });
 });

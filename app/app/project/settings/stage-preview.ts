@@ -1,7 +1,7 @@
 // The stage colour preview: the chosen look full size over the stage, and the clip as filmed while held.
 import { BEFORE_GRADE, lookName, previewGrade } from './colour-choice.ts';
 import { h } from './dom.ts';
-import type { ColourChoice, LookKey, StageHooks } from './index.ts';
+import type { ColourChoice, LookChoice, StageHooks } from './index.ts';
 import { type SourceFrame, stagePictureSize } from './preview-rules.ts';
 import { currentFrame, drawPicture, type Picture, type PreviewCall } from './previews.ts';
 import { singleFlight } from './single-flight.ts';
@@ -14,7 +14,7 @@ export interface StagePreviewNeeds {
   preview: PreviewCall | null;
   colour(): ColourChoice;
   /** The look pointed at in the tiles, shown without being chosen. */
-  pointed(): LookKey | null;
+  pointed(): LookChoice | null;
   /** The name of the caption style shown, for the bar in captions mode. */
   captionName(): string;
   /** Called once the preview is open and drawn, and when it closes, so the caption sample can follow. */

@@ -1,11 +1,12 @@
 // "Edit style": the ten presets as cards and the fine-tune levels and switches.
+import { presetStyle } from '../../../../engine/editor/vocabulary.ts';
 import { choiceRow, h, markChecked, switchButton } from './dom.ts';
-import { editStyleSummary, isTuned, LEVELS, PRESETS, presetDefaults, SWITCHES } from './edit-style.ts';
+import { editStyleSummary, isTuned, LEVELS, PRESETS, SWITCHES } from './edit-style.ts';
 import type { EditStyle, Level, PresetKey } from './index.ts';
 
 export function styleSection(current: () => EditStyle, apply: (style: EditStyle) => void) {
   const reset = h('button', { type: 'button', class: 'link set-reset' }, 'Reset');
-  reset.addEventListener('click', () => apply(presetDefaults(current().preset)));
+  reset.addEventListener('click', () => apply(presetStyle(current().preset)));
 
   const cards = PRESETS.map((preset) => {
     const card = h(
@@ -14,7 +15,7 @@ export function styleSection(current: () => EditStyle, apply: (style: EditStyle)
       h('span', { class: 'preset-name' }, preset.name),
       h('span', { class: 'preset-blurb' }, preset.blurb),
     );
-    card.addEventListener('click', () => apply(presetDefaults(preset.key as PresetKey)));
+    card.addEventListener('click', () => apply(presetStyle(preset.key as PresetKey)));
     return card;
   });
 
@@ -58,7 +59,7 @@ export function styleSection(current: () => EditStyle, apply: (style: EditStyle)
 
   function refresh(): void {
     const style = current();
-    const defaults = presetDefaults(style.preset);
+    const defaults = presetStyle(style.preset);
     markChecked(cards, (i) => PRESETS[i].key === style.preset);
     for (const { level, row } of levels) row.show(style[level.key], defaults[level.key]);
     for (const { item, button } of switches) button.show(style[item.key]);
