@@ -17,7 +17,12 @@ export function wireDrawer(): void {
   toggle.setAttribute('aria-expanded', 'false');
   $('#topbar .topbar-right').prepend(toggle);
 
+  let sliding: ReturnType<typeof setTimeout> | undefined;
   const setOpen = (open: boolean) => {
+    if (settings.classList.contains('open') === open) return;
+    settings.classList.add('sliding');
+    clearTimeout(sliding);
+    sliding = setTimeout(() => settings.classList.remove('sliding'), 250);
     settings.classList.toggle('open', open);
     toggle.setAttribute('aria-expanded', String(open));
     if (open) $('#settings-heading').focus();

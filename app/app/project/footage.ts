@@ -160,7 +160,7 @@ export function renderClips(page: Page): void {
         <span class="clip-thumb" data-thumb="${escapeHtml(address ?? '')}">${address ? '' : FILM}</span>
         <span class="clip-texts"><strong class="clip-name">${name}</strong>
           <span>${escapeHtml(clipLine(clip.durationSec, sizeText(clip.size)))}</span>
-          ${address ? '' : `<span class="clip-hint">Not found on this computer</span><button class="clip-locate" type="button" aria-label="Locate ${name}">Locate…</button>`}</span>
+          ${address ? '' : `<span class="clip-hint">File not found</span><button class="clip-locate" type="button" aria-label="Locate ${name}">Locate…</button>`}</span>
         <button class="clip-remove" type="button" aria-label="Remove ${name}">×</button>
       </li>`;
     })

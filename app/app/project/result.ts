@@ -38,6 +38,7 @@ function markMainAction(page: Page): void {
   $('#apply-changes').classList.toggle('primary', apply);
   $('#ask-changes').classList.toggle('primary', !apply);
   $('#create').classList.toggle('primary', page.latest === null);
+  $('.preview').classList.toggle('has-edit', page.latest !== null);
 }
 
 export function refreshResult(page: Page): void {

@@ -216,7 +216,7 @@ describe.skipIf(!chromium)('the project screen at both window sizes', { timeout:
     const row = page().locator(`.clip[data-key^="${names[0]}|"]`);
     await row.locator('.clip-locate').waitFor();
     expect(await row.getAttribute('class')).toContain('missing');
-    expect(await row.locator('.clip-hint').textContent()).toBe('Not found on this computer');
+    expect(await row.locator('.clip-hint').textContent()).toBe('File not found');
     await app.shot('project-missing');
     // the same file where it lies now: linked again at once
     const chooser = page().waitForEvent('filechooser');
