@@ -54,7 +54,7 @@ describe.skipIf(!chromium)('the project screen at both window sizes', { timeout:
       return whole && !!top && element.contains(top);
     }, selector);
   /** Cancel is in reach and takes the focus while the panel is up; then it stops the run once it may. */
-  const stopRun = async () => {
+  const stopRun = async (shotName: string) => {
     await page().locator('#run-panel:not([hidden])').waitFor();
     // the centre column scrolled to its end keeps the stage, and the panel on it, in view
     await page().evaluate(() => {
@@ -62,6 +62,8 @@ describe.skipIf(!chromium)('the project screen at both window sizes', { timeout:
       column.scrollTop = column.scrollHeight;
     });
     for (const part of ['#run-title', '.run-bar', '#run-cancel']) expect(await inReach(part)).toBe(true);
+    const size = page().viewportSize();
+    await page().screenshot({ path: join(ARTEFACTS, `project-run-${shotName}-${size?.width}x${size?.height}.png`) });
     await page().focus('#run-cancel');
     expect(await page().evaluate(() => document.activeElement?.id)).toBe('run-cancel');
     await page().locator('#run-steps li[data-step="cut"][data-mark="on"]').waitFor({ timeout: 300_000 });
@@ -130,7 +132,7 @@ describe.skipIf(!chromium)('the project screen at both window sizes', { timeout:
     await page().click('#ask-changes');
     await page().fill('#ask-note', 'Open on the quay.');
     await page().click('#ask-form button[type="submit"]');
-    await stopRun();
+    await stopRun('revision');
   });
 
   it.each(SIZES)('keeps Cancel in reach and working during "Apply changes" at %s', async (label, size) => {
@@ -153,7 +155,7 @@ describe.skipIf(!chromium)('the project screen at both window sizes', { timeout:
     // "Apply changes" only cuts: nothing before the cut is ticked
     await page().locator('#run-steps li[data-step="cut"][data-mark="on"]').waitFor({ timeout: 300_000 });
     expect(await page().locator('#run-steps li[data-mark="done"]').count()).toBe(0);
-    await stopRun();
+    await stopRun('apply');
   });
 
   it('opens the settings drawer in a small window, with every setting in reach', async () => {
