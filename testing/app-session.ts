@@ -83,6 +83,8 @@ export async function openAppSession(
   await (win.host.window as ChromiumWindow).ready;
   const { backendData } = win;
   const page = () => win.page();
+  // a roomy window unless a test asks for a small one: below 1200 px the settings fold into a drawer
+  await page().setViewportSize({ width: 1440, height: 900 });
   const errors: string[] = [];
   page().on('pageerror', (err) => errors.push(`${page().url()}: ${err.message}`));
   page().on('console', (message) => {
