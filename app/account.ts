@@ -1,4 +1,5 @@
 // The account screen: name, photo, newsletter, signing out, and asking for the account's deletion.
+import { loadClaude, wireClaude } from './account/claude.ts';
 import { photoProblem, preparePhoto } from './account/photo.ts';
 import {
   drawTopBar,
@@ -74,6 +75,7 @@ async function load(): Promise<void> {
     }
     fillFacts();
     fillForm();
+    void loadClaude();
   } catch (err) {
     unlessLeaving(() => {
       $('#load-error').hidden = false;
@@ -207,6 +209,7 @@ for (const link of $$<HTMLAnchorElement>('[data-external], #delete-account')) {
 }
 
 $('#retry').addEventListener('click', () => void load());
+wireClaude();
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState !== 'visible' || Date.now() - lastLoad <= RELOAD_AFTER_MS) return;

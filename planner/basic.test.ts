@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PRESET_KEYS, plannedLength, presetStyle, readPlan } from '../engine/editor/editor.ts';
 import { basicPlan } from './basic.ts';
+import { NEEDS_AI } from './judge.ts';
 import type { ClipMeasurement, PlannerInput, SpeechLine } from './types.ts';
 
 const none = { cuts: [], loud: [], blurry: [], dark: [], bright: [] };
@@ -198,21 +199,22 @@ describe('the basic planner', () => {
     expect(basicPlan(input({ style: presetStyle(preset) }))).toMatchObject({ music, look });
   });
 
-  it('takes the title from the direction, and says which asks it did', () => {
+  it('takes a title only where the words ask for one, and says which asks it did', () => {
     const plan = basicPlan(
       input({
         style: presetStyle('tutorial'),
-        direction: 'My morning coffee routine. Warm and calm, 20 seconds. Open on the steam',
+        direction: 'Title: My morning coffee routine. Warm and calm, 20 seconds. Open on the steam',
       }),
     );
     expect(plan.title).toBe('My morning coffee routine');
     expect(plan.look).toBe('warm');
     expect(plan.instructions).toEqual([
-      { asked: 'My morning coffee routine', doable: true, why: 'Title: My morning coffee routine.' },
-      { asked: 'Warm and calm', doable: true, why: 'The warm look.' },
+      { asked: 'Title: My morning coffee routine', doable: true, why: 'Title: My morning coffee routine.' },
+      { asked: 'Warm and calm', doable: true, why: 'The Warm look. Paced to match.' },
       expect.objectContaining({ asked: '20 seconds', doable: true }),
-      expect.objectContaining({ asked: 'Open on the steam', doable: false }),
+      { asked: 'Open on the steam', doable: false, why: NEEDS_AI },
     ]);
+    expect(basicPlan(input({ direction: 'My morning coffee routine, 20 seconds' })).title).toBeUndefined();
   });
 
   it.each([
@@ -241,7 +243,11 @@ describe('the basic planner', () => {
   it('says it could not caption when no speech was heard', () => {
     const plan = basicPlan(input({ lines: [], direction: 'with captions' }));
     expect(plan.instructions).toEqual([
-      { asked: 'with captions', doable: false, why: 'No speech was recognised in the clips.' },
+      {
+        asked: 'with captions',
+        doable: false,
+        why: 'No speech was heard in the clips, so there is nothing to caption.',
+      },
     ]);
   });
 

@@ -1,15 +1,20 @@
-import { isPortrait, LOOK_NAMES, MOOD_NAMES } from '../engine/editor/editor.ts';
+import { isPortrait, LOOK_NAMES, MOOD_NAMES, readPlan } from '../engine/editor/editor.ts';
+import { type Ask, readAsks, type Want } from './asks.ts';
 import { type Draft, effects, popTexts, sounds, transitions, zooms } from './decorate.ts';
 import { readWishes, type Wishes } from './direction.ts';
 import { chunk, goodStretches, inTurn, type Stretch } from './footage.ts';
-import { instructions } from './instructions.ts';
+import { answers } from './instructions.ts';
 import { keywords } from './keywords.ts';
 import { fitted, soundOnly, subjectFocus } from './layout.ts';
-import { fitDrafts, openOnPeak, revisionAnswer, revisionChange, withoutSounds } from './revision.ts';
+import { aimOf, leeway } from './lengths.ts';
+import { fitDrafts, placeTargets } from './placing.ts';
+import { revisionChange, withoutSounds } from './revision.ts';
 import { type Shaped, shaped } from './shaped.ts';
+import { shapedSeconds, shownBy } from './shown.ts';
 import { clipSound } from './sound.ts';
 import { CHARACTER, DEFAULT_SECONDS, SHOT_SECONDS, STYLE_LOOK, STYLE_MOOD } from './styles.ts';
 import { linesThatFit, type TalkPiece, talkingClips, talkPieces } from './talk.ts';
+import { resolveTarget, type Target } from './targets.ts';
 import type { PlannerInput, WrittenPlan, WrittenSegment } from './types.ts';
 
 const r3 = (v: number) => Math.round(v * 1000) / 1000;
@@ -38,9 +43,29 @@ function shotSeconds(input: PlannerInput, pace: number): number {
   return SHOT_SECONDS[clamp(pace, 0, 3)];
 }
 
-/** The wanted length: the words, then the length setting, then the reference's length. */
-function wantedSeconds(input: PlannerInput, wishes: Wishes): number | null {
-  const asked = wishes.seconds ?? input.targetSeconds ?? input.pacing?.seconds ?? null;
+/** The last want of a kind among the asks: a revision's note over the direction. */
+const lastWant = <K extends Want['kind']>(asks: Ask[], kind: K) =>
+  asks
+    .flatMap((a) => a.wants)
+    .filter((w): w is Extract<Want, { kind: K }> => w.kind === kind)
+    .at(-1) ?? null;
+
+/**
+ * The wanted length: the length setting, then a length the note names, then "shorter", then one
+ * the direction names, then the reference's length.
+ */
+function wantedSeconds(
+  input: PlannerInput,
+  direction: Ask[],
+  note: Ask[],
+  shorter: number | null,
+): number | null {
+  const named = (asks: Ask[]) => {
+    const want = lastWant(asks, 'length');
+    return want ? aimOf(want.length) : null;
+  };
+  const asked =
+    input.targetSeconds ?? named(note) ?? shorter ?? named(direction) ?? input.pacing?.seconds ?? null;
   return asked !== null && asked > 0 ? asked : null;
 }
 
@@ -188,19 +213,23 @@ const plainLength = (drafts: Draft[]) => drafts.reduce((sum, d) => sum + d.end -
 export function basicPlan(input: PlannerInput): WrittenPlan {
   const said = [input.direction, input.revision?.note ?? ''].filter((t) => t.trim()).join('. ');
   const wishes = readWishes([...input.taste, said].join('. '));
+  const direction = readAsks(input.direction);
+  const note = input.revision ? readAsks(input.revision.note) : [];
+  const everyAsk = [...direction, ...note];
   const change = revisionChange(input, () => basicPlan({ ...input, revision: null }));
   const style = change?.style ?? input.style;
   const character = CHARACTER[style.preset];
   const pace = clamp(style.pacing + (change?.pace ?? wishes.pace), 0, 3);
   const shot = shotSeconds(input, pace);
-  const wanted = change?.seconds ?? wantedSeconds(input, wishes);
+  const wanted = wantedSeconds(input, direction, note, change?.seconds ?? null);
   const tighten = style.tighten || wishes.tighten;
 
   const talking = talkingClips(input.clips, input.lines);
   // sound clips: a voice-over or a recorded talk, with no pictures of their own
   const voices = new Set(input.clips.flatMap((c, i) => (soundOnly(c) ? [i + 1] : [])));
   const lines = linesThatFit(input.lines, talking, wanted ?? Number.POSITIVE_INFINITY);
-  const pieces = talkPieces(lines, input.clips, tighten ? 0.3 : 1.2);
+  const gap = tighten ? 0.3 : 1.2;
+  const pieces = talkPieces(lines, input.clips, gap);
   const pool = inTurn(
     chunk(
       input.clips.flatMap((c, i) => (talking.has(i + 1) || voices.has(i + 1) ? [] : goodStretches(c, i + 1))),
@@ -208,6 +237,12 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
       input.clips,
     ),
   );
+  const footage =
+    pool.reduce((sum, p) => sum + p.end - p.start, 0) +
+    talkPieces(linesThatFit(input.lines, talking, Number.POSITIVE_INFINITY), input.clips, gap).reduce(
+      (sum, p) => sum + p.end - p.start,
+      0,
+    );
 
   let drafts: Draft[];
   if (pieces.length > 0) {
@@ -225,23 +260,46 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     drafts = fill(pool, seconds).map((s) => brollDraft(input, s));
   }
   if (drafts.length === 0) drafts = fallback(input, shot);
-  if (change?.seconds) drafts = fitDrafts(drafts, change.seconds);
-  let opened = false;
-  if (change?.asks.opening) {
-    const reordered = openOnPeak(
-      drafts,
-      pool.map((s) => brollDraft(input, s)),
-    );
-    if (reordered) {
-      drafts = reordered;
-      opened = true;
-    }
-  }
+
+  // the shots asked to open and close the edit, found from what is known of each clip
+  const known = { clips: input.clips, lines: input.lines, names: input.names };
+  const targets: Record<string, Target | null> = {};
+  const targetOf = (kind: 'open' | 'end') => {
+    const want = lastWant(everyAsk, kind);
+    if (!want) return null;
+    targets[want.target] = resolveTarget(want.target, known);
+    for (const w of everyAsk.flatMap((a) => a.wants))
+      if ((w.kind === 'open' || w.kind === 'end') && !(w.target in targets))
+        targets[w.target] = resolveTarget(w.target, known);
+    return targets[want.target];
+  };
+  const make = (t: Target): Draft => {
+    const piece = t.line ? talkPieces([t.line], input.clips, gap)[0] : undefined;
+    if (piece) return talkDraft(piece);
+    const c = input.clips[t.clip - 1];
+    const end = r3(Math.min(c?.seconds ?? 0, shot * 2));
+    return brollDraft(input, { clip: t.clip, start: 0, end, score: 0, motion: 0, loudStart: false });
+  };
+  const placed = placeTargets(
+    drafts,
+    pool.map((s) => brollDraft(input, s)),
+    targetOf('open'),
+    targetOf('end'),
+    make,
+  );
+  drafts = placed.drafts;
+  const pinned = [placed.first, placed.last].filter((d): d is Draft => d !== null);
+  if (wanted !== null) drafts = fitDrafts(drafts, wanted, pinned);
 
   const heardSpeech = input.lines.length > 0;
   const words = keywords(input.lines.filter((l) => talking.has(l.c)));
-  const titleWanted = wishes.title !== false && (style.title || wishes.wantsTitle);
-  const title = titleWanted && typeof wishes.title === 'string' ? wishes.title : null;
+  const titleWant = lastWant(everyAsk, 'title')?.title ?? null;
+  const title =
+    titleWant && 'text' in titleWant
+      ? titleWant.text
+      : titleWant && 'project' in titleWant
+        ? input.projectName?.trim() || null
+        : null;
   const { music, override } = musicChoice(input, wishes);
   const { look, strength } = lookChoice(input, wishes);
   const captions = wishes.captions ?? input.captions;
@@ -253,85 +311,80 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     keep: wishes.keepSound,
     mute: wishes.mute,
   });
-
-  // the picture under a sound clip is made in its shot, so no blend can reach back into it
-  const joins = transitions(drafts, style.transitions, character).map((t, i) =>
-    voices.has(drafts[i - 1]?.clip ?? 0) ? { type: 'cut', sound: false } : t,
-  );
-  const framing = zooms(drafts, style.effects, character);
-  const moves = effects(drafts, style.effects, character, wishes.slowMotion, words);
-  const marks = sounds(drafts, style.sfx, character, title !== null);
-  const texts = popTexts(drafts, style, words);
-
-  const segments: WrittenSegment[] = drafts.map((d, i) => ({
-    clip: d.clip,
-    start: d.start,
-    end: d.end,
-    focus: subjectFocus(input.clips[d.clip - 1], d.start, d.end),
-    focusY: 0.5,
-    zoom: framing[i],
-    fit: fitted(input.clips[d.clip - 1]?.width ?? 0, input.clips[d.clip - 1]?.height ?? 0, input.aspect),
-    // words heard in b-roll are stray noise, not talking worth captioning
-    captions: talking.has(d.clip),
-    sound: d.talk || heard.broll,
-    cutaways: d.cutaways.map((c) => ({
-      ...c,
-      focus: subjectFocus(input.clips[c.clip - 1], c.start, c.start + c.length),
-    })),
-    effects: moves[i],
-    transition: joins[i],
-    sfx: marks[i],
-    texts: texts[i],
-  }));
-
   // what the creator hears: their own track replaces the made music at the render
   const heardMusic = music !== 'none' && input.music === 'own' ? 'own' : music;
   const overrides = [...(override ? ['music'] : []), ...(captions !== input.captions ? ['captions'] : [])];
 
-  const written: WrittenPlan = {
-    segments,
-    ...(title ? { title } : {}),
-    keywords: words,
-    spelling: [],
-    look,
-    lookStrength: strength,
-    music,
-    musicLevel: wishes.musicLevel ?? 'normal',
-    beatSync: style.beatSync && music !== 'none',
-    tighten: tighten && pieces.length > 0,
-    clipAudio: heard.clipAudio,
-    fadeOut: true,
-    letterbox: style.letterbox && input.aspect === '16:9',
-    grain: style.grain,
-    progressBar: style.progressBar && portrait,
-    overrides,
-    summary: '',
-    instructions: [],
+  const write = (shots: Draft[]): WrittenPlan => {
+    // the picture under a sound clip is made in its shot, so no blend can reach back into it
+    const joins = transitions(shots, style.transitions, character).map((t, i) =>
+      voices.has(shots[i - 1]?.clip ?? 0) ? { type: 'cut', sound: false } : t,
+    );
+    const framing = zooms(shots, style.effects, character);
+    const moves = effects(shots, style.effects, character, wishes.slowMotion, words);
+    const marks = sounds(shots, style.sfx, character, title !== null);
+    const texts = popTexts(shots, style, words);
+    const segments: WrittenSegment[] = shots.map((d, i) => ({
+      clip: d.clip,
+      start: d.start,
+      end: d.end,
+      focus: subjectFocus(input.clips[d.clip - 1], d.start, d.end),
+      focusY: 0.5,
+      zoom: framing[i],
+      fit: fitted(input.clips[d.clip - 1]?.width ?? 0, input.clips[d.clip - 1]?.height ?? 0, input.aspect),
+      // words heard in b-roll are stray noise, not talking worth captioning
+      captions: talking.has(d.clip),
+      sound: d.talk || heard.broll,
+      cutaways: d.cutaways.map((c) => ({
+        ...c,
+        focus: subjectFocus(input.clips[c.clip - 1], c.start, c.start + c.length),
+      })),
+      effects: moves[i],
+      transition: joins[i],
+      sfx: marks[i],
+      texts: texts[i],
+    }));
+    const written: WrittenPlan = {
+      segments,
+      ...(title ? { title } : {}),
+      keywords: words,
+      spelling: [],
+      look,
+      lookStrength: strength,
+      music,
+      musicLevel: wishes.musicLevel ?? 'normal',
+      beatSync: style.beatSync && music !== 'none',
+      tighten: tighten && pieces.length > 0,
+      clipAudio: heard.clipAudio,
+      fadeOut: true,
+      letterbox: style.letterbox && input.aspect === '16:9',
+      grain: style.grain,
+      progressBar: style.progressBar && portrait,
+      overrides,
+      summary: '',
+      instructions: [],
+    };
+    return change?.asks.noSfx ? withoutSounds(written) : written;
   };
-  const plan = change?.asks.noSfx ? withoutSounds(written) : written;
+
+  let plan = write(drafts);
+  // the shaping tightens talk and slows shots: cut again until the shaped edit keeps to the length
+  for (let round = 0; wanted !== null && round < 3; round++) {
+    const over = shapedSeconds(readPlan(plan), input) - wanted;
+    if (over <= leeway(wanted) / 2) break;
+    const fitted = fitDrafts(drafts, plainLength(drafts) - over, pinned);
+    if (plainLength(fitted) >= plainLength(drafts) - 0.05) break;
+    drafts = fitted;
+    plan = write(drafts);
+  }
   const made = shaped(plan, input);
   plan.summary = summary({ ...made, style: style.preset, tighten, music: heardMusic, look, heardSpeech });
-  const outcome = {
-    seconds: made.seconds,
-    music: heardMusic,
-    look,
-    captions,
-    heardSpeech,
-    title,
-    subject: title === null && typeof wishes.title === 'string' ? wishes.title : null,
-    slowed: made.slowed,
-    talking: made.talking,
+  const before = change ? shapedSeconds(change.previous, input) : null;
+  const shown = shownBy(plan, input, { footage, before, targets });
+  return {
+    ...plan,
+    instructions: answers(direction, note, shown, plan, change?.previous ?? null, made.talking),
   };
-  if (!change || !input.revision) return { ...plan, instructions: instructions(said, outcome) };
-  const sentences = input.revision.note
-    .split(/[.!?;\n]+/)
-    .map((t) => t.trim())
-    .filter(Boolean);
-  const noted = sentences.flatMap((asked) => {
-    const answer = revisionAnswer(asked, plan, change.previous, opened, made.talking);
-    return answer ? [{ asked, doable: answer[0], why: answer[1] }] : instructions(asked, outcome);
-  });
-  return { ...plan, instructions: [...instructions(input.direction, outcome), ...noted] };
 }
 
 function summary(

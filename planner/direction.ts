@@ -1,7 +1,5 @@
 /** What the creator's words ask for, as far as plain word rules can tell. */
 export interface Wishes {
-  /** A length in seconds. */
-  seconds: number | null;
   /** A music mood named in the words. */
   mood: string | null;
   /** "none" for no music, "want" for music, null when the words say nothing. */
@@ -9,10 +7,6 @@ export interface Wishes {
   musicLevel: 'low' | 'high' | null;
   look: string | null;
   captions: boolean | null;
-  /** A title's words; false when the words say no title; null when they say nothing. */
-  title: string | false | null;
-  /** The words ask for a title without giving it. */
-  wantsTitle: boolean;
   /** −1 slower, +1 faster, 0 as the style says. */
   pace: -1 | 0 | 1;
   slowMotion: boolean;
@@ -53,44 +47,6 @@ const LOOKS: [RegExp, string][] = [
   [/\bnatural (look|colou?rs?)\b/, 'natural'],
 ];
 
-const NUMBER_WORDS: Record<string, number> = { a: 1, one: 1, two: 2, three: 3, five: 5, ten: 10 };
-
-function askedSeconds(text: string): number | null {
-  if (/\bhalf a minute\b/.test(text)) return 30;
-  const secs = /\b(\d+(?:\.\d+)?)\s*-?\s*(?:seconds?|secs?|s)\b/.exec(text);
-  if (secs) return Number(secs[1]);
-  const mins = /\b(\d+(?:\.\d+)?|a|one|two|three|five|ten)\s*-?\s*(?:minutes?|mins?)\b/.exec(text);
-  if (mins) return (NUMBER_WORDS[mins[1]] ?? Number(mins[1])) * 60;
-  return null;
-}
-
-const ACTIONS =
-  /\b(open|start|end|finish|cut|make|use|add|keep|remove|put|show|drop|skip|include|mute|turn|give|want|need|please)\b/;
-
-const TITLE_WORDS = 8;
-/** Words a shortened title must not end on. */
-const SMALL_WORDS = /^(a|an|the|of|at|to|in|on|with|and|or|my|our|for|from)$/i;
-
-/** A title in the creator's words: quoted, named, what the video is about, or a describing first clause. */
-function titleWords(original: string): string | null {
-  const quoted = /["“]([^"”]{2,60})["”]/.exec(original);
-  if (quoted) return quoted[1].trim();
-  const named = /\b(?:called|titled|named)\s+([^.,!?;:\n]+)/i.exec(original);
-  const about =
-    /\b(?:video|vlog|film|clip|story|edit|short|reel|piece|montage|tutorial)\s+about\s+([^.,!?;:\n]+)/i.exec(
-      original,
-    );
-  const clause = original.split(/[.,!?;:\n]/)[0].trim();
-  const describing =
-    /^(my|our|a|an|the|how|why|what)\b/i.test(clause) && !ACTIONS.test(clause.toLowerCase()) ? clause : null;
-  const all = (named?.[1] ?? about?.[1] ?? describing)?.trim().split(/\s+/) ?? [];
-  const kept = all.slice(0, TITLE_WORDS);
-  if (all.length > TITLE_WORDS) while (kept.length > 1 && SMALL_WORDS.test(kept.at(-1) ?? '')) kept.pop();
-  const words = kept.join(' ');
-  if (!words) return null;
-  return words.charAt(0).toUpperCase() + words.slice(1);
-}
-
 /** Reads the creator's words; later sentences win over earlier ones where they disagree. */
 export function readWishes(words: string): Wishes {
   const text = words.toLowerCase();
@@ -98,9 +54,7 @@ export function readWishes(words: string): Wishes {
   const faster = /\b(fast|faster|quick|snappy|rapid|punchy|energetic|hype|tiktok)\b/.exec(noSlowMo);
   const slower = /\b(slow|slower|calm|relaxed|gentle|breathe)\b/.exec(noSlowMo);
   const pace: Wishes['pace'] = faster && (!slower || faster.index > slower.index) ? 1 : slower ? -1 : 0;
-  const noTitle = /\bno title\b|\bwithout (a |the )?title\b/.test(text);
   return {
-    seconds: askedSeconds(text),
     mood: first(text, MOODS),
     music: /\bno music\b|\bwithout (any |the )?music\b|\b(remove|drop|turn off|mute) (the )?music\b/.test(
       text,
@@ -126,8 +80,6 @@ export function readWishes(words: string): Wishes {
         : /\b(captions|subtitles)\b/.test(text)
           ? true
           : null,
-    title: noTitle ? false : titleWords(words),
-    wantsTitle: !noTitle && /\btitle\b/.test(text),
     pace,
     slowMotion: /\bslow[- ]?mo(tion)?\b/.test(text),
     tighten: /\b(cut|remove|drop)\b[^.!?]*\b(pauses|ums|uhs|filler)\b|\btighten\b/.test(text),
@@ -137,12 +89,4 @@ export function readWishes(words: string): Wishes {
         text,
       ),
   };
-}
-
-/** The creator's separate asks: sentences and comma-separated clauses. */
-export function asks(words: string): string[] {
-  return words
-    .split(/[.!?;\n]+|,\s*/)
-    .map((s) => s.trim().replace(/^(and|then|also|but)\s+/i, ''))
-    .filter((s) => /[a-z]{2}/i.test(s));
 }

@@ -1,96 +1,44 @@
-import { asks, readWishes } from './direction.ts';
-import type { WrittenPlan } from './types.ts';
+import type { Ask, Want } from './asks.ts';
+import { judgeAsk, NOT_UNDERSTOOD, type Shown } from './judge.ts';
+import { revisionAnswer } from './revision.ts';
+import type { Plan, WrittenPlan } from './types.ts';
 
-/** What the plan came to, for telling the creator which asks it met. */
-export interface Outcome {
-  seconds: number;
-  music: string;
-  look: string;
-  captions: boolean;
-  heardSpeech: boolean;
-  title: string | null;
-  /** What the words say the video is about, when no title shows it. */
-  subject: string | null;
-  slowed: number;
-  talking: boolean;
-}
+type Instruction = WrittenPlan['instructions'][number];
 
-type Rule = [RegExp, (o: Outcome, ask: string) => [doable: boolean, why: string]];
-
-const CONTENT =
-  'The basic planner cannot see what is in the pictures, so it cannot choose shots by what they show.';
-
-const musicWhy = (music: string) =>
-  music === 'none'
-    ? 'No music.'
-    : music === 'own'
-      ? 'Your own track plays under it.'
-      : `Music with ${/^[aeiou]/.test(music) ? 'an' : 'a'} ${music} mood.`;
-
-const RULES: Rule[] = [
-  [
-    /\b\d+(\.\d+)?\s*-?\s*(seconds?|secs?|s|minutes?|mins?)\b|\b(a|one|two|three|five|ten) minutes?\b|\bhalf a minute\b/,
-    (o, ask) => {
-      const asked = readWishes(ask).seconds ?? o.seconds;
-      return o.seconds < asked * 0.8
-        ? [false, `There is only about ${Math.round(o.seconds)} s of usable footage.`]
-        : [true, `About ${Math.round(o.seconds)} s long.`];
-    },
-  ],
-  [
-    /\bslow[- ]?mo(tion)?\b/,
-    (o) =>
-      o.slowed > 0
-        ? [true, `Slow motion on ${o.slowed} moving shot${o.slowed === 1 ? '' : 's'}.`]
-        : [false, 'No shot moves enough for slow motion.'],
-  ],
-  [/\b(music|song|track)\b/, (o) => [true, musicWhy(o.music)]],
-  [
-    /\b(upbeat|fun|exciting|happy|party|chill|lo-?fi|mellow|cosy|cozy|heartfelt|emotional|ambient|atmospheric|epic|dreamy)\b/,
-    (o) => [true, o.music === 'none' ? 'Paced to match.' : musicWhy(o.music)],
-  ],
-  [
-    /\b(captions?|subtitles?)\b/,
-    (o) =>
-      o.captions && !o.heardSpeech
-        ? [false, 'No speech was recognised in the clips.']
-        : [true, o.captions ? 'Captions on.' : 'Captions off.'],
-  ],
-  [/\btitle\b/, (o) => (o.title ? [true, `Title: ${o.title}.`] : [true, 'No title.'])],
-  [
-    /\b(pauses|ums|uhs|filler|tighten)\b/,
-    (o) => (o.talking ? [true, 'Pauses cut from the talking.'] : [false, 'No talking was recognised.']),
-  ],
-  [
-    /\b(shaky|blurry|blurred|out of focus|dark|overexposed|blown out)\b/,
-    () => [true, 'Blurry, dark and blown-out stretches are left out.'],
-  ],
-  [
-    /\b(warm|cool|cooler|cold|crisp|moody|dramatic|vintage|retro|golden|sunset|black (and|&) white|b&w|teal|airy|filmic|muted|vivid|colou?rs?|look|grade)\b/,
-    (o) => [true, `The ${o.look.replace('_', ' ')} look.`],
-  ],
-  [
-    /\b(fast|faster|quick|snappy|rapid|punchy|energetic|slow|slower|calm|relaxed|gentle|pace|pacing)\b/,
-    () => [true, 'Paced to match.'],
-  ],
-  [/\b(open|start|begin|end|finish|close|ending|part|bit|moment|scene|shot)\b/, () => [false, CONTENT]],
-];
-
-/** One instruction per ask in the creator's words, in their order. */
-export function instructions(words: string, outcome: Outcome): WrittenPlan['instructions'] {
-  return asks(words).map((asked) => {
-    const lower = asked.toLowerCase();
-    if (outcome.title && lower.includes(outcome.title.toLowerCase()))
-      return { asked, doable: true, why: `Title: ${outcome.title}.` };
-    if (outcome.subject && lower.includes(outcome.subject.toLowerCase()))
-      return {
-        asked,
-        doable: true,
-        why: 'Taken as what the video is about; this style opens without a title.',
-      };
-    const rule = RULES.find(([re]) => re.test(lower));
-    if (!rule) return { asked, doable: false, why: 'The basic planner does not understand this ask yet.' };
-    const [doable, why] = rule[1](outcome, lower);
-    return { asked, doable, why };
-  });
+/**
+ * One answer per ask, in the creator's order: the direction's, then the note's. An ask of the note
+ * that changes the cut itself (quicker, calmer, more b-roll…) is also judged against the edit before.
+ */
+export function answers(
+  direction: Ask[],
+  note: Ask[],
+  shown: Shown,
+  plan: WrittenPlan | Plan,
+  /** The edit a revision starts from. */
+  previous: Plan | null,
+  talking: boolean,
+): Instruction[] {
+  const one = (ask: Ask, revised: boolean): Instruction => {
+    const moved = revised && previous ? revisionAnswer(ask.asked, plan, previous, talking) : null;
+    // an ask the revision acts on is not one about what the shots show
+    const judged = judgeAsk(
+      moved ? { ...ask, wants: ask.wants.filter((w) => w.kind !== 'content') } : ask,
+      shown,
+    );
+    const parts = [...(judged ? [judged] : []), ...(moved ? [{ doable: moved[0], why: moved[1] }] : [])];
+    if (parts.length === 0) return { asked: ask.asked, doable: false, why: NOT_UNDERSTOOD };
+    const failed = parts.filter((p) => !p.doable);
+    return {
+      asked: ask.asked,
+      doable: failed.length === 0,
+      why: (failed.length ? failed : parts).map((p) => p.why).join(' '),
+    };
+  };
+  // a direction's ask that the note asks otherwise is answered by the note alone
+  const family = (kind: Want['kind']) => (kind === 'shorter' ? 'length' : kind);
+  const renewed = new Set(note.flatMap((a) => a.wants.map((w) => family(w.kind))));
+  const standing = direction.filter(
+    (a) => a.wants.length === 0 || !a.wants.every((w) => renewed.has(family(w.kind))),
+  );
+  return [...standing.map((a) => one(a, false)), ...note.map((a) => one(a, true))];
 }

@@ -86,7 +86,7 @@ const CASES: Case[] = [
       now.segments.some((s) => s.texts.length > 0) && was.segments.every((s) => s.texts.length === 0),
     true,
   ],
-  ['Keep the subject centred in every shot.', {}, () => true, false],
+  ['Keep the subject centred in every shot.', {}, () => true, true],
 ];
 
 describe('a revision of the basic plan', () => {
@@ -122,7 +122,7 @@ describe('a revision of the basic plan', () => {
   });
 
   it('makes a shorter edit of b-roll and whole lines of talking, whatever the shot sizes', () => {
-    const long = { ...base, style: { ...style, tighten: true }, targetSeconds: 55 };
+    const long = { ...base, style: { ...style, tighten: true }, direction: 'About 55 seconds.' };
     const before = basicPlan(long);
     const now = basicPlan({ ...long, revision: { note: 'Make it shorter.', previous: before } });
     const talking = (p: WrittenPlan) =>
@@ -147,9 +147,9 @@ describe('a revision of the basic plan', () => {
       },
     });
     expect(plan.instructions.map((i) => [i.doable, i.why])).toEqual([
-      [true, expect.stringMatching(/^About \d+ s long, from 40 s\.$/)],
+      [true, expect.stringMatching(/^\d+ s long, from 40 s\.$/)],
       [false, 'There is no more usable B-roll to lay over the talking.'],
-      [false, 'Every shot is talking, and the talking stays in its order.'],
+      [true, 'Opens on clip 1, the liveliest shot.'],
     ]);
     const silent = { ...base, lines: [] };
     const noText = basicPlan({

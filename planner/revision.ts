@@ -4,7 +4,6 @@ import { plannedLength, readPlan } from '../engine/editor/editor.ts';
 
 type Plan = ReturnType<typeof readPlan>;
 
-import type { Draft } from './decorate.ts';
 import type { EditStyle, PlannerInput, WrittenPlan } from './types.ts';
 
 /** The asks of a note that change a plan, each found by the words a creator would use. */
@@ -12,7 +11,6 @@ export interface RevisionAsks {
   shorter: boolean;
   faster: boolean;
   calmer: boolean;
-  opening: boolean;
   moreBroll: boolean;
   centred: boolean;
   tighter: boolean;
@@ -26,7 +24,6 @@ const ASK_WORDS: Record<keyof RevisionAsks, RegExp> = {
   shorter: /\bshorter\b|\bcut it down\b/,
   faster: /\bfaster\b|\bquicker cuts\b/,
   calmer: /\bcalmer\b|\bslower\b/,
-  opening: /\bopen (on|with)\b|\bstronger opening\b/,
   moreBroll: /\bmore b-?roll\b/,
   centred: /\bcent(re|er)(d|ed)?\b/,
   tighter: /\b(pause|pauses|filler|ums)\b/,
@@ -49,7 +46,7 @@ export interface RevisionChange {
   /** The plan cut last, read leniently; the plan without the note when none came back. */
   previous: Plan;
   style: EditStyle;
-  /** The wanted length, in place of the words' and the setting's; null keeps those. */
+  /** The length "shorter" asks for; null keeps the length. */
   seconds: number | null;
   /** A step of pace that the note asks for, over what its words alone would read as. */
   pace: -1 | 1 | null;
@@ -92,51 +89,6 @@ export function revisionChange(input: PlannerInput, unrevised: () => WrittenPlan
   };
 }
 
-const liveliness = (d: Draft) => d.motion + (d.loudStart ? 2 : 0) + d.loud.length;
-
-/**
- * Opens on the liveliest b-roll the measurements know of, among the shots and cutaways used and
- * those left over (a cutaway it takes leaves the talking); talking stays in its order. Null when
- * there is no b-roll to open on.
- */
-export function openOnPeak(drafts: Draft[], pool: Draft[]): Draft[] | null {
-  const candidates = [...drafts.filter((d) => !d.talk), ...pool];
-  if (candidates.length === 0) return null;
-  const best = candidates.reduce((a, b) => (liveliness(b) > liveliness(a) ? b : a));
-  const rest = drafts
-    .filter((d) => !(d.clip === best.clip && d.start === best.start))
-    .map((d) => ({
-      ...d,
-      cutaways: d.cutaways.filter((c) => !(c.clip === best.clip && c.start === best.start)),
-    }));
-  return [best, ...rest];
-}
-
-const MIN_SHOT = 1;
-
-/**
- * Holds the edit to the length a shorter revision asks for: b-roll from the end is trimmed, or left
- * out when less than a second would stay; the talking is never cut into.
- */
-export function fitDrafts(drafts: Draft[], seconds: number): Draft[] {
-  const out = drafts.map((d) => ({ ...d }));
-  let over = out.reduce((sum, d) => sum + d.end - d.start, 0) - seconds;
-  for (let i = out.length - 1; i >= 0 && over > 0.05; i--) {
-    const d = out[i];
-    if (d.talk || out.length === 1) continue;
-    const keep = d.end - d.start - over;
-    if (keep >= MIN_SHOT) {
-      over = 0;
-      d.end = Math.round((d.start + keep) * 1000) / 1000;
-      d.loud = d.loud.filter((t) => t < d.end);
-    } else {
-      over -= d.end - d.start;
-      out.splice(i, 1);
-    }
-  }
-  return out;
-}
-
 /** The plan without any sound effect: no marks, and joins and texts that make no sound. */
 export function withoutSounds(plan: WrittenPlan): WrittenPlan {
   return {
@@ -158,7 +110,6 @@ interface Measure {
   /** Transitions other than cuts, moves and sound marks. */
   flourishes: number;
   texts: number;
-  firstClip: number;
 }
 
 function measure(plan: Plan): Measure {
@@ -174,7 +125,6 @@ function measure(plan: Plan): Measure {
     cutaways,
     flourishes,
     texts: plan.segments.reduce((n, s) => n + s.texts.length, 0),
-    firstClip: plan.segments[0]?.clip ?? 0,
   };
 }
 
@@ -182,11 +132,10 @@ type Answer = [doable: boolean, why: string];
 const s1 = (v: number) => `${Math.round(v * 10) / 10} s`;
 
 /** The answer to each kind of ask, from the plan before and after. */
-const ANSWERS: Record<keyof RevisionAsks, (now: Measure, was: Measure, talking: boolean) => Answer> = {
-  shorter: (now, was) =>
-    now.seconds < was.seconds - 0.5
-      ? [true, `About ${Math.round(now.seconds)} s long, from ${Math.round(was.seconds)} s.`]
-      : [false, 'It is already as short as the footage it needs allows.'],
+const ANSWERS: Record<
+  Exclude<keyof RevisionAsks, 'shorter'>,
+  (now: Measure, was: Measure, talking: boolean) => Answer
+> = {
   faster: (now, was) =>
     now.shot < was.shot - 0.05
       ? [true, `A cut about every ${s1(now.shot)}, from every ${s1(was.shot)}.`]
@@ -195,20 +144,13 @@ const ANSWERS: Record<keyof RevisionAsks, (now: Measure, was: Measure, talking: 
     now.shot > was.shot + 0.05
       ? [true, `A cut about every ${s1(now.shot)}, from every ${s1(was.shot)}.`]
       : [false, 'It is already as calm as this footage allows.'],
-  opening: (now) =>
-    now.firstClip > 0
-      ? [true, 'Opens on the liveliest shot, by its motion and sound.']
-      : [false, 'There is no shot to open on.'],
   moreBroll: (now, was, talking) =>
     !talking
       ? [false, 'Nobody talks in this edit, so there is no talking to lay B-roll over.']
       : now.cutaways > was.cutaways
         ? [true, `${now.cutaways} cutaways over the talking, from ${was.cutaways}.`]
         : [false, 'There is no more usable B-roll to lay over the talking.'],
-  centred: () => [
-    false,
-    'The basic planner cannot see where the subject is, so every shot keeps the middle of the picture.',
-  ],
+  centred: () => [true, 'Each shot is framed on where the analysis found its subject.'],
   tighter: (_now, _was, talking) =>
     talking
       ? [true, 'Pauses cut from the talking.']
@@ -234,20 +176,15 @@ const ANSWERS: Record<keyof RevisionAsks, (now: Measure, was: Measure, talking: 
  */
 export function revisionAnswer(
   ask: string,
-  plan: WrittenPlan,
+  plan: WrittenPlan | Plan,
   was: Plan,
-  opened: boolean,
   talking: boolean,
 ): Answer | null {
   const found = revisionAsks(ask);
-  const kinds = (Object.keys(ANSWERS) as (keyof RevisionAsks)[]).filter((k) => found[k]);
+  const kinds = (Object.keys(ANSWERS) as (keyof typeof ANSWERS)[]).filter((k) => found[k]);
   if (kinds.length === 0) return null;
   const now = measure(readPlan(plan));
   const before = measure(was);
-  const answers = kinds.map((k) =>
-    k === 'opening' && !opened
-      ? ([false, 'Every shot is talking, and the talking stays in its order.'] as Answer)
-      : ANSWERS[k](now, before, talking),
-  );
+  const answers = kinds.map((k) => ANSWERS[k](now, before, talking));
   return [answers.every(([ok]) => ok), answers.map(([, why]) => why).join(' ')];
 }

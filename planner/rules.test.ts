@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { transitions, zooms } from './decorate.ts';
-import { asks, readWishes } from './direction.ts';
+import { readWishes } from './direction.ts';
 import { chunk, clearOfCuts, goodStretches, inTurn } from './footage.ts';
 import { keywords } from './keywords.ts';
 import { linesThatFit, talkingClips, talkPieces } from './talk.ts';
@@ -32,10 +32,6 @@ describe('shot changes inside a clip', () => {
 
 describe('reading the direction', () => {
   it.each([
-    ['make it 30 seconds', { seconds: 30 }],
-    ['a 45-second cut', { seconds: 45 }],
-    ['keep it to a minute', { seconds: 60 }],
-    ['two minutes max', { seconds: 120 }],
     ['calm and warm, no music', { mood: 'chill', music: 'none', look: 'warm', pace: -1 }],
     ['add some upbeat music', { music: 'want', mood: 'upbeat' }],
     ['quiet music under it', { musicLevel: 'low' }],
@@ -49,30 +45,8 @@ describe('reading the direction', () => {
     ['slow at first, then fast', { pace: 1 }],
     ['cut the pauses and ums', { tighten: true }],
     ['mute the camera sound', { mute: true }],
-    ['no title', { title: false, wantsTitle: false }],
   ])('%s', (words, wanted) => {
     expect(readWishes(words)).toMatchObject(wanted);
-  });
-
-  it.each([
-    ['A day at the beach with my dog. Warm and calm.', 'A day at the beach with my dog'],
-    ['A quick tour of the old harbour and the market at dawn', 'A quick tour of the old harbour'],
-    ['Title "Lisbon in 60 seconds", upbeat', 'Lisbon in 60 seconds'],
-    ['A vlog about my trip to Lisbon', 'My trip to Lisbon'],
-    ['Open on the fish being landed', null],
-    ['My trip. About 20 seconds', 'My trip'],
-    ['', null],
-  ])('title of %j', (words, title) => {
-    expect(readWishes(words).title).toBe(title);
-  });
-
-  it('splits asks at sentences and commas', () => {
-    expect(asks('Open on the sunset. Warm, and 30 seconds!\nno music')).toEqual([
-      'Open on the sunset',
-      'Warm',
-      '30 seconds',
-      'no music',
-    ]);
   });
 });
 

@@ -2,6 +2,9 @@ import type { Aspect, EditStyle, LookChoice, StrengthChoice, WordsByClip } from 
 
 export type { EditStyle, PresetKey, WrittenPlan, WrittenSegment } from '../engine/editor/editor.ts';
 
+/** A plan as the engine reads it. */
+export type Plan = ReturnType<typeof import('../engine/editor/editor.ts').readPlan>;
+
 /** A clip's measurements as the analysis gives them; only what the planner reads. */
 export interface ClipMeasurement {
   seconds: number;
@@ -55,6 +58,11 @@ export interface PlannerInput {
   taste: string[];
   /** The creator's note and the plan cut last (the plan as sent back, read leniently). */
   revision: { note: string; previous?: unknown } | null;
+  /** The clips' file names in clip order, and the project's name, where known. */
+  names?: string[];
+  projectName?: string;
+  /** The creator's caption style, where known: how big the captions are. */
+  captionStyle?: unknown;
   /** The recognised words themselves, where the caller has them: the summary then counts exactly. */
   words?: WordsByClip;
 }

@@ -9,9 +9,13 @@ export interface FakeAnthropic {
   close(): Promise<void>;
 }
 
-/** Answers each call with the next content list (a tool call's input, or text); the last repeats. */
+/**
+ * Answers each call with the next content list (a tool call's input, or text); the last repeats.
+ * With `keys`, only those keys are let in, as the real service does with the keys it issued.
+ */
 export async function startFakeAnthropic(
   answers: ({ tool: unknown } | { text: string })[],
+  options: { keys?: string[] } = {},
 ): Promise<FakeAnthropic> {
   const requests: FakeAnthropic['requests'] = [];
   const server = createServer((req, res) => {
@@ -22,6 +26,23 @@ export async function startFakeAnthropic(
     req.on('end', () => {
       const path = new URL(req.url ?? '/', 'http://fake').pathname;
       const signed = req.headers['x-api-key'] || req.headers.authorization;
+      const key = String(req.headers['x-api-key'] ?? req.headers.authorization?.replace(/^Bearer /, ''));
+      if (signed && options.keys && !options.keys.includes(key)) {
+        res.writeHead(401, { 'content-type': 'application/json' });
+        res.end('{"type":"error","error":{"type":"authentication_error","message":"invalid x-api-key"}}');
+        return;
+      }
+      if (req.method === 'GET' && path === '/v1/models' && signed) {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const model = {
+          type: 'model',
+          id: 'claude-sonnet-5-5',
+          display_name: 'Claude Sonnet 5.5',
+          created_at: '2026-01-01T00:00:00Z',
+        };
+        res.end(JSON.stringify({ data: [model], has_more: false, first_id: model.id, last_id: model.id }));
+        return;
+      }
       if (req.method !== 'POST' || path !== '/v1/messages' || !signed) {
         res.writeHead(404, { 'content-type': 'application/json' });
         res.end('{"type":"error","error":{"type":"not_found_error","message":"not found"}}');

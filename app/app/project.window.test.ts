@@ -118,6 +118,9 @@ describe.skipIf(!chromium || !hasFixtures)('the project screen', { timeout: 600_
 
   it('asks for a shorter edit with the quick change and gets one', async () => {
     const before = await last();
+    // a length setting would win over the words
+    await page().selectOption('#length', '');
+    await page().locator('#save-state[data-state="saved"]').waitFor();
     await page().click('#ask-changes');
     await page().click('.quick:text-is("Shorter")');
     expect(await page().inputValue('#ask-note')).toBe('Make it shorter.');

@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createEditor, type Editor } from '../../engine/editor/editor.ts';
 import { basicPlan } from '../../planner/basic.ts';
+import { judgedInstructions } from '../../planner/judged.ts';
 import { planWithClaude, type ReviewRequest, reviewWithClaude } from '../claude/claude.ts';
+import { claudeKey } from '../claude/key-store.ts';
 import { CLAUDE_MODELS } from '../claude/models.ts';
 import { hearPiece, pieceBytes } from '../jobs/listen.ts';
 import {
@@ -69,13 +71,15 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
       aspectRatio: project.aspectRatio,
       captions: project.captions,
       music: project.music,
+      name: project.name,
+      clipNames: project.clips.map((c) => c.name),
     };
   };
 
-  const claude = () =>
-    ctx.settings.anthropicKey
-      ? { apiKey: ctx.settings.anthropicKey, baseUrl: ctx.settings.anthropicBaseUrl }
-      : null;
+  const claude = () => {
+    const set = claudeKey(ctx);
+    return set ? { apiKey: set.key, baseUrl: ctx.settings.anthropicBaseUrl } : null;
+  };
 
   app.post<{ Params: { id: string } }>(
     '/projects/:id/edit',
@@ -145,8 +149,11 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const job = ownJob(request.account.id, request.params.id);
       const wishes = wishesOf(request.account.id, job);
       const settings = claude();
-      if (settings) return planWithClaude(settings, request.body, wishes);
-      return { plan: basicPlan(plannerInput(request.body, wishes)), planner: 'basic', model: null };
+      const input = plannerInput(request.body, wishes);
+      if (!settings) return { plan: basicPlan(input), planner: 'basic', model: null };
+      const planned = await planWithClaude(settings, request.body, wishes);
+      // the answers say what the video shows, whatever the planner said of its plan
+      return { ...planned, plan: { ...planned.plan, instructions: judgedInstructions(planned.plan, input) } };
     },
   );
 
@@ -173,7 +180,11 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const wishes = wishesOf(request.account.id, job);
       const settings = claude();
       if (!settings) return { reviewed: false };
-      return reviewWithClaude(settings, request.body, wishes);
+      const answer = await reviewWithClaude(settings, request.body, wishes);
+      if (!answer.reviewed || !answer.plan) return answer;
+      const { note } = request.body;
+      const input = plannerInput({ ...request.body, revision: note ? { note } : null }, wishes);
+      return { ...answer, plan: { ...answer.plan, instructions: judgedInstructions(answer.plan, input) } };
     },
   );
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../auth/users.ts';
+import { claudeKey } from '../claude/key-store.ts';
 import { nowIso, type ServiceContext } from '../service/context.ts';
 import { ApiError } from '../service/errors.ts';
 import { avatarAddress, removeAvatar, storeAvatar } from './avatars.ts';
@@ -18,7 +19,7 @@ export function profileOf(ctx: ServiceContext, user: UserRow) {
     id: user.id,
     onboarded: user.onboarded === 1,
     role: user.role,
-    editing: ctx.settings.anthropicKey ? 'ready' : 'basic',
+    editing: claudeKey(ctx) ? 'ready' : 'basic',
     user: { name: user.name, email: user.email, avatar: avatarAddress(user.avatar), provider: user.provider },
     newsletter: user.newsletter === 1,
     memberSince: user.created_at,

@@ -26,6 +26,7 @@ export interface PlanRequest {
   colour?: { look: LookChoice; strength?: StrengthChoice; [k: string]: unknown } | null;
   style?: Partial<EditStyle>;
   captionStyle?: StyleName | 'off';
+  captionSize?: string;
   taste?: string[];
 }
 
@@ -36,6 +37,9 @@ export interface ProjectWishes {
   aspectRatio: string;
   captions: boolean;
   music: string;
+  /** The project's name and its clips' file names, in clip order. */
+  name: string;
+  clipNames: string[];
 }
 
 const range = { type: 'array', items: { type: 'number' }, minItems: 2, maxItems: 2 } as const;
@@ -144,6 +148,7 @@ export const planRequestSchema = {
       },
     },
     captionStyle: { type: 'string', enum: [...CAPTION_STYLES, 'off'] },
+    captionSize: { type: 'string', maxLength: 20 },
     taste: { type: 'array', maxItems: 12, items: { type: 'string', maxLength: 120 } },
   },
 } as const;
@@ -181,5 +186,8 @@ export function plannerInput(request: PlanRequest, project: ProjectWishes): Plan
       : null,
     taste: (request.taste ?? []).filter((t) => t.trim()),
     revision: request.revision ? { note: request.revision.note, previous: request.revision.previous } : null,
+    names: project.clipNames.slice(0, clipCount),
+    projectName: project.name,
+    captionStyle: { style: request.captionStyle, size: request.captionSize },
   };
 }

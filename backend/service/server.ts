@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { accountOf } from '../api/access.ts';
 import { adminRoutes } from '../api/admin.ts';
 import { mediaRoutes } from '../api/avatars.ts';
+import { claudeKeyRoutes } from '../api/claude-key.ts';
 import { jobRoutes, modelRoutes } from '../api/jobs.ts';
 import { profileRoutes } from '../api/profile.ts';
 import { projectRoutes } from '../api/projects.ts';
@@ -134,6 +135,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         await profileRoutes(routes, ctx);
         await projectRoutes(routes, ctx);
         await jobRoutes(routes, ctx);
+        await claudeKeyRoutes(routes, ctx);
         await routes.register(async (admin) => adminRoutes(admin, ctx));
       });
     },

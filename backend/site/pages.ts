@@ -64,7 +64,7 @@ const TERMS = page(
 <h2>Your account</h2>
 <p>You sign in with your email address. Keep access to that address safe: anyone who can read its mail can sign in as you. Staff may suspend an account that breaks these terms, for example with a display name or photo that abuses others.</p>
 <h2>Planning with Claude</h2>
-<p>When AI planning is switched on, measurements of your clips, short pieces of their sound, small still frames and your written direction are sent to Anthropic to plan the edit. Without it, the basic planner on your computer plans every edit.</p>
+<p>When AI planning is switched on, measurements of your clips, short pieces of their sound, small still frames and your written direction are sent to Anthropic to plan the edit. Without it, Vidlark plans every edit on your computer.</p>
 <h2>No warranty</h2>
 <p>Vidlark is provided as it is. Keep copies of footage that matters to you.</p>`,
 );

@@ -70,6 +70,7 @@ function plannerInput(
   analysis: AnalysisResult,
   words: WordsByClip,
   music: string,
+  files: string[],
 ): PlannerInput {
   const preset = isPreset(options.style) ? options.style : 'custom';
   const style = presetStyle(preset);
@@ -88,6 +89,8 @@ function plannerInput(
     taste: [],
     revision: null,
     words,
+    names: files.map((f) => basename(f)),
+    captionStyle: { style: options.captionStyle },
   };
 }
 
@@ -156,7 +159,9 @@ export async function planEdit(
 
   const plan = await step('plan', async () => {
     const bar = progressBar('Planning  ');
-    const written = basicPlan(plannerInput(options, analysis, words, ownTrack ? 'own' : options.music));
+    const written = basicPlan(
+      plannerInput(options, analysis, words, ownTrack ? 'own' : options.music, files),
+    );
     bar.update(1);
     bar.done();
     return written;

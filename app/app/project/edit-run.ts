@@ -14,6 +14,7 @@ import {
   type MusicVolume,
   type RenderSettings,
 } from '../../../engine/editor/vocabulary.ts';
+import { withUsed } from '../../../planner/used.ts';
 import { speechLines } from '../../../speech/lines.ts';
 import { listenLoop, type SoundPiece } from './listen.ts';
 import { plannedLength, withColourSentence } from './plan-texts.ts';
@@ -97,6 +98,7 @@ function extras(snapshot: ProjectSnapshot, deps: RunDeps): Record<string, unknow
     colour: isDefaultColour(snapshot.colour) ? null : snapshot.colour,
     style: snapshot.editStyle,
     captionStyle: snapshot.captions ? snapshot.captionStyle.style : 'off',
+    captionSize: snapshot.captionStyle.size,
     ...(taste.length > 0 ? { taste } : {}),
   };
 }
@@ -304,7 +306,20 @@ export async function recolourRun(
     // the plan is kept: this run only cuts
     callbacks.onUpdate({ step: 'cut', fraction: 0 });
     const summary = withColourSentence(String(last.plan.summary ?? ''), colourText);
-    const result = { ...saved, plan: { ...last.plan, summary } };
+    // the summary and answers tell the look, captions and music this cut is made with
+    const used = withUsed(
+      { ...last.plan, summary },
+      {
+        aspect: snapshot.aspectRatio,
+        captions: snapshot.captions,
+        music: snapshot.music,
+        musicKey: snapshot.music === 'none' ? null : snapshot.musicKey,
+        colour: snapshot.colour,
+        captionStyle: snapshot.captionStyle,
+      },
+      (data as JobData).request.lines.length > 0,
+    );
+    const result = { ...saved, plan: used };
     const record = await render(deps, snapshot, last.jobId, data as JobData, result, callbacks);
     return { record, result };
   } finally {
