@@ -63,7 +63,9 @@ describe.skipIf(!chromium)('the project screen at both window sizes', { timeout:
     });
     for (const part of ['#run-title', '.run-bar', '#run-cancel']) expect(await inReach(part)).toBe(true);
     const size = page().viewportSize();
-    await page().screenshot({ path: join(ARTEFACTS, `project-run-${shotName}-${size?.width}x${size?.height}.png`) });
+    await page().screenshot({
+      path: join(ARTEFACTS, `project-run-${shotName}-${size?.width}x${size?.height}.png`),
+    });
     await page().focus('#run-cancel');
     expect(await page().evaluate(() => document.activeElement?.id)).toBe('run-cancel');
     await page().locator('#run-steps li[data-step="cut"][data-mark="on"]').waitFor({ timeout: 300_000 });
