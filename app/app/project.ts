@@ -44,14 +44,18 @@ function fillFields(page: Page): void {
   const name = $<HTMLInputElement>('#name');
   name.value = record.name;
   document.title = `${record.name} | Vidlark`;
+  // an emptied name is not saved: the field says why, and gets the old name back when left
+  name.placeholder = 'Give your project a name';
   name.addEventListener('input', () => {
     const text = name.value.trim();
+    name.setAttribute('aria-invalid', String(!text));
     if (!text) return;
     document.title = `${text} | Vidlark`;
     page.save({ name: text });
   });
   name.addEventListener('blur', () => {
     if (!name.value.trim()) name.value = page.record.name;
+    name.setAttribute('aria-invalid', 'false');
   });
   name.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') name.blur();

@@ -200,6 +200,15 @@ describe.skipIf(!chromium)('the project screen at both window sizes', { timeout:
     expect(await page().isVisible('#settings-toggle')).toBe(false);
   });
 
+  it("keeps the project's name when it is emptied, and says why", async () => {
+    await page().fill('#name', '');
+    expect(await page().getAttribute('#name', 'aria-invalid')).toBe('true');
+    expect(await page().getAttribute('#name', 'placeholder')).toBe('Give your project a name');
+    await page().locator('#name').blur();
+    expect(await page().inputValue('#name')).toBe('Harbour at dawn');
+    expect((await app.api(`/api/projects/${projectId}`)).body.project.name).toBe('Harbour at dawn');
+  });
+
   it('undoes the removal of a clip', async () => {
     await page().setViewportSize(SMALL);
     await page().click(`.clip[data-key^="${names[0]}|"] .clip-remove`);
