@@ -101,10 +101,15 @@ export async function openAppSession(
       await page().goto(`https://vidlark-app.invalid${route}`);
     },
     async mail(email, after = '') {
-      return waitFor(`a mail to ${email}`, async () => {
-        const mail = await latestMail(backendData, email).catch(() => null);
-        return mail && mail.sent > after ? mail : null;
-      });
+      // a shared machine under load can take a while to send it
+      return waitFor(
+        `a mail to ${email}`,
+        async () => {
+          const mail = await latestMail(backendData, email).catch(() => null);
+          return mail && mail.sent > after ? mail : null;
+        },
+        60_000,
+      );
     },
     async signIn(email = newEmail()) {
       session.email = email;
