@@ -1,6 +1,6 @@
-// Analysis of four 30-second 1080p clips against a bare decode of the same clips (ffmpeg to the
-// null muxer, two clips at a time), on clips made from the real fixtures and on generated patterns,
-// in the same run. Goal: at most 1.25 x. Then a 30-minute clip, to show that the engine's memory
+// Analysis of four 30-second 1080p clips against the fastest bare decode of the same clips (ffmpeg
+// to the null muxer, one, two or all four at a time, whichever is fastest in that round), on clips
+// made from the real fixtures and on generated patterns, in the same run. Goal: at most 1.25 x. Then a 30-minute clip, to show that the engine's memory
 // stays small while it is measured. Pin with taskset for fewer cores; RUNS=n changes the count.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import { createEditor } from '../engine/editor/editor.ts';
-import { filmClips, patternClips, report, type Timing, timed } from './footage.ts';
+import { fastestDecode, filmClips, patternClips, report, type Timing, timed } from './footage.ts';
 
 const exec = promisify(execFile);
 const CACHE = join(tmpdir(), 'vidlark-bench-analysis');
@@ -34,14 +34,6 @@ function longClip(): Promise<string> {
   ]);
 }
 
-async function twoAtATime(files: string[], each: (file: string) => Promise<unknown>): Promise<void> {
-  let next = 0;
-  const lane = async () => {
-    while (next < files.length) await each(files[next++]);
-  };
-  await Promise.all([lane(), lane()]);
-}
-
 async function analyseOnce(files: string[], root: string, jobId: string) {
   const editor = createEditor({ userData: root, videos: root, fontsDir: '' });
   const entries = [];
@@ -50,12 +42,12 @@ async function analyseOnce(files: string[], root: string, jobId: string) {
   return editor.analyze(jobId, PROJECT, { clips: entries.map(({ key }) => ({ key })), reference: null });
 }
 
-const root = await mkdtemp(join(tmpdir(), 'vidlark-bench-'));
-console.log(
-  `${availableParallelism()} cores available, load ${loadavg()
+const load = () =>
+  loadavg()
     .map((l) => l.toFixed(1))
-    .join(' ')}`,
-);
+    .join(' ');
+const root = await mkdtemp(join(tmpdir(), 'vidlark-bench-'));
+console.log(`${availableParallelism()} cores available, load ${load()}`);
 let job = 0;
 for (const [name, make] of [
   ['film', filmClips],
@@ -64,19 +56,17 @@ for (const [name, make] of [
   const clips = await make();
   const bare: Timing[] = [];
   const analysis: Timing[] = [];
+  const won: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    bare.push(
-      await timed(() =>
-        twoAtATime(clips, (file) =>
-          exec('ffmpeg', ['-v', 'error', '-nostdin', '-i', file, '-f', 'null', '-']),
-        ),
-      ),
-    );
+    const fastest = await fastestDecode(clips);
+    bare.push(fastest);
+    won.push(fastest.lanes);
     analysis.push(
       await timed(() => analyseOnce(clips, root, `bench-aaaa${String(job++).padStart(12, '0')}`)),
     );
   }
-  report(`${name} footage, 4 x 30 s 1080p:`, 'bare decode', bare, analysis, 1.25);
+  report(`${name} footage, 4 x 30 s 1080p:`, 'fastest bare decode', bare, analysis, 1.25);
+  console.log(`  clips decoded at once in the fastest bare decode: ${won.join(', ')}; load ${load()}`);
 }
 
 console.log('\n30-minute clip (320x180):');

@@ -9,7 +9,8 @@ import { promisify } from 'node:util';
 
 const exec = promisify(execFile);
 const CACHE = join(tmpdir(), 'vidlark-bench-footage');
-const FIXTURES = join(import.meta.dirname, '..', '..', 'shared', 'fixtures');
+// VIDLARK_FIXTURES points at them from a checkout that does not sit beside them
+const FIXTURES = process.env.VIDLARK_FIXTURES ?? join(import.meta.dirname, '..', '..', 'shared', 'fixtures');
 
 async function made(name: string, args: string[]): Promise<string> {
   const out = join(CACHE, name);
@@ -73,6 +74,34 @@ export async function timed(fn: () => Promise<unknown>): Promise<Timing> {
   await fn();
   const seconds = (performance.now() - t0) / 1000;
   return { seconds, cores: (childCpuSeconds() - cpu) / seconds };
+}
+
+async function inLanes(
+  lanes: number,
+  files: string[],
+  each: (file: string) => Promise<unknown>,
+): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < files.length) await each(files[next++]);
+  };
+  await Promise.all(Array.from({ length: lanes }, lane));
+}
+
+const bareDecode = (file: string) =>
+  exec('ffmpeg', ['-v', 'error', '-nostdin', '-i', file, '-f', 'null', '-']);
+
+/**
+ * The analysis floor: the fastest of the bare decodes (ffmpeg to the null muxer) of one, two and all
+ * the clips at a time, and the lanes that won.
+ */
+export async function fastestDecode(files: string[]): Promise<Timing & { lanes: number }> {
+  let fastest: (Timing & { lanes: number }) | null = null;
+  for (const lanes of [...new Set([1, 2, files.length])]) {
+    const t = await timed(() => inLanes(lanes, files, bareDecode));
+    if (!fastest || t.seconds < fastest.seconds) fastest = { ...t, lanes };
+  }
+  return fastest as Timing & { lanes: number };
 }
 
 const best = (list: number[]) => Math.min(...list);

@@ -29,7 +29,12 @@ const editor = createEditor({ userData: root, videos: root, fontsDir: root });
 const key = `clip1080.mp4|${statSync(clip).size}`;
 await editor.remember(PROJECT, [{ key, file: clip }]);
 const { colourPreview } = editor;
-const grades = ['natural', ...LOOK_NAMES].map((look) => ({ look, strength: 'normal', tune: { warmth: 10 } }));
+const tune = { warmth: 10, saturation: 0, brightness: 0, contrast: 0 };
+const grades = ['natural' as const, ...LOOK_NAMES].map((look) => ({
+  look,
+  strength: 'normal' as const,
+  tune,
+}));
 const ask = (at: number) => colourPreview(PROJECT, { key, at, width: 192, height: 108, grades });
 
 function medianOf(values: number[]): number {

@@ -1,15 +1,23 @@
 // A 60-second 1080p edit of 12 shots from four 30-second 1080p clips, against one ffmpeg run that
 // trims and joins the same stretches and encodes them once at preset faster with the same loudness
-// step, in the same run. Goal: at most 1.3 x. Footage: generated patterns and clips made from the
-// real fixtures; styles: a plain one and a calm one (slow zooms). Pin with taskset for fewer cores.
-// Arguments pick a part: `film`, `pattern`, `plain`, `calm`; RUNS=n changes the count.
+// step, in the same run. Goal: at most 1.2 x. Footage: generated patterns and clips made from the
+// real fixtures; styles: every edit style with its look, grain, letterbox and drift. Pin with
+// taskset for fewer cores. Arguments pick a part: `film`, `pattern` and style names; RUNS=n changes
+// the count.
 import { execFile } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { CLI_PROJECT, rememberFiles } from '../cli/clips.ts';
-import { createEditor } from '../engine/editor/editor.ts';
+import {
+  createEditor,
+  PRESET_KEYS,
+  type PresetKey,
+  presetStyle,
+  readRenderRequest,
+} from '../engine/editor/editor.ts';
+import { STYLE_LOOK } from '../planner/styles.ts';
 import { filmClips, memoryPeak, patternClips, report, type Timing, timed } from './footage.ts';
 
 const exec = promisify(execFile);
@@ -26,13 +34,14 @@ const segments = Array.from({ length: 12 }, (_, k) => ({
   end: 2 * Math.floor(k / 4) + 6,
   transition: k % 3 === 1 ? { type: 'dissolve', duration: 0.5 } : k % 3 === 2 ? { type: 'flash' } : undefined,
 }));
-const STYLES = {
-  plain: { settings: { aspect: '16:9', captions: false, music: 'auto' }, plan: {} },
-  calm: {
-    settings: { aspect: '16:9', captions: false, music: 'auto', preset: 'documentary' },
-    plan: { fadeOut: true, grain: true, letterbox: true },
-  },
-} as const;
+/** Each style as the planner sets it: its look, grain and letterbox; the render adds its drift. */
+function styleOf(preset: PresetKey) {
+  const { grain, letterbox } = presetStyle(preset);
+  return {
+    settings: { aspect: '16:9', captions: false, music: 'auto', preset },
+    plan: { fadeOut: true, grain, letterbox, look: STYLE_LOOK[preset] },
+  };
+}
 
 const editor = createEditor({
   userData: join(dir, 'data'),
@@ -75,13 +84,17 @@ async function floor(clips: string[]): Promise<void> {
 }
 
 let job = 0;
-async function renderOnce(keys: { key: string }[], style: keyof typeof STYLES): Promise<void> {
-  const { settings, plan } = STYLES[style];
-  await editor.render(`benchrender-${String(job++).padStart(16, '0')}`, CLI_PROJECT, {
-    clips: keys,
-    plan: { segments, music: 'upbeat', look: 'warm', title: 'Benchmark', tighten: false, ...plan },
-    settings: { name: 'bench', ...settings },
-  });
+async function renderOnce(keys: { key: string }[], style: PresetKey): Promise<void> {
+  const { settings, plan } = styleOf(style);
+  await editor.render(
+    `benchrender-${String(job++).padStart(16, '0')}`,
+    CLI_PROJECT,
+    readRenderRequest({
+      clips: keys,
+      plan: { segments, music: 'upbeat', title: 'Benchmark', tighten: false, ...plan },
+      settings: { name: 'bench', ...settings },
+    }),
+  );
 }
 
 console.log(
@@ -97,8 +110,8 @@ for (const [name, make] of [
   if (!wanted(name, ['film', 'pattern'])) continue;
   const clips = await make();
   const keys = (await rememberFiles(editor, clips)).map(({ key }) => ({ key }));
-  for (const style of ['plain', 'calm'] as const) {
-    if (!wanted(style, ['plain', 'calm'])) continue;
+  for (const style of PRESET_KEYS) {
+    if (!wanted(style, PRESET_KEYS)) continue;
     const plain: Timing[] = [];
     const ours: Timing[] = [];
     let peak = 0;
@@ -108,7 +121,7 @@ for (const [name, make] of [
       ours.push(await timed(() => renderOnce(keys, style)));
       peak = Math.max(peak, memory.stop());
     }
-    report(`${name} footage, ${style} style, 60 s edit of 12 shots:`, 'one-pass encode', plain, ours, 1.3);
+    report(`${name} footage, ${style} style, 60 s edit of 12 shots:`, 'one-pass encode', plain, ours, 1.2);
     console.log(`  peak memory, engine and its ffmpeg runs together: ${(peak / 2 ** 20).toFixed(0)} MiB`);
   }
 }

@@ -14,6 +14,8 @@ import {
   PRESETS,
   type PresetKey,
   presetStyle,
+  type RenderSettings,
+  readSettings,
   STRENGTH_NAMES,
   type StrengthName,
   type StyleName,
@@ -50,7 +52,7 @@ export function renderSettings(
   options: LookOptions,
   music: { name: string; music: string; musicKey: string | null },
   saved: Record<string, unknown> = {},
-): Record<string, unknown> {
+): RenderSettings {
   const savedPreset = typeof saved.preset === 'string' ? saved.preset : undefined;
   const style = options.style ?? savedPreset ?? EDIT_DEFAULTS.style;
   const preset = isPreset(style) ? style : 'custom';
@@ -67,7 +69,7 @@ export function renderSettings(
       ? { ...(saved.colour as object), strength: options.strength }
       : (saved.colour ?? null);
   const styleChanged = options.style !== undefined && options.style !== savedPreset;
-  return {
+  return readSettings({
     ...saved,
     ...music,
     aspect: options.aspect ?? saved.aspect ?? EDIT_DEFAULTS.aspect,
@@ -85,13 +87,14 @@ export function renderSettings(
         : styleChanged || saved.pacing === undefined
           ? presetStyle(preset).pacing
           : saved.pacing,
-  };
+  });
 }
 
 /** What `--plan-out` writes: enough to render the same video again. */
 export interface SavedEdit {
   plan: unknown;
-  settings: Record<string, unknown>;
+  /** As the settings were read; an older saved edit's may lack fields. */
+  settings: Partial<RenderSettings>;
   words: unknown;
 }
 

@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createEditor } from '../engine/editor/editor.ts';
-import { type EditingEngine, editingBridge, importedFolder } from './editing.ts';
+import { editingBridge, importedFolder } from './editing.ts';
 import { bareCode, editorGroup, IMPORT_PIECE, onPageOrigin, type PageIpc } from './editing-client.ts';
+import { channelOf, type EditorChannel } from './editor-bridge.ts';
 
 const PROJECT = '3f2a1b4c-0000-4000-8000-00000000abcd';
 
@@ -14,7 +15,7 @@ async function connected() {
   const root = await mkdtemp(join(tmpdir(), 'vidlark-client-'));
   const engine = createEditor({ userData: join(root, 'data'), videos: join(root, 'videos'), fontsDir: root });
   const bridge = editingBridge({
-    engine: engine as unknown as EditingEngine,
+    engine,
     share: (path) => `vidlark-app://app/local/t/${path}`,
     temp: join(root, 'tmp'),
     reveal: () => {},
@@ -37,6 +38,7 @@ async function connected() {
   return {
     editor: editorGroup(ipc, async () => '', 'https://pages.invalid'),
     engine,
+    bridge,
     sent,
     events,
     folder: importedFolder(engine.outDir),
@@ -63,11 +65,11 @@ describe('the editor group', () => {
     );
     expect(fractions).toEqual([IMPORT_PIECE / 20e6, (2 * IMPORT_PIECE) / 20e6, 1]);
     expect(sent).toEqual([
-      'editor:import-start',
-      'editor:import-chunk',
-      'editor:import-chunk',
-      'editor:import-chunk',
-      'editor:import-end',
+      'editor:importStart',
+      'editor:importChunk',
+      'editor:importChunk',
+      'editor:importChunk',
+      'editor:importEnd',
     ]);
     const copy = join(folder, 'Long take.mov');
     expect(Buffer.from(await readFile(copy)).equals(Buffer.from(bytes))).toBe(true);
@@ -75,7 +77,7 @@ describe('the editor group', () => {
 
     sent.length = 0;
     expect(await editor.importFile(PROJECT, 'Long take.mov|20000000', file)).toBe(true);
-    expect(sent).toEqual(['editor:import-start', 'editor:import-end']);
+    expect(sent).toEqual(['editor:importStart', 'editor:importEnd']);
     expect(await readdir(folder)).toEqual(['Long take.mov']);
   });
 
@@ -100,7 +102,6 @@ describe('the editor group', () => {
     ],
     ['vidlark-app://app/app', 'https://pages.invalid', 'vidlark-app://app/app'],
     ['https://elsewhere.example/local/x', 'https://pages.invalid', 'https://elsewhere.example/local/x'],
-    [null, 'https://pages.invalid', null],
   ])('gives the local address %j on the page origin %j as %j', (address, origin, expected) => {
     expect(onPageOrigin(address, origin)).toBe(expected);
   });
@@ -111,7 +112,7 @@ describe('the editor group', () => {
     expect(await editor.locate(PROJECT, ['a.mp4|3'])).toEqual({
       'a.mp4|3': `https://pages.invalid/local/t/${join(folder, 'a.mp4')}`,
     });
-    expect(await editor.last(PROJECT)).toBeNull();
+    expect(await editor.lastEdit(PROJECT)).toBeNull();
   });
 
   it('removes the partial copy when the file cannot be read to the end', async () => {
@@ -127,6 +128,14 @@ describe('the editor group', () => {
       await editor.importFile(PROJECT, `moved.mp4|${file.size}`, file).catch((e: Error) => e.message),
     ).toBe('NotReadableError');
     expect(await readdir(folder)).toEqual([]);
+  });
+
+  it('names each operation once: the method the screens call, its channel and the host handler', async () => {
+    const { editor, bridge } = await connected();
+    const pageOnly = ['pathFor', 'importFile', 'onProgress'];
+    const imports: EditorChannel[] = ['importStart', 'importChunk', 'importEnd'];
+    const methods = Object.keys(editor).filter((name) => !pageOnly.includes(name)) as EditorChannel[];
+    expect([...bridge.channels].sort()).toEqual([...methods, ...imports].map(channelOf).sort());
   });
 
   it('gives bare codes for failed requests', async () => {

@@ -1,4 +1,12 @@
 // The page side of the editing bridge: the `editor` group of `vidlarkDesktop`.
+import {
+  channelOf,
+  type EditorBridge,
+  type EditorChannel,
+  type EditorChannels,
+  type EditorProgress,
+  PROGRESS_CHANNEL,
+} from './editor-bridge.ts';
 
 /** What the group needs of the page's message channel (a subset of the shell's own). */
 export interface PageIpc {
@@ -16,7 +24,7 @@ export function bareCode(error: unknown): string {
   return at < 0 ? 'failed' : message.slice(at + 'Error: '.length);
 }
 
-type Progress = (jobId: string, report: unknown) => void;
+type Progress = (jobId: string, report: EditorProgress) => void;
 
 const APP_ORIGIN = 'vidlark-app://app';
 
@@ -24,46 +32,45 @@ const APP_ORIGIN = 'vidlark-app://app';
  * A local address on the page's own origin. The app's origin is the page's on the desktop shell;
  * the Linux shell serves the same screens under an origin of its own, where only that form loads.
  */
-export function onPageOrigin(address: unknown, origin: string): unknown {
-  return typeof address === 'string' && address.startsWith(`${APP_ORIGIN}/local/`)
-    ? origin + address.slice(APP_ORIGIN.length)
-    : address;
+export function onPageOrigin(address: string, origin: string): string {
+  return address.startsWith(`${APP_ORIGIN}/local/`) ? origin + address.slice(APP_ORIGIN.length) : address;
 }
 
-function withPageUrl(record: unknown, origin: string): unknown {
-  if (!record || typeof record !== 'object') return record;
-  const { url } = record as { url?: unknown };
-  return { ...record, url: onPageOrigin(url, origin) };
+function withPageUrl<T extends { url: string } | null>(record: T, origin: string): T {
+  return record && { ...record, url: onPageOrigin(record.url, origin) };
 }
 
-export function editorGroup(ipc: PageIpc, pathFor: (file: File) => Promise<string>, origin: string) {
+export function editorGroup(
+  ipc: PageIpc,
+  pathFor: (file: File) => Promise<string>,
+  origin: string,
+): EditorBridge {
+  // the host's handlers answer in the contract's types
   const call =
-    (channel: string) =>
-    async (...args: unknown[]): Promise<any> => {
+    <K extends EditorChannel>(name: K) =>
+    async (...args: Parameters<EditorChannels[K]>): Promise<Awaited<ReturnType<EditorChannels[K]>>> => {
       try {
-        return await ipc.invoke(channel, ...args);
+        return (await ipc.invoke(channelOf(name), ...args)) as Awaited<ReturnType<EditorChannels[K]>>;
       } catch (error) {
         throw new Error(bareCode(error));
       }
     };
-  const importStart = call('editor:import-start');
-  const importChunk = call('editor:import-chunk');
-  const importEnd = call('editor:import-end');
+  const importStart = call('importStart');
+  const importChunk = call('importChunk');
+  const importEnd = call('importEnd');
+  const locate = call('locate');
+  const render = call('render');
+  const lastEdit = call('lastEdit');
   // one listener on the channel for the page; each subscription is one entry that its stop removes
   const listeners = new Set<{ callback: Progress }>();
-  ipc.on('editor:progress', (_event, jobId, report) => {
-    for (const entry of [...listeners]) entry.callback(String(jobId), report);
+  ipc.on(PROGRESS_CHANNEL, (_event, jobId, report) => {
+    for (const entry of [...listeners]) entry.callback(String(jobId), report as EditorProgress);
   });
 
   return {
     pathFor,
-    remember: call('editor:remember'),
-    async importFile(
-      projectId: string,
-      key: string,
-      file: File,
-      onProgress?: (fraction: number) => void,
-    ): Promise<true> {
+    remember: call('remember'),
+    async importFile(projectId, key, file, onProgress) {
       const { token, done } = await importStart(projectId, key, file.name, file.size);
       if (!done) {
         try {
@@ -80,24 +87,24 @@ export function editorGroup(ipc: PageIpc, pathFor: (file: File) => Promise<strin
       }
       return importEnd(token);
     },
-    probe: call('editor:probe'),
-    colourPreview: call('editor:colour-preview'),
-    async locate(...args: unknown[]): Promise<Record<string, unknown>> {
-      const found = (await call('editor:locate')(...args)) as Record<string, unknown>;
+    probe: call('probe'),
+    colourPreview: call('colourPreview'),
+    async locate(projectId, keys) {
+      const found = await locate(projectId, keys);
       return Object.fromEntries(Object.entries(found).map(([key, url]) => [key, onPageOrigin(url, origin)]));
     },
-    analyze: call('editor:analyze'),
-    sheets: call('editor:sheets'),
-    storyboard: call('editor:storyboard'),
-    audio: call('editor:audio'),
-    save: call('editor:save'),
-    load: call('editor:load'),
-    render: async (...args: unknown[]) => withPageUrl(await call('editor:render')(...args), origin),
-    cancel: call('editor:cancel'),
-    last: async (...args: unknown[]) => withPageUrl(await call('editor:last')(...args), origin),
-    show: call('editor:show'),
-    open: call('editor:open'),
-    onProgress(callback: Progress): () => void {
+    analyze: call('analyze'),
+    contactSheets: call('contactSheets'),
+    storyboard: call('storyboard'),
+    audioBase64: call('audioBase64'),
+    saveJobData: call('saveJobData'),
+    jobData: call('jobData'),
+    render: async (...args) => withPageUrl(await render(...args), origin),
+    cancel: call('cancel'),
+    lastEdit: async (...args) => withPageUrl(await lastEdit(...args), origin),
+    show: call('show'),
+    open: call('open'),
+    onProgress(callback) {
       const entry = { callback };
       listeners.add(entry);
       return () => void listeners.delete(entry);

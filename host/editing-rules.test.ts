@@ -145,9 +145,11 @@ describe('colour preview', () => {
     expect(checked.grades).toHaveLength(16);
     expect(checked.width).toBe(193);
     expect(checked.at).toBe(0);
-    expect(checked.grades[0]).toEqual({ look: 'mono', strength: 'strong', tune: null });
+    // an unknown look is read as natural here, once: the engine takes the grades as they are
+    expect(checked.grades[0]).toEqual({ look: 'natural', strength: 'strong', tune: null });
     expect(checked.grades[1]).toEqual({ look: 'natural', strength: 'normal', tune: null });
     expect(checked.grades[2].tune).toEqual({ warmth: 20, saturation: 0, brightness: 0, contrast: 0 });
+    expect(checkPreview({ ...input, grades: [{ look: 'none' }] }).grades[0].look).toBe('none');
     expect(checkPreview({ ...input, at: 'soon' }).at).toBe(0);
     expect(checkPreview({ ...input, at: 4.5 }).at).toBe(4.5);
   });
@@ -155,18 +157,21 @@ describe('colour preview', () => {
 
 describe('storyboard', () => {
   it('keeps the first 48 segments and one of the four aspects', () => {
-    const plan = { title: 'x', segments: Array.from({ length: 60 }, (_, i) => ({ n: i })) };
-    const checked = checkStoryboard(plan, { aspect: '9:16' });
+    const plan = {
+      title: 'x',
+      segments: Array.from({ length: 60 }, (_, i) => ({ clip: 1, start: i, end: i + 1 })),
+    };
+    const checked = checkStoryboard(plan, '9:16');
     expect(checked.plan.segments).toHaveLength(48);
     expect(checked.plan.title).toBe('x');
     expect(plan.segments).toHaveLength(60);
     expect(checked.aspect).toBe('9:16');
-    expect(checkStoryboard(plan, { aspect: '21:9' }).aspect).toBeNull();
+    expect(checkStoryboard(plan, '21:9').aspect).toBeNull();
     expect(checkStoryboard(plan, undefined).aspect).toBeNull();
   });
 
   it.each([[null], ['plan'], [{}], [{ segments: 'all' }]])('fails on plan %j', (plan) => {
-    expect(code(() => checkStoryboard(plan, {}))).toBe('bad_plan');
+    expect(code(() => checkStoryboard(plan, null))).toBe('bad_plan');
   });
 });
 

@@ -1,6 +1,17 @@
 // The editing bridge's rules: what the screens may send and how failures reach them.
 import { basename, extname, resolve } from 'node:path';
-import { type Aspect, Cancelled, codeError, isAspect, isInside } from '../engine/editor/editor.ts';
+import {
+  type Aspect,
+  Cancelled,
+  codeError,
+  isAspect,
+  isInside,
+  isLook,
+  isStrength,
+  type Plan,
+  type PreviewGrade,
+  readPlan,
+} from '../engine/editor/editor.ts';
 
 const JOB_ID = /^[a-z0-9]{8,12}-[0-9a-f]{16}$/;
 const PROJECT_ID = /^[0-9a-fA-F-]{36}$/;
@@ -71,12 +82,6 @@ export function inTemp(temp: string, path: string): boolean {
   return isInside(resolve(temp).toLowerCase(), resolve(path).toLowerCase());
 }
 
-export interface PreviewGrade {
-  look: string;
-  strength: string;
-  tune: { warmth: number; saturation: number; brightness: number; contrast: number } | null;
-}
-
 export interface PreviewInput {
   key: string;
   at: number;
@@ -97,8 +102,8 @@ function grade(value: unknown): PreviewGrade {
   const g = (value ?? {}) as { look?: unknown; strength?: unknown; tune?: unknown };
   const t = g.tune as Record<string, unknown> | null | undefined;
   return {
-    look: typeof g.look === 'string' ? g.look : 'natural',
-    strength: typeof g.strength === 'string' ? g.strength : 'normal',
+    look: g.look === 'none' || isLook(g.look) ? g.look : 'natural',
+    strength: isStrength(g.strength) ? g.strength : 'normal',
     tune:
       t && typeof t === 'object'
         ? {
@@ -133,16 +138,11 @@ export function checkPreview(input: unknown): PreviewInput {
   };
 }
 
-/** The plan cut to the segments a storyboard shows, and its aspect when it is one of the four; or "bad_plan". */
-export function checkStoryboard(
-  plan: unknown,
-  options: unknown,
-): { plan: Record<string, unknown>; aspect: Aspect | null } {
-  const segments = (plan as { segments?: unknown } | null)?.segments;
-  if (!plan || typeof plan !== 'object' || !Array.isArray(segments)) throw codeError('bad_plan');
-  const aspect = (options as { aspect?: unknown } | null)?.aspect;
+/** The plan read and cut to the segments a storyboard shows, and its format when it is one; or "bad_plan". */
+export function checkStoryboard(plan: unknown, aspect: unknown): { plan: Plan; aspect: Aspect | null } {
+  const read = readPlan(plan);
   return {
-    plan: { ...plan, segments: segments.slice(0, STORYBOARD_SEGMENTS) },
+    plan: { ...read, segments: read.segments.slice(0, STORYBOARD_SEGMENTS) },
     aspect: isAspect(aspect) ? aspect : null,
   };
 }

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createEditor } from '../engine/editor/editor.ts';
+import { createEditor, readPlan, readSettings } from '../engine/editor/editor.ts';
 import { type Asker, type EditingEngine, editingBridge } from './editing.ts';
 
 const JOB = 'abcdefgh-0123456789abcdef';
@@ -68,8 +68,8 @@ beforeEach(async () => {
       record('colourPreview')(projectId, input);
       return input.grades.map(() => ({ width: input.width, height: input.height, data: new Uint8Array(4) }));
     },
-    storyboard: async (jobId, plan, options) => {
-      record('storyboard')(jobId, plan, options);
+    storyboard: async (jobId, plan, aspect) => {
+      record('storyboard')(jobId, plan, aspect);
       return [];
     },
     contactSheets: async () => {
@@ -104,36 +104,36 @@ describe('argument checks', () => {
   const plan = { segments: [] };
   it.each([
     ['editor:remember', ['bad', []], 'bad_project'],
-    ['editor:import-start', ['bad', 'a.mp4|1', 'a.mp4', 1], 'bad_project'],
-    ['editor:import-start', [PROJECT, 'a.mp4|1', 'a.txt', 1], 'bad_import'],
-    ['editor:import-start', [PROJECT, 'a.mp4', 'a.mp4', 1], 'bad_import'],
-    ['editor:import-start', [PROJECT, 'a.mp4|1', 'a.mp4', 0], 'bad_import'],
-    ['editor:import-chunk', ['nope', new Uint8Array(1)], 'bad_import'],
-    ['editor:import-end', ['nope'], 'bad_import'],
+    ['editor:importStart', ['bad', 'a.mp4|1', 'a.mp4', 1], 'bad_project'],
+    ['editor:importStart', [PROJECT, 'a.mp4|1', 'a.txt', 1], 'bad_import'],
+    ['editor:importStart', [PROJECT, 'a.mp4', 'a.mp4', 1], 'bad_import'],
+    ['editor:importStart', [PROJECT, 'a.mp4|1', 'a.mp4', 0], 'bad_import'],
+    ['editor:importChunk', ['nope', new Uint8Array(1)], 'bad_import'],
+    ['editor:importEnd', ['nope'], 'bad_import'],
     ['editor:probe', ['bad', 'a.mp4|1'], 'bad_project'],
-    ['editor:colour-preview', ['bad', {}], 'bad_project'],
-    ['editor:colour-preview', [PROJECT, { key: 'a|1', width: 10, height: 100, grades: [{}] }], 'bad_preview'],
+    ['editor:colourPreview', ['bad', {}], 'bad_project'],
+    ['editor:colourPreview', [PROJECT, { key: 'a|1', width: 10, height: 100, grades: [{}] }], 'bad_preview'],
     [
-      'editor:colour-preview',
+      'editor:colourPreview',
       [PROJECT, { key: 'a|1', width: 100, height: 2000, grades: [{}] }],
       'bad_preview',
     ],
-    ['editor:colour-preview', [PROJECT, { key: 'a|1', width: 100, height: 100, grades: [] }], 'bad_preview'],
+    ['editor:colourPreview', [PROJECT, { key: 'a|1', width: 100, height: 100, grades: [] }], 'bad_preview'],
     ['editor:locate', ['bad', []], 'bad_project'],
     ['editor:analyze', ['bad', PROJECT, {}], 'bad_job'],
     ['editor:analyze', [JOB, 'bad', {}], 'bad_project'],
     ['editor:analyze', ['ABCDEFGH-0123456789abcdef', 'bad', {}], 'bad_job'],
-    ['editor:sheets', ['bad'], 'bad_job'],
+    ['editor:contactSheets', ['bad'], 'bad_job'],
     ['editor:storyboard', ['bad', plan, {}], 'bad_job'],
     ['editor:storyboard', [JOB, { segments: 'x' }, {}], 'bad_plan'],
     ['editor:storyboard', [JOB, null, {}], 'bad_plan'],
-    ['editor:audio', ['bad', 'x.mp3'], 'bad_job'],
-    ['editor:save', ['bad', {}], 'bad_job'],
-    ['editor:load', ['bad'], 'bad_job'],
+    ['editor:audioBase64', ['bad', 'x.mp3'], 'bad_job'],
+    ['editor:saveJobData', ['bad', {}], 'bad_job'],
+    ['editor:jobData', ['bad'], 'bad_job'],
     ['editor:render', ['bad', PROJECT, {}], 'bad_job'],
     ['editor:render', [JOB, 'bad', {}], 'bad_project'],
     ['editor:cancel', ['bad'], 'bad_job'],
-    ['editor:last', ['bad'], 'bad_project'],
+    ['editor:lastEdit', ['bad'], 'bad_project'],
   ])('%s %j fails with %s', async (channel, args, expected) => {
     expect(await failure(bridge.handle(channel, page(), args))).toBe(expected);
     expect(calls.filter((c) => c.name !== 'remember')).toEqual([]);
@@ -149,14 +149,14 @@ describe('channels', () => {
     const file = join(root, 'data', 'work', ...parts);
     await mkdir(join(file, '..'), { recursive: true });
     await writeFile(file, 'data');
-    expect(await failure(ask('editor:audio', JOB, file))).toBe('not_allowed');
+    expect(await failure(ask('editor:audioBase64', JOB, file))).toBe('not_allowed');
   });
 
   it("gives a sound piece of the job's audio folder as base64", async () => {
     const file = join(root, 'data', 'work', JOB, 'audio', 'c1_0.mp3');
     await mkdir(join(file, '..'), { recursive: true });
     await writeFile(file, 'sound');
-    expect(await ask('editor:audio', JOB, file)).toBe(Buffer.from('sound').toString('base64'));
+    expect(await ask('editor:audioBase64', JOB, file)).toBe(Buffer.from('sound').toString('base64'));
   });
 
   it('remembers at most the first 210 entries', async () => {
@@ -218,7 +218,7 @@ describe('channels', () => {
         throw new Error('Object has been destroyed');
       },
     };
-    const record = await bridge.handle('editor:render', gone, [JOB, PROJECT, { plan: {} }]);
+    const record = await bridge.handle('editor:render', gone, [JOB, PROJECT, { plan: { segments: [] } }]);
     expect(record).toMatchObject({ jobId: JOB, url: expect.stringContaining('Edit.mp4') });
   });
 
@@ -227,35 +227,50 @@ describe('channels', () => {
     expect(calls[0].args[1]).toEqual({ clips: [{ key: 'a|1' }, { key: '' }, { key: '' }], reference: null });
   });
 
-  it('answers a render with the local address of its file, and the last edit likewise', async () => {
-    const input = { clips: [], plan: { segments: [] }, words: {}, settings: {}, meta: {}, extra: 1 };
+  it('reads a render request once, answers with the local address of its file, and the last edit likewise', async () => {
+    const settings = { aspect: '9:16', colour: { look: 'sepia' }, musicVolume: 'loudest' };
+    const input = {
+      clips: [{ key: 'a|1' }, 7],
+      plan: { segments: [] },
+      words: {},
+      settings,
+      meta: {},
+      srt: true,
+      extra: 1,
+    };
     const record = (await ask('editor:render', JOB, PROJECT, input)) as { url: string; file: string };
     expect(record.url).toBe(`vidlark-app://app/local/t/${record.file}`);
     expect(calls[0].args[2]).toEqual({
-      clips: [],
-      plan: { segments: [] },
+      clips: ['a|1', ''],
+      plan: readPlan({ segments: [] }),
       words: {},
-      settings: {},
+      settings: { ...readSettings({}), aspect: '9:16' },
       meta: {},
+      srt: false,
     });
 
-    expect(await ask('editor:last', PROJECT)).toBeNull();
+    expect(await ask('editor:lastEdit', PROJECT)).toBeNull();
     await mkdir(engine.outDir, { recursive: true });
     await writeFile(record.file, 'mp4');
     await mkdir(join(root, 'data', 'edits'), { recursive: true });
-    await writeFile(join(root, 'data', 'edits', `${PROJECT}.json`), JSON.stringify({ file: record.file }));
-    expect(await ask('editor:last', PROJECT)).toEqual({ file: record.file, url: record.url });
+    const saved = { file: record.file, plan: { segments: [] }, settings: { aspect: '1:1' } };
+    await writeFile(join(root, 'data', 'edits', `${PROJECT}.json`), JSON.stringify(saved));
+    expect(await ask('editor:lastEdit', PROJECT)).toMatchObject({
+      file: record.file,
+      url: record.url,
+      settings: { aspect: '1:1' },
+    });
   });
 
   it('keeps and loads job data', async () => {
-    expect(await ask('editor:load', JOB)).toBeNull();
-    await ask('editor:save', JOB, { note: 'shorter' });
-    expect(await ask('editor:load', JOB)).toEqual({ note: 'shorter' });
+    expect(await ask('editor:jobData', JOB)).toBeNull();
+    await ask('editor:saveJobData', JOB, { note: 'shorter' });
+    expect(await ask('editor:jobData', JOB)).toEqual({ note: 'shorter' });
   });
 
   it('passes a colour preview of at most 16 grades', async () => {
     const grades = Array.from({ length: 20 }, () => ({ look: 'teal' }));
-    const pictures = await ask('editor:colour-preview', PROJECT, {
+    const pictures = await ask('editor:colourPreview', PROJECT, {
       key: 'a|1',
       width: 192,
       height: 108,
@@ -265,15 +280,15 @@ describe('channels', () => {
   });
 
   it('draws a storyboard of the first 48 segments, uncropped for an unknown aspect', async () => {
-    const plan = { segments: Array.from({ length: 60 }, (_, i) => ({ clip: i })) };
-    await ask('editor:storyboard', JOB, plan, { aspect: '21:9' });
-    const [, sent, options] = calls[0].args as [string, { segments: unknown[] }, unknown];
+    const plan = { segments: Array.from({ length: 60 }, (_, i) => ({ clip: 1, start: i, end: i + 1 })) };
+    await ask('editor:storyboard', JOB, plan, '21:9');
+    const [, sent, aspect] = calls[0].args as [string, { segments: unknown[] }, unknown];
     expect(sent.segments).toHaveLength(48);
-    expect(options).toEqual({ aspect: null });
+    expect(aspect).toBeNull();
   });
 
   it('turns an ffmpeg failure into "render_failed" and writes it to the error console', async () => {
-    expect(await failure(ask('editor:sheets', JOB))).toBe('render_failed');
+    expect(await failure(ask('editor:contactSheets', JOB))).toBe('render_failed');
     expect(logged).toEqual(['editing failed: ffmpeg exited with code 1: Invalid data found']);
   });
 

@@ -1,14 +1,18 @@
-// The editing bridge: the `editor:` channels through which the screens drive the engine.
+// The editing bridge: the handler of each `editor:` channel through which the screens drive the engine.
 import { join } from 'node:path';
 import type {
   AnalysisResult,
   AnalyzeRequest,
   Aspect,
+  EditRecord,
   LookProgress,
+  Plan,
+  PreviewPicture,
   ProbeInfo,
+  RenderJob,
   Sheet,
 } from '../engine/editor/editor.ts';
-import { codeError } from '../engine/editor/editor.ts';
+import { codeError, readRenderRequest } from '../engine/editor/editor.ts';
 import {
   checkJob,
   checkPreview,
@@ -18,18 +22,18 @@ import {
   LIST_LIMIT,
   type PreviewInput,
 } from './editing-rules.ts';
+import {
+  type CutProgress,
+  channelOf,
+  type EditorChannel,
+  type EditorChannels,
+  PROGRESS_CHANNEL,
+  type SharedEdit,
+} from './editor-bridge.ts';
 import { createImports, keepTemporaryFiles } from './import.ts';
 import { isAppAddress } from './links.ts';
 import type { WebContents } from './shell/types.ts';
 import type { HostState } from './state.ts';
-
-interface RenderRequest {
-  clips: unknown;
-  plan: unknown;
-  words?: unknown;
-  settings?: unknown;
-  meta?: unknown;
-}
 
 /** What the bridge asks of the engine. */
 export interface EditingEngine {
@@ -41,7 +45,7 @@ export interface EditingEngine {
   audioBase64(jobId: string, file: string): Promise<string>;
   saveJobData(jobId: string, value: unknown): Promise<void>;
   jobData(jobId: string): Promise<unknown>;
-  lastEdit(projectId: string): Promise<Record<string, unknown> | null>;
+  lastEdit(projectId: string): Promise<EditRecord | null>;
   isOutput(path: unknown): boolean;
   analyze(
     jobId: string,
@@ -50,17 +54,14 @@ export interface EditingEngine {
     onProgress?: (report: LookProgress) => void,
   ): Promise<AnalysisResult>;
   contactSheets(jobId: string): Promise<Sheet[]>;
-  storyboard(jobId: string, plan: unknown, options?: { aspect?: Aspect | null }): Promise<Sheet[]>;
-  colourPreview(
-    projectId: string,
-    input: PreviewInput,
-  ): Promise<{ width: number; height: number; data: Uint8Array }[]>;
+  storyboard(jobId: string, plan: Plan, aspect: Aspect | null): Promise<Sheet[]>;
+  colourPreview(projectId: string, request: PreviewInput): Promise<PreviewPicture[]>;
   render(
     jobId: string,
     projectId: string,
-    request: RenderRequest,
-    onProgress?: (report: { step: 'cut'; fraction: number }) => void,
-  ): Promise<{ file: string }>;
+    job: RenderJob,
+    onProgress?: (report: CutProgress) => void,
+  ): Promise<EditRecord>;
 }
 
 export interface EditingSettings {
@@ -83,8 +84,6 @@ export interface Asker {
   send(channel: string, ...args: unknown[]): void;
 }
 
-const PROGRESS = 'editor:progress';
-
 /** The imported-clips folder inside the output folder. */
 export const importedFolder = (outDir: string) => join(outDir, 'Imported clips');
 
@@ -101,55 +100,53 @@ function analyzeRequest(input: unknown): AnalyzeRequest {
   };
 }
 
-function renderRequest(input: unknown): RenderRequest {
-  const { clips, plan, words, settings, meta } = (input ?? {}) as Record<string, unknown>;
-  return { clips, plan, words, settings, meta };
-}
+/** A handler: the asking page and the arguments as they crossed, unchecked. */
+type Handler<K extends EditorChannel> = (asker: Asker, ...args: unknown[]) => ReturnType<EditorChannels[K]>;
 
 /** The handler of every `editor:` channel, given the channel, the asking page and the arguments. */
 export function editingBridge(settings: EditingSettings) {
   const { engine } = settings;
   const folder = () => importedFolder(engine.outDir);
   const imports = createImports(folder, engine.remember);
-  const withUrl = (record: { file: string }) => ({ ...record, url: settings.share(record.file) });
+  const withUrl = (record: EditRecord): SharedEdit => ({ ...record, url: settings.share(record.file) });
   // a page that went away must not fail the job it asked for
   const progressTo =
     (asker: Asker, jobId: string) =>
     (report: unknown): void => {
       try {
-        asker.send(PROGRESS, jobId, report);
+        asker.send(PROGRESS_CHANNEL, jobId, report);
       } catch {
         // gone
       }
     };
 
-  const channels: Record<string, (asker: Asker, ...args: unknown[]) => Promise<unknown>> = {
-    async 'editor:remember'(_, project, entries) {
+  const handlers: { [K in EditorChannel]: Handler<K> } = {
+    async remember(_, project, entries) {
       const projectId = checkProject(project);
       const list = Array.isArray(entries) ? entries.slice(0, LIST_LIMIT) : [];
       await engine.remember(projectId, await keepTemporaryFiles(list, settings.temp, folder()));
     },
-    async 'editor:import-start'(_, project, key, name, size) {
+    async importStart(_, project, key, name, size) {
       return imports.start(checkProject(project), key, name, size);
     },
-    async 'editor:import-chunk'(_, token, bytes) {
+    async importChunk(_, token, bytes) {
       await imports.chunk(token, bytes);
     },
-    async 'editor:import-end'(_, token) {
+    async importEnd(_, token) {
       return imports.end(token);
     },
-    async 'editor:probe'(_, project, key) {
+    async probe(_, project, key) {
       const projectId = checkProject(project);
       const file = typeof key === 'string' ? await engine.locate(projectId, key) : null;
       if (!file) return null;
       const { seconds, width, height, video } = await engine.probe(file);
       return { seconds, width, height, video };
     },
-    async 'editor:colour-preview'(_, project, input) {
+    async colourPreview(_, project, input) {
       const projectId = checkProject(project);
       return engine.colourPreview(projectId, checkPreview(input));
     },
-    async 'editor:locate'(_, project, keys) {
+    async locate(_, project, keys) {
       const projectId = checkProject(project);
       const list = (Array.isArray(keys) ? keys.slice(0, LIST_LIMIT) : []).filter(
         (key): key is string => typeof key === 'string',
@@ -163,56 +160,63 @@ export function editingBridge(settings: EditingSettings) {
       );
       return found;
     },
-    async 'editor:analyze'(asker, job, project, input) {
+    async analyze(asker, job, project, input) {
       const jobId = checkJob(job);
       const projectId = checkProject(project);
       return engine.analyze(jobId, projectId, analyzeRequest(input), progressTo(asker, jobId));
     },
-    async 'editor:sheets'(_, job) {
+    async contactSheets(_, job) {
       return engine.contactSheets(checkJob(job));
     },
-    async 'editor:storyboard'(_, job, plan, options) {
+    async storyboard(_, job, plan, aspect) {
       const jobId = checkJob(job);
-      const checked = checkStoryboard(plan, options);
-      return engine.storyboard(jobId, checked.plan, { aspect: checked.aspect });
+      const checked = checkStoryboard(plan, aspect);
+      return engine.storyboard(jobId, checked.plan, checked.aspect);
     },
-    async 'editor:audio'(_, job, file) {
+    async audioBase64(_, job, file) {
       return engine.audioBase64(checkJob(job), String(file));
     },
-    async 'editor:save'(_, job, data) {
+    async saveJobData(_, job, data) {
       await engine.saveJobData(checkJob(job), data);
     },
-    async 'editor:load'(_, job) {
+    async jobData(_, job) {
       return engine.jobData(checkJob(job));
     },
-    async 'editor:render'(asker, job, project, input) {
+    async render(asker, job, project, input) {
       const jobId = checkJob(job);
       const projectId = checkProject(project);
-      return withUrl(await engine.render(jobId, projectId, renderRequest(input), progressTo(asker, jobId)));
+      // read once here; the render trusts it. Captions files beside the edit are the command line's.
+      const request = { ...readRenderRequest(input), srt: false };
+      return withUrl(await engine.render(jobId, projectId, request, progressTo(asker, jobId)));
     },
-    async 'editor:cancel'(_, job) {
+    async cancel(_, job) {
       engine.cancel(checkJob(job));
     },
-    async 'editor:last'(_, project) {
+    async lastEdit(_, project) {
       const record = await engine.lastEdit(checkProject(project));
-      return record ? withUrl(record as { file: string }) : null;
+      return record ? withUrl(record) : null;
     },
-    async 'editor:show'(_, file) {
+    async show(_, file) {
       if (engine.isOutput(file)) settings.reveal(file as string);
     },
-    async 'editor:open'(_, file) {
+    async open(_, file) {
       if (engine.isOutput(file)) await settings.openFile(file as string);
     },
   };
 
+  const byChannel = new Map(
+    (Object.keys(handlers) as EditorChannel[]).map((name) => [channelOf(name), handlers[name]] as const),
+  );
+
   return {
-    channels: Object.keys(channels),
+    channels: [...byChannel.keys()],
     /** Fails with the bare code the screens show a message for. */
     async handle(channel: string, asker: Asker, args: unknown[]): Promise<unknown> {
       if (!isAppAddress(asker.url)) throw codeError('not_allowed');
-      if (!Object.hasOwn(channels, channel)) throw codeError('failed');
+      const handler = byChannel.get(channel);
+      if (!handler) throw codeError('failed');
       try {
-        return await channels[channel](asker, ...args);
+        return await handler(asker, ...args);
       } catch (error) {
         const { code, report } = errorCode(error);
         if (report !== undefined) settings.log(`editing failed: ${report}`);

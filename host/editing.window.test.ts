@@ -2,8 +2,10 @@
 import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RenderRequest } from '../engine/editor/editor.ts';
 import { makeClip } from '../testing/media.ts';
 import { chromium, openTestWindow, ROOT, type TestWindow } from '../testing/window.ts';
+import type { EditorBridge } from './editor-bridge.ts';
 import type { ChromiumWindow } from './shell/chromium/window.ts';
 import type { HostState } from './state.ts';
 
@@ -12,7 +14,7 @@ const JOB = 'bridgetest-0123456789abcdef';
 const SLOW_JOB = 'bridgeslow-0123456789abcdef';
 
 interface TestPage {
-  editor: Record<string, (...args: any[]) => Promise<any>>;
+  editor: EditorBridge;
   progress: { jobId: string; step: string }[];
   failure(promise: Promise<unknown>): Promise<string>;
   play(address: string): Promise<{ width: number; height: number; playing: boolean }>;
@@ -55,7 +57,7 @@ describe.skipIf(!chromium)('the editing bridge in the window', () => {
       { project: PROJECT, key, clip },
     );
     expect(answer.probe).toMatchObject({ width: 320, height: 180, video: true });
-    expect(answer.probe.seconds).toBeCloseTo(2, 1);
+    expect(answer.probe?.seconds).toBeCloseTo(2, 1);
     expect(Object.keys(answer.found)).toEqual([key]);
     expect(answer.found[key]).toMatch(new RegExp(`^${answer.origin}/local/[0-9a-f]{32}/`));
     expect(answer.played).toEqual({ width: 320, height: 180, playing: true });
@@ -66,7 +68,7 @@ describe.skipIf(!chromium)('the editing bridge in the window', () => {
     const paths = await page().evaluate(async () => {
       const { editor } = editingTest;
       const chosen = (document.querySelector('input[type=file]') as HTMLInputElement).files?.[0];
-      return Promise.all([editor.pathFor(chosen), editor.pathFor(new File(['x'], 'memo.mp4'))]);
+      return Promise.all([editor.pathFor(chosen as File), editor.pathFor(new File(['x'], 'memo.mp4'))]);
     });
     expect(paths).toEqual([clip, '']);
   });
@@ -114,19 +116,21 @@ describe.skipIf(!chromium)('the editing bridge in the window', () => {
       async ({ project, key, job, slowJob }) => {
         const { editor, progress, failure } = editingTest;
         const analysis = await editor.analyze(job, project, { clips: [{ key }], reference: null });
-        const sheets = await editor.sheets(job);
+        const sheets = await editor.contactSheets(job);
         const plan = { segments: [{ clip: 1, start: 0, end: 1 }], music: null };
+        // as a page may send it: the host reads what is missing as the defaults
         const record = await editor.render(job, project, {
           clips: [{ key }],
           plan,
           settings: { name: 'Bridge' },
-        });
+        } as unknown as RenderRequest);
 
         const slowPlan = {
           segments: [0, 1, 0, 1].map((s) => ({ clip: 1, start: s, end: s + 1 })),
           music: null,
         };
-        const slow = failure(editor.render(slowJob, project, { clips: [{ key }], plan: slowPlan }));
+        const slowAsk = { clips: [{ key }], plan: slowPlan } as unknown as RenderRequest;
+        const slow = failure(editor.render(slowJob, project, slowAsk));
         while (!progress.some((p) => p.jobId === slowJob)) await new Promise((r) => setTimeout(r, 20));
         await editor.cancel(slowJob);
         return {
@@ -134,8 +138,8 @@ describe.skipIf(!chromium)('the editing bridge in the window', () => {
           sheets: sheets.map((s: { label: string; jpeg: string }) => [typeof s.label, s.jpeg.slice(0, 4)]),
           record: { file: record.file, url: record.url },
           cancelled: await slow,
-          badJob: await failure(editor.sheets('Bad-Job')),
-          last: await editor.last(project),
+          badJob: await failure(editor.contactSheets('Bad-Job')),
+          last: await editor.lastEdit(project),
           progress,
         };
       },

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { AuthClient } from '@supabase/auth-js';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import type { EditorBridge } from '../host/editor-bridge.ts';
 import type { ChromiumWindow } from '../host/shell/chromium/window.ts';
 import { buildScreens } from '../scripts/build-screens.mjs';
 import { latestMail, type OutboxMail } from './backend.ts';
@@ -175,9 +176,9 @@ export async function openAppSession(
     lastEdit: (projectId) =>
       page().evaluate(
         (id) =>
-          (
-            window as unknown as { vidlarkDesktop: { editor: { last(id: string): Promise<any> } } }
-          ).vidlarkDesktop.editor.last(id),
+          (window as unknown as { vidlarkDesktop: { editor: EditorBridge } }).vidlarkDesktop.editor.lastEdit(
+            id,
+          ),
         projectId,
       ),
     async shot(name) {

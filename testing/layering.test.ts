@@ -78,6 +78,64 @@ describe('layering', () => {
     expect(faults).toEqual([]);
   });
 
+  it("keeps the planner and speech libraries off the edges and the screens, and on the editing engine's entry", () => {
+    const ENGINE_ENTRIES = ['engine/editor/editor.ts', 'engine/editor/vocabulary.ts'];
+    const faults = sources.filter(under(['planner', 'speech'])).flatMap((file) => {
+      const { files, typeFiles } = graph.get(file)!;
+      return [...files, ...typeFiles]
+        .filter(
+          (t) =>
+            under(['app', 'host', 'cli', 'backend'])(t) ||
+            (t.startsWith('engine/editor/') && !ENGINE_ENTRIES.includes(t)),
+        )
+        .map((t) => `${file} imports ${t}`);
+    });
+    expect(faults).toEqual([]);
+  });
+
+  it("lets the screens reach the engine's vocabulary, its pure caption rules and the libraries, never its stages or the shell", () => {
+    const SCREEN_READS = (t: string) =>
+      t === 'engine/editor/vocabulary.ts' || under(['engine/captions', 'speech', 'planner'])(t);
+    const faults = sources.filter(under(['app'])).flatMap((file) => {
+      const { files, typeFiles } = graph.get(file)!;
+      const direct = [
+        ...files.filter((t) => !t.startsWith('app/') && !SCREEN_READS(t)),
+        // types cross freely from the engine's entry and the bridge's contract
+        ...typeFiles.filter(
+          (t) =>
+            !t.startsWith('app/') &&
+            !SCREEN_READS(t) &&
+            !['engine/editor/editor.ts', 'host/editor-bridge.ts'].includes(t) &&
+            !t.startsWith('backend/api/'),
+        ),
+      ].map((t) => `${file} imports ${t}`);
+      const bundled = [...closure(graph, file)].flatMap((needed) => [
+        ...(EDGES(needed) ||
+        (needed.startsWith('engine/editor/') && !PURE(needed) && needed !== 'engine/editor/vocabulary.ts')
+          ? [`${file} bundles ${needed}`]
+          : []),
+        ...(graph.get(needed)?.builtins ?? []).map(
+          (name) => `${file} bundles node:${name} through ${needed}`,
+        ),
+      ]);
+      return [...direct, ...bundled];
+    });
+    expect(faults).toEqual([]);
+  });
+
+  it("runs backend code only in the backend, its command and the tests' servers", () => {
+    const RUNS_BACKEND = under(['backend', 'cli/commands', 'testing']);
+    const faults = sources
+      .filter((file) => !RUNS_BACKEND(file))
+      .flatMap((file) =>
+        graph
+          .get(file)!
+          .files.filter((t) => t.startsWith('backend/'))
+          .map((t) => `${file} imports ${t}`),
+      );
+    expect(faults).toEqual([]);
+  });
+
   it('has no import cycles', () => {
     expect(cycles(graph)).toEqual([]);
   });

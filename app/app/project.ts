@@ -6,7 +6,7 @@ import { loadProfile, mountTopBar, unlessLeaving } from '../assets/app-shell.ts'
 import { $, $$, api, editorBridge, LeavingPage, toast } from '../assets/ui.ts';
 import { Autosave, type SaveState } from './project/autosave.ts';
 import { wireDrawer } from './project/drawer.ts';
-import type { EditRecord, ProjectSnapshot } from './project/edit-run.ts';
+import type { ProjectSnapshot } from './project/edit-run.ts';
 import { firstPlayable, registerFiles, renderClips, wireFootage } from './project/footage.ts';
 import type { Page, ProjectRecord } from './project/page.ts';
 import { refreshReference, wireReference } from './project/reference.ts';
@@ -246,8 +246,8 @@ async function load(): Promise<void> {
     const ref = record.reference;
     const keys = [...record.clips.map(clipKey), ...(ref?.kind === 'file' ? [`${ref.name}|${ref.size}`] : [])];
     const [found, last] = await Promise.all([
-      editor.locate(id, keys).catch(() => ({})) as Promise<Record<string, string>>,
-      editor.last(id).catch(() => null) as Promise<EditRecord | null>,
+      editor.locate(id, keys).catch((): Record<string, string> => ({})),
+      editor.lastEdit(id).catch(() => null),
     ]);
     for (const clip of record.clips) {
       const address = found[clipKey(clip)];

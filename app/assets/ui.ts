@@ -1,5 +1,6 @@
 // The services every screen shares: the backend client, the sign-in client, the toast, texts and the bridge.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { EditorBridge } from '../../host/editor-bridge.ts';
 import { type ApiOptions, apiRequest } from './api.ts';
 import { escapeHtml } from './format.ts';
 
@@ -28,7 +29,7 @@ export interface Bridge {
   openExternal(address: string): void;
   onUpdateReady(callback: (version: string) => void): void;
   installUpdate(): void;
-  editor?: Record<string, any>;
+  editor?: EditorBridge;
 }
 
 export function $<T extends Element = HTMLElement>(selector: string, scope: ParentNode = document): T {
@@ -44,7 +45,7 @@ export function bridge(): Bridge | null {
 }
 
 /** The editing bridge, or null outside the desktop app; test it before every use. */
-export function editorBridge(): Record<string, any> | null {
+export function editorBridge(): EditorBridge | null {
   return bridge()?.editor ?? null;
 }
 

@@ -8,6 +8,9 @@ import {
   type Level,
   MOOD_NAMES,
   presetStyle,
+  type RenderSettings,
+  readPlan,
+  readRenderRequest,
   VIDEO_EXT,
   writeJson,
 } from '../../engine/editor/editor.ts';
@@ -27,8 +30,10 @@ import {
 } from '../edit-settings.ts';
 import { placeCut } from '../finished.ts';
 import { CliError, outputFolder } from '../inputs.ts';
+import { type Listening, listenBeside } from '../listening.ts';
 import { note, progressBar } from '../progress.ts';
 import { writeSheets } from '../sheets.ts';
+import { type StageClock, stageClock } from '../stage-clock.ts';
 
 export interface EditOptions extends LookOptions {
   direction?: string;
@@ -100,7 +105,34 @@ export interface PlannedEdit {
   keys: { key: string }[];
   words: WordsByClip;
   plan: WrittenPlan;
-  settings: Record<string, unknown>;
+  settings: RenderSettings;
+}
+
+/** The words of the pieces heard beside the analysis; the rest of them are waited for here. */
+async function hear(
+  analysis: AnalysisResult,
+  listening: Listening | null,
+  say: (text: string) => void,
+  clock: StageClock,
+): Promise<WordsByClip> {
+  if (analysis.audio.length === 0) return {};
+  if (!listening) {
+    say(
+      'Speech: pocketsphinx with its US English model is not installed, so the edit goes on without words.',
+    );
+    return {};
+  }
+  const bar = progressBar('Listening ');
+  try {
+    listening.follow(analysis.audio.length, bar.update);
+    const heard = await clock.time('listening after the analysis', () => listening.heard());
+    clock.end('listening in all');
+    if (heard.failed)
+      say(`Speech: ${heard.failed} sound piece(s) could not be transcribed; the edit goes on without them.`);
+    return heard.words;
+  } finally {
+    bar.done();
+  }
 }
 
 /** Analysis, speech, plan and storyboard of the clips. */
@@ -109,6 +141,7 @@ export async function planEdit(
   given: string[],
   options: EditOptions,
   say: (text: string) => void,
+  clock: StageClock = stageClock(),
 ): Promise<PlannedEdit> {
   if (options.sheets) await outputFolder(options.sheets);
   const files = await clipFiles(given);
@@ -120,52 +153,52 @@ export async function planEdit(
     entries.find((e) => file && e.file === resolve(file))?.key ?? null;
   const jobId = newJobId();
 
-  const analysis = await step('analysis', async () => {
-    const bar = progressBar('Analysing ');
-    try {
-      const reference = keyOf(options.reference);
-      return await editor.analyze(
-        jobId,
-        CLI_PROJECT,
-        { clips: keys, reference: reference ? { key: reference } : null },
-        (p) => bar.update(p.done / p.total),
-      );
-    } finally {
-      bar.done();
-    }
-  });
-
-  const words = await step('speech', async () => {
-    if (analysis.audio.length === 0) return {};
-    const program = await findRecogniser();
-    if (!program) {
-      say(
-        'Speech: pocketsphinx with its US English model is not installed, so the edit goes on without words.',
-      );
-      return {};
-    }
-    const bar = progressBar('Listening ');
-    try {
-      const heard = await transcribe(editor, jobId, program, analysis.audio, bar.update);
-      if (heard.failed)
-        say(
-          `Speech: ${heard.failed} sound piece(s) could not be transcribed; the edit goes on without them.`,
+  // The recogniser hears each clip's sound as soon as its pass has cut it, beside the other passes.
+  const program = await findRecogniser();
+  const listening = program
+    ? listenBeside(
+        (pieces, onPiece) => transcribe(editor, jobId, program, pieces, onPiece),
+        () => editor.cancel(jobId),
+      )
+    : null;
+  const analysis = await clock.time('analysis', () =>
+    step('analysis', async () => {
+      const bar = progressBar('Analysing ');
+      try {
+        const reference = keyOf(options.reference);
+        return await editor.analyze(
+          jobId,
+          CLI_PROJECT,
+          { clips: keys, reference: reference ? { key: reference } : null },
+          (p) => bar.update(p.done / p.total),
+          (pieces) => {
+            if (!listening) return;
+            clock.start('listening in all');
+            listening.add(pieces);
+          },
         );
-      return heard.words;
-    } finally {
-      bar.done();
-    }
-  });
+      } catch (err) {
+        await listening?.stop();
+        throw err;
+      } finally {
+        bar.done();
+      }
+    }),
+  );
 
-  const plan = await step('plan', async () => {
-    const bar = progressBar('Planning  ');
-    const written = basicPlan(
-      plannerInput(options, analysis, words, ownTrack ? 'own' : options.music, files),
-    );
-    bar.update(1);
-    bar.done();
-    return written;
-  });
+  const words = await step('speech', () => hear(analysis, listening, say, clock));
+
+  const plan = await clock.time('plan', () =>
+    step('plan', async () => {
+      const bar = progressBar('Planning  ');
+      const written = basicPlan(
+        plannerInput(options, analysis, words, ownTrack ? 'own' : options.music, files),
+      );
+      bar.update(1);
+      bar.done();
+      return written;
+    }),
+  );
   const name = basename(given.length === 1 ? given[0] : files[0]).replace(/\.[^.]+$/, '');
   const musicKey = ownTrack ? keyOf(options.music) : null;
   const settings = renderSettings(options, { name, music: musicKey ? 'auto' : options.music, musicKey });
@@ -174,21 +207,23 @@ export async function planEdit(
     await writeJson(resolve(options.planOut), saved);
   }
 
-  await step('storyboard', async () => {
-    const bar = progressBar('Storyboard');
-    try {
-      const board = await editor.storyboard(jobId, plan, { aspect: options.aspect });
-      bar.update(1);
-      if (options.sheets) {
-        const dir = resolve(options.sheets);
-        await writeSheets(dir, await editor.contactSheets(jobId), 'sheet');
-        await writeSheets(dir, board, 'storyboard');
-        say(`Contact sheets and storyboard: ${dir}`);
+  await clock.time('storyboard', () =>
+    step('storyboard', async () => {
+      const bar = progressBar('Storyboard');
+      try {
+        const board = await editor.storyboard(jobId, readPlan(plan), settings.aspect);
+        bar.update(1);
+        if (options.sheets) {
+          const dir = resolve(options.sheets);
+          await writeSheets(dir, await editor.contactSheets(jobId), 'sheet');
+          await writeSheets(dir, board, 'storyboard');
+          say(`Contact sheets and storyboard: ${dir}`);
+        }
+      } finally {
+        bar.done();
       }
-    } finally {
-      bar.done();
-    }
-  });
+    }),
+  );
 
   return { jobId, keys, words, plan, settings };
 }
@@ -201,35 +236,42 @@ export interface CutEdit {
 }
 
 /** Renders a planned edit, with SRT captions beside it when there was speech. */
-export async function cutEdit(editor: Editor, planned: PlannedEdit, options: EditOptions): Promise<CutEdit> {
+export async function cutEdit(
+  editor: Editor,
+  planned: PlannedEdit,
+  options: EditOptions,
+  clock: StageClock = stageClock(),
+): Promise<CutEdit> {
   const { jobId, plan, words } = planned;
-  return step('render', async () => {
-    const bar = progressBar('Cutting   ');
-    try {
-      const record = await editor.render(
-        jobId,
-        CLI_PROJECT,
-        {
-          clips: planned.keys,
-          plan,
-          words,
-          settings: planned.settings,
-          meta: {
-            summary: plan.summary,
-            planner: 'basic',
-            model: null,
-            heardSpeech: Object.keys(words).length > 0,
-          },
-          srt: true,
-        },
-        (p) => bar.update(p.fraction),
-      );
-      bar.done();
-      return await placeCut(record, options.out);
-    } finally {
-      bar.done();
-    }
-  });
+  return clock.time('render', () =>
+    step('render', async () => {
+      const bar = progressBar('Cutting   ');
+      try {
+        const record = await editor.render(
+          jobId,
+          CLI_PROJECT,
+          readRenderRequest({
+            clips: planned.keys,
+            plan,
+            words,
+            settings: planned.settings,
+            meta: {
+              summary: plan.summary,
+              planner: 'basic',
+              model: null,
+              heardSpeech: Object.keys(words).length > 0,
+            },
+            srt: true,
+          }),
+          (p) => bar.update(p.fraction),
+        );
+        bar.done();
+        return await placeCut(record, options.out);
+      } finally {
+        bar.done();
+      }
+    }),
+  );
 }
 
 /** Analysis, speech, plan, storyboard and render of the clips; gives the plan and the finished file. */
@@ -239,8 +281,11 @@ export async function runEdit(
   options: EditOptions,
   say: (text: string) => void,
 ): Promise<{ plan: WrittenPlan } & CutEdit> {
-  const planned = await planEdit(editor, given, options, say);
-  return { plan: planned.plan, ...(await cutEdit(editor, planned, options)) };
+  const clock = stageClock();
+  const planned = await planEdit(editor, given, options, say, clock);
+  const cut = await cutEdit(editor, planned, options, clock);
+  if (process.env.VIDLARK_DEBUG) note(clock.report());
+  return { plan: planned.plan, ...cut };
 }
 
 /** The result for `--json`: the file, its length, the plan's summary and the creator's asks. */

@@ -2,8 +2,13 @@ import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { type Command, InvalidArgumentError } from 'commander';
-import { type Editor, even, gradePictures } from '../../engine/editor/editor.ts';
-import { LOOK_NAMES } from '../../engine/grade/index.ts';
+import {
+  type Editor,
+  even,
+  gradePictures,
+  LOOK_CHOICES,
+  type PreviewGrade,
+} from '../../engine/editor/editor.ts';
 import { type CommandContext, fontsDir } from '../context.ts';
 import { CliError, mediaFile, outputFolder } from '../inputs.ts';
 
@@ -56,8 +61,8 @@ export function register(program: Command, ctx: CommandContext): void {
         : LONGER_SIDE;
       const frame = await editor.still(file, options.at, W, H);
       // Auto is shown in natural, as the colour picker does; the planner picks the real look later.
-      const names = ['auto', ...LOOK_NAMES];
-      const grades = names.map((name) => ({
+      const names = [...LOOK_CHOICES];
+      const grades: PreviewGrade[] = LOOK_CHOICES.map((name) => ({
         look: name === 'auto' ? 'natural' : name,
         strength: 'normal',
         tune: null,

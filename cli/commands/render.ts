@@ -1,5 +1,5 @@
 import type { Command } from 'commander';
-import { readPlan, usedClips } from '../../engine/editor/editor.ts';
+import { readPlan, readRenderRequest, usedClips } from '../../engine/editor/editor.ts';
 import { CLI_PROJECT, newJobId, rememberFiles } from '../clips.ts';
 import type { CommandContext } from '../context.ts';
 import { addLookOptions, type LookOptions, readSavedEdit, renderSettings } from '../edit-settings.ts';
@@ -55,13 +55,13 @@ export function register(program: Command, ctx: CommandContext): void {
       const record = await editor.render(
         newJobId(),
         CLI_PROJECT,
-        {
+        readRenderRequest({
           clips: entries.map(({ key }) => ({ key })),
           plan: saved.plan,
           words: options.words ? await readJsonFile(options.words, 'words file') : saved.words,
           settings,
           srt: true,
-        },
+        }),
         (p) => bar.update(p.fraction),
       );
       bar.done();

@@ -15,11 +15,12 @@ export function register(program: Command, ctx: CommandContext): void {
     .argument('<files...>', 'the clips, in the order the plan numbers them')
     .action(async (files: string[], options: { plan: string; aspect?: Aspect; out: string }) => {
       const plan = await readJsonFile(options.plan, 'edit plan', 'bad_plan');
-      checkClipCount(usedClips(readPlan(plan)), files.length);
+      const read = readPlan(plan);
+      checkClipCount(usedClips(read), files.length);
       await outputFolder(options.out);
       const editor = ctx.editor();
       const { jobId } = await analyseFiles(editor, files);
-      const sheets = await editor.storyboard(jobId, plan, { aspect: options.aspect ?? null });
+      const sheets = await editor.storyboard(jobId, read, options.aspect ?? null);
       const written = await writeSheets(options.out, sheets);
       ctx.print(written.map((file, i) => `${file}: ${sheets[i].label}`).join('\n'));
     });

@@ -1,6 +1,6 @@
 // The engine's one entry point: the editor object and everything its callers need, types included.
 import { analyze } from './analysis/analyze.ts';
-import type { AnalyzeRequest, LookProgress } from './analysis/types.ts';
+import type { AnalyzeRequest, LookProgress, SoundPiece } from './analysis/types.ts';
 import { createColourPreview } from './colour/colour-preview.ts';
 import { createCore, type EditorSettings, type EngineCore } from './core/core.ts';
 import { Cancelled } from './core/errors.ts';
@@ -8,7 +8,9 @@ import { audioBase64, jobData, saveJobData } from './core/job-files.ts';
 import { isOutput, lastEdit } from './core/outputs.ts';
 
 import { tidyAtStart } from './core/tidy.ts';
-import { type CutProgress, type RenderRequest, render } from './render/render.ts';
+import type { Plan } from './plan/plan.ts';
+import type { RenderJob } from './plan/render-request.ts';
+import { type CutProgress, render } from './render/render.ts';
 import { contactSheets } from './sheets/contact-sheets.ts';
 import { storyboard } from './sheets/storyboard.ts';
 import type { Aspect } from './vocabulary.ts';
@@ -21,7 +23,12 @@ export type {
   LookProgress,
   Range,
 } from './analysis/types.ts';
-export { gradePictures } from './colour/colour-preview.ts';
+export {
+  gradePictures,
+  type PreviewGrade,
+  type PreviewPicture,
+  type PreviewRequest,
+} from './colour/colour-preview.ts';
 export { defaultFfmpeg, type EditorSettings } from './core/core.ts';
 export { Cancelled, codeError } from './core/errors.ts';
 export { AUDIO_EXT, VIDEO_EXT } from './core/file-kinds.ts';
@@ -33,14 +40,17 @@ export { even } from './graph/framing.ts';
 export { rate } from './graph/retime.ts';
 export { shotGraph, shotSound } from './graph/shot-graph.ts';
 export {
+  type Plan,
   plannedLength,
   readPlan,
   usedClips,
   type WrittenPlan,
   type WrittenSegment,
 } from './plan/plan.ts';
+export { type RenderJob, readRenderRequest } from './plan/render-request.ts';
 export { readAspect, readColour, readSettings } from './plan/render-settings.ts';
 export { readWords, type Word, type WordsByClip } from './plan/words.ts';
+export type { EditRecord } from './render/render.ts';
 export type { Sheet } from './sheets/contact-sheets.ts';
 export { shotLength } from './shots/clock.ts';
 export { fitSegments } from './shots/fit-segments.ts';
@@ -87,12 +97,12 @@ export function editorOf(core: EngineCore) {
       projectId: string,
       request: AnalyzeRequest,
       onProgress?: (r: LookProgress) => void,
-    ) => analyze(core, jobId, projectId, request, onProgress),
+      onPieces?: (pieces: SoundPiece[]) => void,
+    ) => analyze(core, jobId, projectId, request, onProgress, onPieces),
     contactSheets: (jobId: string) => contactSheets(core, jobId),
-    storyboard: (jobId: string, plan: unknown, options?: { aspect?: Aspect | null }) =>
-      storyboard(core, jobId, plan, options),
-    render: (jobId: string, projectId: string, request: RenderRequest, onProgress?: CutProgress) =>
-      render(core, jobId, projectId, request, onProgress),
+    storyboard: (jobId: string, plan: Plan, aspect: Aspect | null) => storyboard(core, jobId, plan, aspect),
+    render: (jobId: string, projectId: string, job: RenderJob, onProgress?: CutProgress) =>
+      render(core, jobId, projectId, job, onProgress),
   };
 }
 

@@ -4,6 +4,7 @@ import type { CaptionStyle } from '../captions/styles.ts';
 import { LOOK_NAMES, type LookName, STRENGTH, type StrengthName } from '../grade/looks.ts';
 import { TUNE_KEYS, type TuneKey } from '../grade/tune.ts';
 import type { PresetKey } from './plan/presets.ts';
+import type { WordsByClip } from './plan/words.ts';
 
 export {
   type CaptionStyle,
@@ -91,6 +92,13 @@ export function isDefaultColour(choice: ColourChoice): boolean {
   );
 }
 
+/** A colour preview's grade: a look (`none` for the frame as filmed), its strength and the sliders. */
+export interface PreviewGrade {
+  look: LookName | 'none';
+  strength: StrengthName;
+  tune: Record<TuneKey, number> | null;
+}
+
 /** The moods music is made in. */
 export const MOOD_NAMES = ['warm', 'upbeat', 'chill', 'ambient'] as const;
 export type Mood = (typeof MOOD_NAMES)[number];
@@ -131,19 +139,19 @@ export interface RenderSettings {
   colour: ColourChoice | null;
   /** The caption pick as given: only the fields that name something real. */
   captionStyle: Partial<CaptionStyle> | null;
-  /** Null leaves the music's level to the plan. */
-  musicVolume: 'low' | 'high' | null;
+  /** `normal` leaves the music's level to the plan. */
+  musicVolume: MusicVolume;
   preset: PresetKey | null;
   pacing: Level | null;
 }
 
-/** A render as asked: the clips by key, the plan as written, the words heard per clip, the settings. */
+/** A render as the screens and the command line ask for it: the clips by key, the plan as written, the words heard per clip. */
 export interface RenderRequest {
   clips: { key: string }[];
   plan: unknown;
-  words: Record<number, [word: string, start: number, end: number][]>;
+  words: WordsByClip;
   settings: RenderSettings;
-  meta: EditMeta | null;
+  meta?: EditMeta | null;
   /** Also write the spoken words as SRT captions beside the finished file, for uploading. */
   srt?: boolean;
 }

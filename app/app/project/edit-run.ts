@@ -7,13 +7,12 @@ import {
   type CaptionStyle,
   type ColourChoice,
   clipKey,
-  type EditMeta,
   type EditStyle,
   isDefaultColour,
   type MusicMood,
   type MusicVolume,
-  type RenderSettings,
 } from '../../../engine/editor/vocabulary.ts';
+import type { EditorBridge, SharedEdit } from '../../../host/editor-bridge.ts';
 import { withUsed } from '../../../planner/used.ts';
 import { speechLines } from '../../../speech/lines.ts';
 import { listenLoop, type SoundPiece } from './listen.ts';
@@ -44,27 +43,15 @@ export interface RunCallbacks {
 
 /** The plan call's answer as the runs use it. */
 export interface PlanResult {
-  plan: { summary?: string; learned?: string } & Record<string, unknown>;
+  plan: { summary?: string; learned?: string | null } & Record<string, unknown>;
   planner?: string;
   model?: string;
   seconds?: number;
 }
 
-/** The edit record as the runs and the result card read it. */
-export interface EditRecord {
-  jobId: string;
-  url?: string;
-  file: string;
-  seconds: number;
-  createdAt: string;
-  plan: PlanResult['plan'];
-  settings?: RenderSettings;
-  meta?: EditMeta;
-}
-
 /** What the runs need of the world: the editing bridge (null outside the app), the backend, the taste memory. */
 export interface RunDeps {
-  editor: Record<string, any> | null;
+  editor: EditorBridge | null;
   api(
     path: string,
     options?: { method?: string; body?: string; headers?: Record<string, string> },
@@ -83,7 +70,7 @@ const fail = (code: string): never => {
   throw new Error(code);
 };
 
-function bridgeOf(deps: RunDeps): Record<string, any> {
+function bridgeOf(deps: RunDeps): EditorBridge {
   return deps.editor ?? fail('update_app');
 }
 
@@ -104,7 +91,7 @@ function extras(snapshot: ProjectSnapshot, deps: RunDeps): Record<string, unknow
 }
 
 /** Passes on the progress of this job only, until the returned stop. */
-function relay(editor: Record<string, any>, jobId: string, callbacks: RunCallbacks): () => void {
+function relay(editor: EditorBridge, jobId: string, callbacks: RunCallbacks): () => void {
   return editor.onProgress(
     (id: string, report: { step?: string; done?: number; total?: number; fraction?: number }) => {
       if (id !== jobId) return;
@@ -115,8 +102,8 @@ function relay(editor: Record<string, any>, jobId: string, callbacks: RunCallbac
   );
 }
 
-async function loadJob(editor: Record<string, any>, jobId: string): Promise<JobData | null> {
-  const data = await editor.load(jobId);
+async function loadJob(editor: EditorBridge, jobId: string): Promise<JobData | null> {
+  const data = (await editor.jobData(jobId)) as Partial<JobData> | null;
   return data && typeof data === 'object' && data.request ? (data as JobData) : null;
 }
 
@@ -133,9 +120,7 @@ async function review(
   if (!deps.editor || result.planner !== 'claude') return result;
   callbacks.onUpdate({ step: 'review', fraction: 0 });
   try {
-    const board: unknown[] = await deps.editor.storyboard(jobId, result.plan, {
-      aspect: snapshot.aspectRatio,
-    });
+    const board = await deps.editor.storyboard(jobId, result.plan, snapshot.aspectRatio);
     if (!Array.isArray(board) || board.length === 0) return result;
     const answer = await deps.api(`/api/jobs/${jobId}/review`, {
       method: 'POST',
@@ -155,7 +140,7 @@ async function render(
   data: JobData,
   result: PlanResult,
   callbacks: RunCallbacks,
-): Promise<EditRecord> {
+): Promise<SharedEdit> {
   callbacks.onUpdate({ step: 'cut', fraction: 0 });
   return bridgeOf(deps).render(jobId, snapshot.id, {
     clips: data.keys.map((key) => ({ key })),
@@ -189,7 +174,7 @@ export async function fullRun(
   snapshot: ProjectSnapshot,
   callbacks: RunCallbacks,
   deps: RunDeps,
-): Promise<{ record: EditRecord; result: PlanResult; listenFailed: number }> {
+): Promise<{ record: SharedEdit; result: PlanResult; listenFailed: number }> {
   const editor = bridgeOf(deps);
   callbacks.onUpdate({ step: 'start', fraction: 0 });
   const job = await deps.api(`/api/projects/${encodeURIComponent(snapshot.id)}/edit`, {
@@ -216,7 +201,7 @@ export async function fullRun(
     const heard =
       pieces.length > 0
         ? await listenLoop(pieces, {
-            audio: (piece) => editor.audio(jobId, piece.file),
+            audio: (piece) => editor.audioBase64(jobId, piece.file),
             listen: async (seconds, body) =>
               (
                 await deps.api(`/api/jobs/${jobId}/listen?seconds=${seconds}`, {
@@ -234,18 +219,18 @@ export async function fullRun(
     const request = {
       clips: analysis.clips,
       lines: speechLines(heard.words),
-      sheets: await editor.sheets(jobId),
+      sheets: await editor.contactSheets(jobId),
       pacing: analysis.pacing ?? null,
       revision: null,
       model: snapshot.aiModel,
       ...extras(snapshot, deps),
     };
     const data: JobData = { request, words: heard.words, keys };
-    await editor.save(jobId, data);
+    await editor.saveJobData(jobId, data);
     const planned = await plan(deps, jobId, request);
-    await editor.save(jobId, { ...data, result: planned });
+    await editor.saveJobData(jobId, { ...data, result: planned });
     const result = await review(deps, snapshot, jobId, request, planned, null, callbacks);
-    await editor.save(jobId, { ...data, result });
+    await editor.saveJobData(jobId, { ...data, result });
 
     check(callbacks);
     const record = await render(deps, snapshot, jobId, data, result, callbacks);
@@ -257,11 +242,11 @@ export async function fullRun(
 
 export async function revisionRun(
   snapshot: ProjectSnapshot,
-  last: EditRecord,
+  last: SharedEdit,
   note: string,
   callbacks: RunCallbacks,
   deps: RunDeps,
-): Promise<{ record: EditRecord; result: PlanResult }> {
+): Promise<{ record: SharedEdit; result: PlanResult }> {
   const editor = bridgeOf(deps);
   const jobId = last.jobId;
   const data = (await loadJob(editor, jobId)) ?? fail('revision_unavailable');
@@ -278,9 +263,9 @@ export async function revisionRun(
     };
     const planned = await plan(deps, jobId, request);
     if (typeof planned.plan?.learned === 'string') deps.taste.add(planned.plan.learned);
-    await editor.save(jobId, { ...data, result: planned });
+    await editor.saveJobData(jobId, { ...data, result: planned });
     const result = await review(deps, snapshot, jobId, request, planned, note, callbacks);
-    await editor.save(jobId, { ...data, result });
+    await editor.saveJobData(jobId, { ...data, result });
     const record = await render(deps, snapshot, jobId, data, result, callbacks);
     return { record, result };
   } finally {
@@ -291,11 +276,11 @@ export async function revisionRun(
 /** Cuts the last plan again with the settings on screen, its summary telling the colour now. */
 export async function recolourRun(
   snapshot: ProjectSnapshot,
-  last: EditRecord,
+  last: SharedEdit,
   callbacks: RunCallbacks,
   deps: RunDeps,
   colourText = '',
-): Promise<{ record: EditRecord; result: PlanResult }> {
+): Promise<{ record: SharedEdit; result: PlanResult }> {
   const editor = bridgeOf(deps);
   const data = await loadJob(editor, last.jobId);
   if (!data?.result) fail('revision_unavailable');
@@ -333,7 +318,7 @@ export async function recutRun(
   jobId: string,
   callbacks: RunCallbacks,
   deps: RunDeps,
-): Promise<{ record: EditRecord; result: PlanResult }> {
+): Promise<{ record: SharedEdit; result: PlanResult }> {
   const editor = bridgeOf(deps);
   const data = await loadJob(editor, jobId);
   if (!data?.result) fail('revision_unavailable');

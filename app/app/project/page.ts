@@ -1,9 +1,10 @@
 // What the project screen's parts share: the record, the previews, the stage selection, the latest
 // edit and the services each part calls on the others.
 import { type Aspect, type RecordStyle, SIZES } from '../../../engine/editor/vocabulary.ts';
+import type { SharedEdit } from '../../../host/editor-bridge.ts';
 import type { Profile } from '../../assets/app-shell.ts';
 import type { Autosave } from './autosave.ts';
-import type { EditRecord, ProjectSnapshot } from './edit-run.ts';
+import type { ProjectSnapshot } from './edit-run.ts';
 import type { MusicMood, SettingsColumn } from './settings/index.ts';
 
 export interface ClipEntry {
@@ -37,7 +38,7 @@ export interface Page {
   previews: Map<string, string>;
   /** Stage selection: a clip key, "reference", "edit" or null. */
   selection: string | null;
-  latest: EditRecord | null;
+  latest: SharedEdit | null;
   running: boolean;
   settings: SettingsColumn;
   autosave: Autosave;

@@ -1,5 +1,7 @@
 // Starting an edit and following it: the create dialog, the run panel with its steps and bar, stopping,
 // and what a failure says and offers.
+
+import type { SharedEdit } from '../../../host/editor-bridge.ts';
 import {
   $,
   $$,
@@ -12,7 +14,6 @@ import {
   toast,
 } from '../../assets/ui.ts';
 import {
-  type EditRecord,
   fullRun,
   missingClips,
   type PlanResult,
@@ -32,7 +33,7 @@ import { clipCount } from './texts.ts';
 export type RunCall = (
   callbacks: RunCallbacks,
   deps: RunDeps,
-) => Promise<{ record: EditRecord; result: PlanResult }>;
+) => Promise<{ record: SharedEdit; result: PlanResult }>;
 
 export const runDeps = (): RunDeps => ({
   editor: editorBridge(),

@@ -6,7 +6,7 @@ import { Cancelled, codeError } from '../core/errors.ts';
 import { removeEmptyFolders, writeJson } from '../core/files.ts';
 import type { ProbeInfo } from '../core/probe.ts';
 import { groupLooks } from './fingerprints.ts';
-import { keepRate, passLanes } from './graph.ts';
+import { keepRate, passLanes, quickDecode } from './graph.ts';
 import { emptyMeasure, type PictureMeasure } from './measure.ts';
 import { pickFrames } from './pick-frames.ts';
 import { lookAt } from './picture.ts';
@@ -27,13 +27,18 @@ import type {
 const { lanes: LANES, threads: DECODE_THREADS } = passLanes(availableParallelism());
 const PROBES = 4;
 
-/** Measures every clip of a job, keeps frames for the sheets and cuts the sound for speech to text. */
+/**
+ * Measures every clip of a job, keeps frames for the sheets and cuts the sound for speech to text.
+ * `onPieces` hears each clip's sound pieces as soon as they are written, so listening can start
+ * beside the rest of the analysis.
+ */
 export async function analyze(
   core: EngineCore,
   jobId: string,
   projectId: string,
   request: AnalyzeRequest,
   onProgress: (report: LookProgress) => void = () => {},
+  onPieces: (pieces: SoundPiece[]) => void = () => {},
 ): Promise<AnalysisResult> {
   const { paths, registry } = core;
   const state = registry.begin(jobId);
@@ -73,12 +78,20 @@ export async function analyze(
     const audio: SoundPiece[][] = files.map(() => []);
     await settle(
       inLanes(LANES, files.length, async (i) => {
-        const dir = paths.frames(jobId, i + 1);
-        const rate = keepRate(info[i].seconds);
+        const { video, seconds, width, height } = info[i];
+        const rate = keepRate(seconds);
         const tap = info[i].audio ? { audioDir: paths.audio(jobId), n: i + 1 } : null;
         // a sound clip has no picture to decode: only its sound is cut
-        const look = info[i].video
-          ? await lookAt(core, jobId, dir, files[i], info[i].seconds, rate, tap, DECODE_THREADS)
+        const look = video
+          ? await lookAt(core, jobId, {
+              dir: paths.frames(jobId, i + 1),
+              file: files[i],
+              seconds,
+              rate,
+              sound: tap,
+              threads: DECODE_THREADS,
+              quick: quickDecode(width, height),
+            })
           : { measure: emptyMeasure(rate), heard: null };
         pictures[i] = look.measure;
         report(++done);
@@ -86,6 +99,7 @@ export async function analyze(
           const sound = look.heard ?? (await listenTo(core, jobId, tap.audioDir, files[i], tap.n));
           loud[i] = sound.loud;
           audio[i] = sound.pieces;
+          if (sound.pieces.length > 0) onPieces(sound.pieces);
         }
         report(++done);
       }),

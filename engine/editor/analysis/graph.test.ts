@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keepRate, passLanes, pictureArgs, pictureGraph } from './graph.ts';
+import { keepRate, passLanes, pictureArgs, pictureGraph, quickDecode } from './graph.ts';
 
 describe('picture pass', () => {
   it('keeps a frame a second, or one every two seconds beyond 900 s', () => {
@@ -21,9 +21,9 @@ describe('picture pass', () => {
   });
 
   it('asks for hardware decoding only when it is on, and names its outputs relative to the frames folder', () => {
-    const args = pictureArgs('/clips/a.mp4', 1, true, 8);
+    const args = pictureArgs('/clips/a.mp4', 1, true, 8, false);
     expect(args.slice(0, 6)).toEqual(['-hwaccel', 'auto', '-threads', '8', '-i', '/clips/a.mp4']);
-    expect(pictureArgs('/clips/a.mp4', 1, false, 8)[0]).toBe('-threads');
+    expect(pictureArgs('/clips/a.mp4', 1, false, 8, false)[0]).toBe('-threads');
     const outputs = [
       '-map',
       '[d]',
@@ -38,6 +38,24 @@ describe('picture pass', () => {
       'thumbs.raw',
     ];
     expect(args.slice(-outputs.length)).toEqual(outputs);
+  });
+});
+
+describe('quickDecode', () => {
+  it('skips the edge smoothing only where the kept frames shrink the picture twofold', () => {
+    expect([
+      quickDecode(1920, 1080),
+      quickDecode(1080, 1920),
+      quickDecode(1000, 1000),
+      quickDecode(320, 180),
+    ]).toEqual([true, true, false, false]);
+    expect(pictureArgs('/clips/a.mp4', 1, false, 8, true).slice(0, 5)).toEqual([
+      '-threads',
+      '8',
+      '-skip_loop_filter',
+      'all',
+      '-i',
+    ]);
   });
 });
 

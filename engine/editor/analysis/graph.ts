@@ -37,14 +37,32 @@ export function passLanes(cores: number): { lanes: number; threads: number } {
 }
 
 /**
+ * Whether a clip's pass may skip the smoothing of block edges, which shrink below a pixel when the
+ * picture is scaled at least twofold to the kept frames' 512 and the motion frames' 160. Decoding is
+ * nearly all of a pass, and the smoothing a fifth of a big clip's decode. Frames nothing refers to
+ * are still decoded: without them the motion frames would lie unevenly apart, and the motion
+ * levels would drift upwards.
+ */
+export function quickDecode(width: number, height: number): boolean {
+  return Math.max(width, height) >= 1024;
+}
+
+/**
  * The pass's arguments; `threads` decode it. The filters see small frames, so they keep to one
  * thread: woken threads cost more than they save, and two passes side by side fight over cores.
  */
-export function pictureArgs(file: string, rate: number, hardware: boolean, threads: number): string[] {
+export function pictureArgs(
+  file: string,
+  rate: number,
+  hardware: boolean,
+  threads: number,
+  quick: boolean,
+): string[] {
   return [
     ...(hardware ? ['-hwaccel', 'auto'] : []),
     '-threads',
     String(threads),
+    ...(quick ? ['-skip_loop_filter', 'all'] : []),
     '-i',
     file,
     '-an',

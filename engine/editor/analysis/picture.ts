@@ -23,48 +23,47 @@ export interface Look {
   heard: Heard | null;
 }
 
+/** One clip's pass: where its frames go, its keep rate, its sound tap and how it is decoded. */
+export interface LookRequest {
+  dir: string;
+  file: string;
+  seconds: number;
+  rate: number;
+  sound: SoundTap | null;
+  threads: number;
+  /** The decoder's shortcut for a big picture (`quickDecode`). */
+  quick: boolean;
+}
+
 /**
  * Measures one clip's picture in one decoding pass, with its sound cut in the same decode when
  * asked; an empty measure when it cannot be decoded. When the pass with sound fails, the picture
  * is tried alone, so a sound stream that breaks the pass costs no picture.
  */
-export async function lookAt(
-  core: EngineCore,
-  jobId: string,
-  dir: string,
-  file: string,
-  seconds: number,
-  rate: number,
-  sound: SoundTap | null,
-  threads: number,
-): Promise<Look> {
+export async function lookAt(core: EngineCore, jobId: string, clip: LookRequest): Promise<Look> {
   const hardware = !hardwareOff.has(core);
-  let result = await pass(core, jobId, dir, file, rate, hardware, sound, threads);
+  let result = await pass(core, jobId, clip, hardware);
   if (!result && hardware) {
-    result = await pass(core, jobId, dir, file, rate, false, sound, threads);
+    result = await pass(core, jobId, clip, false);
     if (result) hardwareOff.add(core);
   }
-  if (!result && sound) result = await pass(core, jobId, dir, file, rate, false, null, threads);
-  if (!result) return { measure: emptyMeasure(rate), heard: null };
+  if (!result && clip.sound) result = await pass(core, jobId, { ...clip, sound: null }, false);
+  if (!result) return { measure: emptyMeasure(clip.rate), heard: null };
   const { report, heard } = result;
   let prints: Uint8Array[] = [];
   try {
-    prints = fingerprints(new Uint8Array(await readFile(join(dir, 'thumbs.raw'))));
+    prints = fingerprints(new Uint8Array(await readFile(join(clip.dir, 'thumbs.raw'))));
   } catch {
     // no fingerprints: the frames simply get their own looks
   }
-  return { measure: pictureMeasure(report, report.count, seconds, rate, prints), heard };
+  return { measure: pictureMeasure(report, report.count, clip.seconds, clip.rate, prints), heard };
 }
 
 async function pass(
   core: EngineCore,
   jobId: string,
-  dir: string,
-  file: string,
-  rate: number,
+  { dir, file, rate, sound, threads, quick }: LookRequest,
   hardware: boolean,
-  sound: SoundTap | null,
-  threads: number,
 ): Promise<{ report: PictureReport & { count: number }; heard: Heard | null } | null> {
   await rm(dir, { recursive: true, force: true });
   await mkdir(dir, { recursive: true });
@@ -72,7 +71,7 @@ async function pass(
   const listener = sound ? soundReader(sound.audioDir, sound.n) : null;
   // Relative names from the pass's folder: the engine's folder path may hold "%".
   const outputs = sound ? soundOutputs(sound.n, `${relative(dir, sound.audioDir)}/`) : [];
-  const { code } = await core.run(jobId, [...pictureArgs(file, rate, hardware, threads), ...outputs], {
+  const { code } = await core.run(jobId, [...pictureArgs(file, rate, hardware, threads, quick), ...outputs], {
     cwd: dir,
     onLine: (line) => {
       reader.line(line);

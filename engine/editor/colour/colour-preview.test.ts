@@ -6,6 +6,7 @@ import { makeAudio, makeClip } from '../../../testing/media.ts';
 import { previewImage } from '../../grade/index.ts';
 import { createCore, type EngineCore } from '../core/core.ts';
 import type { Run } from '../core/runner.ts';
+import type { TuneKey } from '../vocabulary.ts';
 import { createColourPreview, gradePictures } from './colour-preview.ts';
 
 const PROJECT = '00000000-0000-0000-0000-000000000001';
@@ -37,7 +38,9 @@ async function keyOf(file: string): Promise<string> {
   return key;
 }
 
-const natural = { look: 'natural', strength: 'normal', tune: null };
+const natural = { look: 'natural', strength: 'normal', tune: null } as const;
+const NO_TUNE = { warmth: 0, saturation: 0, brightness: 0, contrast: 0 };
+const tune = (sliders: Partial<Record<TuneKey, number>>) => ({ ...NO_TUNE, ...sliders });
 
 describe('colourPreview', () => {
   it('gives one RGBA picture per grade in order, at sizes rounded to even and held to 16..1280', async () => {
@@ -49,7 +52,7 @@ describe('colourPreview', () => {
       height: 15,
       grades: [
         natural,
-        { look: 'bw', strength: 'subtle', tune: { contrast: 40 } },
+        { look: 'bw', strength: 'subtle', tune: tune({ contrast: 40 }) },
         { look: 'bw', strength: 'strong', tune: null },
       ],
     });
@@ -104,7 +107,7 @@ describe('colourPreview', () => {
       key,
       width: 64,
       height: 36,
-      grades: [{ look: 'none', strength: 'strong', tune: { warmth: 100 } }],
+      grades: [{ look: 'none', strength: 'strong', tune: tune({ warmth: 100 }) }],
     });
     for (let i = 0; i < 64 * 36; i++) {
       expect([...none.data.subarray(i * 4, i * 4 + 4)]).toEqual([
@@ -156,7 +159,7 @@ describe('gradePictures', () => {
       [320, 2, 17],
     ]) {
       const still = { width, height, rgb: rgb.subarray(0, width * height * 3), fix };
-      const [picture] = gradePictures(still, [{ look: 'teal_orange', strength: 'nonsense', tune: null }]);
+      const [picture] = gradePictures(still, [{ look: 'teal_orange', strength: 'normal', tune: null }]);
       expect(picture.data).toEqual(
         previewImage(still.rgb, width, height, { look: 'teal_orange', fix, size }),
       );

@@ -1,18 +1,14 @@
 // One frame of a clip, framed like the edit, in several grades at once, as RGBA pictures for the colour picker.
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import {
-  type Correction,
-  correction,
-  isLook,
-  isStrength,
-  previewImage,
-  tidyTune,
-} from '../../grade/index.ts';
+import { type Correction, correction, previewImage, tidyTune } from '../../grade/index.ts';
 import type { EngineCore } from '../core/core.ts';
 import { codeError } from '../core/errors.ts';
 import type { ProbeInfo } from '../core/probe.ts';
 import { even, fitBase } from '../graph/framing.ts';
+import type { PreviewGrade } from '../vocabulary.ts';
+
+export type { PreviewGrade };
 
 export interface Still {
   width: number;
@@ -21,13 +17,6 @@ export interface Still {
   rgb: Uint8Array;
   /** The frame's own correction, or none. */
   fix: Correction | null;
-}
-
-export interface PreviewGrade {
-  look: string;
-  strength: string;
-  /** The four sliders, −100..100, or none. */
-  tune: unknown;
 }
 
 export interface PreviewRequest {
@@ -79,8 +68,8 @@ export function gradePictures(still: Still, grades: readonly PreviewGrade[]): Pr
       grade.look === 'none'
         ? asRgba(still)
         : previewImage(still.rgb, still.width, still.height, {
-            look: isLook(grade.look) ? grade.look : 'natural',
-            strength: isStrength(grade.strength) ? grade.strength : 'normal',
+            look: grade.look,
+            strength: grade.strength,
             fix: still.fix,
             tune: tidyTune(grade.tune),
             size,

@@ -19,6 +19,9 @@ export interface Registry {
 
 export function createRegistry(): Registry {
   const jobs = new Map<string, JobState>();
+  /** How many works hold each state: works of one job side by side (the listening beside the
+   * analysis) share it, so a cancel reaches them all, and it lasts until the last one ends. */
+  const holders = new WeakMap<JobState, number>();
   const cancel = (jobId: string) => {
     const state = jobs.get(jobId);
     if (!state) return;
@@ -26,13 +29,21 @@ export function createRegistry(): Registry {
     for (const child of state.processes) child.kill();
   };
   const begin = (jobId: string) => {
+    const live = jobs.get(jobId);
+    if (live && !live.cancelled) {
+      holders.set(live, (holders.get(live) ?? 0) + 1);
+      return live;
+    }
     const state: JobState = { processes: new Set(), cancelled: false };
+    holders.set(state, 1);
     jobs.set(jobId, state);
     return state;
   };
-  // Only the state that began the work may remove it: a newer begin under the same id stays.
+  // Only the state that began the work may remove it: a newer begin after a cancel stays.
   const end = (jobId: string, state: JobState) => {
-    if (jobs.get(jobId) === state) jobs.delete(jobId);
+    const left = (holders.get(state) ?? 1) - 1;
+    holders.set(state, left);
+    if (left <= 0 && jobs.get(jobId) === state) jobs.delete(jobId);
   };
   return {
     begin,

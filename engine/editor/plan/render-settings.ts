@@ -14,7 +14,9 @@ import {
   LOOK_CHOICES,
   type LookChoice,
   MUSIC_MOODS,
+  MUSIC_VOLUMES,
   type MusicMood,
+  type MusicVolume,
   type RenderSettings,
   SIZES,
   STRENGTH_CHOICES,
@@ -73,7 +75,9 @@ export function readSettings(value: unknown): RenderSettings {
     musicKey: typeof s.musicKey === 'string' && s.musicKey ? s.musicKey : null,
     colour: readColour(s.colour),
     captionStyle: readCaptionChoice(s.captionStyle),
-    musicVolume: s.musicVolume === 'low' || s.musicVolume === 'high' ? s.musicVolume : null,
+    musicVolume: MUSIC_VOLUMES.includes(s.musicVolume as MusicVolume)
+      ? (s.musicVolume as MusicVolume)
+      : 'normal',
     preset: isPreset(s.preset) ? s.preset : null,
     pacing: isLevel(s.pacing) ? s.pacing : null,
   };

@@ -8,6 +8,8 @@ import { editorWithCore } from '../../../testing/engine.ts';
 import { fixture, hasFixtures } from '../../../testing/fixtures.ts';
 import { makeClip } from '../../../testing/media.ts';
 import { exists } from '../core/files.ts';
+import { readRenderRequest } from '../plan/render-request.ts';
+import type { CutProgress } from './render.ts';
 
 const exec = promisify(execFile);
 const FONTS = process.env.VIDLARK_FONTS ?? '';
@@ -27,7 +29,10 @@ async function setUp(files: string[], ffmpeg?: string) {
     await editor.remember('p1', [{ key, file }]);
     clips.push({ key });
   }
-  return { root, editor, clips };
+  // the request read as the bridge reads it
+  const cut = async (job: string, project: string, request: unknown, onProgress?: CutProgress) =>
+    editor.render(job, project, readRenderRequest(request), onProgress);
+  return { root, editor, clips, cut };
 }
 
 interface Facts {
@@ -128,7 +133,7 @@ describe('render', () => {
       width: 240,
       height: 180,
     });
-    const { editor, clips } = await setUp([talk, broll]);
+    const { editor, clips, cut } = await setUp([talk, broll]);
     const plan = {
       title: 'Our first video',
       music: 'upbeat',
@@ -166,7 +171,7 @@ describe('render', () => {
       ],
     };
     const fractions: number[] = [];
-    const record = await editor.render(
+    const record = await cut(
       JOB,
       'p1',
       {
@@ -202,12 +207,12 @@ describe('render', () => {
 
   it('leaves nothing behind when cancelled during the third shot, and keeps the previous record', async () => {
     const clip = await makeClip({ seconds: 3 });
-    const { editor, clips } = await setUp([clip]);
+    const { editor, clips, cut } = await setUp([clip]);
     const plan = { segments: [0, 1, 2].map((k) => ({ clip: 1, start: k, end: k + 1 })), music: null };
-    const first = await editor.render(JOB, 'p1', { clips, plan, settings: { name: 'keep' } });
+    const first = await cut(JOB, 'p1', { clips, plan, settings: { name: 'keep' } });
     let shots = 0;
     const slow = { segments: [...plan.segments, { clip: 1, start: 0, end: 3 }] };
-    const cancelled = editor.render(JOB, 'p1', { clips, plan: slow, settings: { name: 'gone' } }, (p) => {
+    const cancelled = cut(JOB, 'p1', { clips, plan: slow, settings: { name: 'gone' } }, (p) => {
       if (p.fraction > 0.8 * (2 / 6) && shots++ === 0) editor.cancel(JOB);
     });
     await expect(cancelled).rejects.toThrow('cancelled');
@@ -218,7 +223,7 @@ describe('render', () => {
 
   it("holds segments to their clip's length and drops one that starts past its end", async () => {
     const clip = await makeClip({ seconds: 2 });
-    const { editor, clips } = await setUp([clip]);
+    const { clips, cut } = await setUp([clip]);
     const plan = {
       segments: [
         { clip: 1, start: 1, end: 9 },
@@ -226,7 +231,7 @@ describe('render', () => {
       ],
       music: null,
     };
-    const record = await editor.render(JOB, 'p1', { clips, plan, settings: { name: 'past' } });
+    const record = await cut(JOB, 'p1', { clips, plan, settings: { name: 'past' } });
     expect(record.seconds).toBeCloseTo(1, 1);
     expect(Math.abs((await facts(record.file)).seconds - record.seconds)).toBeLessThan(0.07);
   });
@@ -240,27 +245,25 @@ describe('render', () => {
       '#!/bin/sh\ncase "$*" in *list.txt*) echo "Broken join" >&2; exit 3 ;; esac\nexec ffmpeg "$@"\n',
     );
     await chmod(fake, 0o755);
-    const { editor, clips } = await setUp([clip], fake);
+    const { clips, cut } = await setUp([clip], fake);
     const plan = { segments: [{ clip: 1, start: 0, end: 1 }] };
-    await expect(editor.render(JOB, 'p1', { clips, plan })).rejects.toThrow(
-      /^ffmpeg failed \(3\): Broken join/,
-    );
-    await expect(editor.render(JOB, 'p1', { clips: [{ key: 'gone.mp4|5' }], plan })).rejects.toThrow(
+    await expect(cut(JOB, 'p1', { clips, plan })).rejects.toThrow(/^ffmpeg failed \(3\): Broken join/);
+    await expect(cut(JOB, 'p1', { clips: [{ key: 'gone.mp4|5' }], plan })).rejects.toThrow(
       'clip_missing:gone.mp4|5',
     );
-    await expect(editor.render(JOB, 'p1', { clips, plan: { segments: 'x' } })).rejects.toThrow('bad_plan');
-    await expect(editor.render(JOB, 'p1', { clips, plan: { segments: [] } })).rejects.toThrow('bad_plan');
+    await expect(cut(JOB, 'p1', { clips, plan: { segments: 'x' } })).rejects.toThrow('bad_plan');
+    await expect(cut(JOB, 'p1', { clips, plan: { segments: [] } })).rejects.toThrow('bad_plan');
   });
 
   it('encodes shots side by side and ends every one of them at once on cancel', async () => {
     const clip = await makeClip({ seconds: 4 });
-    const { editor, clips } = await setUp([clip]);
+    const { editor, clips, cut } = await setUp([clip]);
     const plan = {
       segments: [0, 1, 2, 3].map((k) => ({ clip: 1, start: 0, end: 4 - k * 0.5 })),
       music: null,
     };
     let running = 0;
-    const cancelled = editor.render(JOB, 'p1', { clips, plan, settings: { name: 'gone' } }, () => {
+    const cancelled = cut(JOB, 'p1', { clips, plan, settings: { name: 'gone' } }, () => {
       if (running) return;
       running = ffmpegChildren();
       editor.cancel(JOB);
@@ -274,9 +277,9 @@ describe('render', () => {
   it('joins by copy, encoding again the shots a hardware encoder made before it failed', async () => {
     const fake = await flakyHardware(await mkdtemp(join(tmpdir(), 'vidlark-fake-')));
     const clip = await makeClip({ seconds: 3 });
-    const { editor, clips } = await setUp([clip], fake.path);
+    const { clips, cut } = await setUp([clip], fake.path);
     const plan = { segments: [0, 1, 2].map((k) => ({ clip: 1, start: k, end: k + 1 })), music: null };
-    const record = await editor.render(JOB, 'p1', { clips, plan, settings: { name: 'mixed' } });
+    const record = await cut(JOB, 'p1', { clips, plan, settings: { name: 'mixed' } });
 
     const calls = await fake.log();
     const encodes = (name: string) =>
@@ -303,7 +306,7 @@ describe('render', () => {
       const talk = fixture('video_his_girl_friday_dialogue.mp4');
       const broll = fixture('video_bbb_0-30s_scenecuts.webm');
       const song = fixture('music_vibe_ace_kevin_macleod.ogg');
-      const { editor, clips } = await setUp([talk, broll, song]);
+      const { clips, cut } = await setUp([talk, broll, song]);
       const plan = {
         progressBar: true,
         beatSync: true,
@@ -313,7 +316,7 @@ describe('render', () => {
           { clip: 2, start: 16, end: 17.5, transition: { type: 'zoom_in' } },
         ],
       };
-      const record = await editor.render(JOB, 'p1', {
+      const record = await cut(JOB, 'p1', {
         clips: clips.slice(0, 2),
         plan,
         settings: { name: 'real', aspect: '9:16', captions: false, musicKey: clips[2].key, preset: 'hype' },

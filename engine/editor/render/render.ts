@@ -19,10 +19,10 @@ import {
 } from '../graph/final-graph.ts';
 import { toneIndex } from '../graph/grading.ts';
 import { duckDepth, musicLevelChain, voiceOnly } from '../graph/sound-mix.ts';
-import { type Plan, readPlan, usedClips } from '../plan/plan.ts';
-import { readSettings } from '../plan/render-settings.ts';
-import { readWords } from '../plan/words.ts';
+import { type Plan, usedClips } from '../plan/plan.ts';
+import type { RenderJob } from '../plan/render-request.ts';
 import { fitSegments } from '../shots/fit-segments.ts';
+import type { EditMeta, RenderSettings } from '../vocabulary.ts';
 import { writeTables } from './grade-tables.ts';
 import { encodeMix, joinPicture, joinSound } from './join.ts';
 import { sideBySide } from './lanes.ts';
@@ -33,41 +33,25 @@ import { encodeShots, soundShots } from './shot-files.ts';
 
 export type { TrackFit } from './script.ts';
 
-export interface RenderRequest {
-  clips: unknown;
-  plan: unknown;
-  words?: unknown;
-  settings?: unknown;
-  meta?: unknown;
-  /** Also write the spoken words as SRT captions beside the finished file, for uploading. */
-  srt?: boolean;
-}
-
 export interface EditRecord {
   jobId: string;
   projectId: string;
   file: string;
   seconds: number;
   plan: Plan;
-  settings: unknown;
-  meta: unknown;
+  settings: RenderSettings;
+  meta: EditMeta | null;
   music: TrackFit | null;
   createdAt: string;
 }
 
 export type CutProgress = (report: { step: 'cut'; fraction: number }) => void;
 
-function keyOf(clips: unknown, n: number): string | null {
-  const entry = Array.isArray(clips) ? clips[n - 1] : undefined;
-  const key = (entry as { key?: unknown } | undefined)?.key;
-  return typeof key === 'string' && key ? key : null;
-}
-
-async function resolveClips(core: EngineCore, projectId: string, clips: unknown, plan: Plan) {
+async function resolveClips(core: EngineCore, projectId: string, clips: readonly string[], plan: Plan) {
   const used = usedClips(plan);
   const located = await Promise.all(
     used.map(async (n) => {
-      const key = keyOf(clips, n);
+      const key = clips[n - 1] || null;
       return { n, key, file: key ? await core.locate(projectId, key) : null };
     }),
   );
@@ -88,7 +72,7 @@ export async function render(
   core: EngineCore,
   jobId: string,
   projectId: string,
-  request: RenderRequest,
+  request: RenderJob,
   onProgress: CutProgress = () => {},
 ): Promise<EditRecord> {
   const job = core.registry.begin(jobId);
@@ -96,9 +80,8 @@ export async function render(
   try {
     await rm(dir, { recursive: true, force: true });
     await mkdir(join(dir, 'fonts'), { recursive: true });
-    const asked = readPlan(request.plan);
-    const settings = readSettings(request.settings);
-    const words = readWords(request.words);
+    const { settings, words } = request;
+    const asked = request.plan;
     const { files, infos } = await resolveClips(core, projectId, request.clips, asked);
     const plan = fitSegments(asked, infos);
     const ownFile = settings.musicKey ? await core.locate(projectId, settings.musicKey) : null;
@@ -157,8 +140,8 @@ export async function render(
       file,
       seconds: script.total,
       plan,
-      settings: request.settings ?? null,
-      meta: request.meta ?? null,
+      settings,
+      meta: request.meta,
       music: script.fit,
       createdAt: new Date().toISOString(),
     };

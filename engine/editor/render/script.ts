@@ -208,7 +208,7 @@ export function renderScript(input: ScriptInput): RenderScript {
   });
 
   const musicFile = score ? 'music.wav' : choice.ownFile;
-  const musicLevel = musicGain(settings.musicVolume ?? plan.musicLevel);
+  const musicLevel = musicGain(settings.musicVolume === 'normal' ? plan.musicLevel : settings.musicVolume);
   const music: MusicInput | null = musicFile
     ? {
         file: musicFile,

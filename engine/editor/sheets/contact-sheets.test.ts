@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type EditorWithCore as Editor, editorWithCore } from '../../../testing/engine.ts';
 import type { AnalysisFile, PickedFrame } from '../analysis/types.ts';
+import { readPlan } from '../plan/plan.ts';
 
 const exec = promisify(execFile);
 const JOB = 'sheets01-aaaa000000000001';
@@ -100,7 +101,7 @@ describe('storyboard', () => {
       end: (i % 10) + 1.5,
       zoom: 1.2,
     }));
-    const sheets = await editor.storyboard(JOB, { segments }, { aspect: '9:16' });
+    const sheets = await editor.storyboard(JOB, readPlan({ segments }), '9:16');
     expect(sheets.map((s) => s.label)).toEqual([
       'Storyboard 1 of 2: each row shows four segments, three frames each (start, middle, end), cropped to the 9:16 frame as the viewer sees it, segments #1-#12.',
       'Storyboard 2 of 2: each row shows four segments, three frames each (start, middle, end), cropped to the 9:16 frame as the viewer sees it, segments #13-#13.',
@@ -113,13 +114,13 @@ describe('storyboard', () => {
     await fakeAnalysis([]);
     const sheets = await editor.storyboard(
       JOB,
-      { segments: [{ clip: 2, start: 1, end: 5, fit: true }] },
-      { aspect: null },
+      readPlan({ segments: [{ clip: 2, start: 1, end: 5, fit: true }] }),
+      null,
     );
     expect(sheets).toHaveLength(1);
     expect(sheets[0].label).not.toContain('cropped');
     expect(await sheetSize(sheets[0].jpeg)).toEqual([768, 144]);
-    expect(await editor.storyboard(JOB, { segments: [] }, { aspect: '16:9' })).toEqual([]);
-    await expect(editor.storyboard(JOB, { nope: 1 }, {})).rejects.toThrow('bad_plan');
+    expect(await editor.storyboard(JOB, readPlan({ segments: [] }), '16:9')).toEqual([]);
+    expect(() => readPlan({ nope: 1 })).toThrow('bad_plan');
   });
 });

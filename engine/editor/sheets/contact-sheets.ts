@@ -6,7 +6,10 @@ import type { AnalysisFile } from '../analysis/types.ts';
 import type { EngineCore } from '../core/core.ts';
 import { exists } from '../core/files.ts';
 import { round } from '../core/numbers.ts';
+import { inLanes } from '../render/lanes.ts';
 import { CONTACT_LAYOUT, type Layout, sheetGraph, type Tile } from './graph.ts';
+
+const SHEETS_AT_ONCE = 4;
 
 /** A drawn sheet: what it shows, and the JPEG in base64. */
 export interface Sheet {
@@ -36,15 +39,19 @@ export async function makeSheets(
   await copyFile(join(core.settings.fontsDir, 'Poppins-SemiBold.ttf'), join(dir, 'fonts', 'label.ttf'));
 
   const perSheet = layout.cols * layout.rows;
-  const sheets: { group: number; jpeg: string }[] = [];
-  for (let g = 0; g * perSheet < tiles.length; g++) {
-    const group = tiles.slice(g * perSheet, (g + 1) * perSheet);
+  const groups = Array.from({ length: Math.ceil(tiles.length / perSheet) }, (_, g) =>
+    tiles.slice(g * perSheet, (g + 1) * perSheet),
+  );
+  const drawn: ({ group: number; jpeg: string } | null)[] = new Array(groups.length).fill(null);
+  // Each sheet is a short run that mostly waits on reading its frames, so a few are drawn at once.
+  await inLanes(SHEETS_AT_ONCE, groups.length, undefined, async (g) => {
+    const group = groups[g];
     const placed: { tile: Tile; position: number; file: string }[] = [];
     for (const [position, tile] of group.entries()) {
       const file = frameFile(analysis, tile.clip, tile.time);
       if (file && (await exists(file))) placed.push({ tile, position, file });
     }
-    if (placed.length === 0) continue;
+    if (placed.length === 0) return;
     const out = `sheet${g + 1}.jpg`;
     const inputs = placed.flatMap((p) => ['-i', p.file]);
     const graph = sheetGraph(placed, group.length, layout);
@@ -53,9 +60,9 @@ export async function makeSheets(
       [...inputs, '-filter_complex', graph, '-map', '[out]', '-frames:v', '1', '-q:v', '6', '-y', out],
       { cwd: dir },
     );
-    sheets.push({ group: g, jpeg: (await readFile(join(dir, out))).toString('base64') });
-  }
-  return sheets;
+    drawn[g] = { group: g, jpeg: (await readFile(join(dir, out))).toString('base64') };
+  });
+  return drawn.filter((sheet) => sheet !== null);
 }
 
 /** Seconds with one decimal, halves upwards. */

@@ -1,7 +1,7 @@
 import { loadAnalysis } from '../analysis/file.ts';
 import type { EngineCore } from '../core/core.ts';
 import { round } from '../core/numbers.ts';
-import { readPlan, type Segment } from '../plan/plan.ts';
+import type { Plan, Segment } from '../plan/plan.ts';
 import { type Aspect, SIZES } from '../vocabulary.ts';
 import { makeSheets, type Sheet } from './contact-sheets.ts';
 import { type Crop, STORY_LANDSCAPE, STORY_PORTRAIT, type Tile } from './graph.ts';
@@ -62,13 +62,12 @@ export function storyboardLabel(
 export async function storyboard(
   core: EngineCore,
   jobId: string,
-  plan: unknown,
-  options: { aspect?: Aspect | null } = {},
+  plan: Plan,
+  aspect: Aspect | null,
 ): Promise<Sheet[]> {
   const analysis = await loadAnalysis(core.paths, jobId);
-  const { segments } = readPlan(plan);
+  const { segments } = plan;
   if (segments.length === 0) return [];
-  const aspect = options.aspect ?? null;
   const portrait = aspect !== null && SIZES[aspect].h > SIZES[aspect].w;
   const tiles = storyboardTiles(segments, aspect, portrait).slice(0, MAX_TILES);
   const drawn = await makeSheets(core, jobId, analysis, tiles, portrait ? STORY_PORTRAIT : STORY_LANDSCAPE);

@@ -3,6 +3,7 @@ import {
   DEFAULT_COLOUR,
   isDefaultColour,
   LOOK_CHOICES,
+  type PreviewGrade,
   STRENGTH_NAMES,
   type StrengthName,
 } from '../../../../engine/editor/vocabulary.ts';
@@ -130,11 +131,7 @@ export function sliderSpoken(key: TuneKey, value: number): string {
   return value === 0 ? 'No change' : `${value < 0 ? slider.less : slider.more} ${Math.abs(value)}`;
 }
 
-export interface PreviewGrade {
-  look: string;
-  strength: string;
-  tune: Record<TuneKey, number> | null;
-}
+export type { PreviewGrade };
 
 /** The grade a preview draws: Natural stands in for Auto, since the planner picks the real look later. */
 export function previewGrade(choice: ColourChoice, look: LookChoice = choice.look): PreviewGrade {
