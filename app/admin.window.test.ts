@@ -4,6 +4,7 @@ import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInUser } from '../backend/auth/users.ts';
 import type { ServiceContext } from '../backend/service/context.ts';
+import { openStore } from '../backend/service/database.ts';
 import { type AppSession, chromium, openAppSession } from '../testing/app-session.ts';
 
 const MEMBERS = 45;
@@ -43,15 +44,19 @@ describe.skipIf(!chromium)('the admin screens', () => {
     expect((await app.api('/api/me')).body.role).toBe('owner');
     owner = await saveSession();
     // accounts made the way the service makes them on a first sign-in
-    const db = database();
-    const ctx = { db, settings: { ownerEmail: null }, now: Date.now } as unknown as ServiceContext;
+    const store = await openStore({ dataDir: app.backendData, log: () => {} });
+    const ctx = { db: store.db, settings: { ownerEmail: null }, now: Date.now } as unknown as ServiceContext;
     for (let n = 1; n <= MEMBERS; n++) {
-      const user = signInUser(ctx, member(n));
+      const user = await signInUser(ctx, member(n));
       ids[member(n)] = user.id;
-      db.prepare('UPDATE users SET name = ? WHERE id = ?').run(`Member ${n}`, user.id);
+      await store.db
+        .updateTable('users')
+        .set({ name: `Member ${n}` })
+        .where('id', '=', user.id)
+        .execute();
     }
-    ids[other] = signInUser(ctx, other).id;
-    db.close();
+    ids[other] = (await signInUser(ctx, other)).id;
+    await store.close();
     expect((await act(ids[other], 'role', { role: 'admin', reason: 'Runs support' })).status).toBe(200);
     for (const n of [3, 7, 11])
       expect((await act(ids[member(n)], 'ban', { banned: true, reason: 'Spam in comments' })).status).toBe(

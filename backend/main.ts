@@ -8,17 +8,32 @@ export interface BackendArgs {
   port: number;
   host: string;
   data: string;
+  /** A PostgreSQL server's address (`--database` or VIDLARK_DATABASE_URL); else SQLite in `data`. */
+  database: string | null;
 }
 
-export function backendArgs(argv: string[]): BackendArgs {
+export function backendArgs(argv: string[], env = process.env): BackendArgs {
   const { values } = parseArgs({
     args: argv,
-    options: { port: { type: 'string' }, host: { type: 'string' }, data: { type: 'string' } },
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      data: { type: 'string' },
+      database: { type: 'string' },
+    },
     allowPositionals: false,
   });
   const port = Number(values.port ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${values.port}`);
-  return { port, host: values.host ?? '127.0.0.1', data: values.data ?? join(userDataFolder(), 'backend') };
+  const database = values.database ?? (env.VIDLARK_DATABASE_URL || null);
+  if (database !== null && !/^postgres(ql)?:\/\//.test(database))
+    throw new Error(`not a PostgreSQL address: ${database}`);
+  return {
+    port,
+    host: values.host ?? '127.0.0.1',
+    data: values.data ?? join(userDataFolder(), 'backend'),
+    database,
+  };
 }
 
 /** Starts the service and tells the caller where it listens in one JSON line on standard output. */
@@ -26,6 +41,8 @@ export async function runBackend(args: BackendArgs, env = process.env) {
   const smtp = env.VIDLARK_SMTP_URL;
   const service = await createService({
     dataDir: args.data,
+    databaseUrl: args.database,
+    jwtSecret: env.VIDLARK_JWT_SECRET || null,
     siteUrl: env.VIDLARK_SITE_URL || undefined,
     settings: settingsFromEnv(env),
     mailer: smtp

@@ -123,14 +123,34 @@ describe('the hand-back server', () => {
     });
   });
 
-  it('answers 404 to another path, with CORS only for an allowed origin', async () => {
+  it('answers 404 to another path, with CORS for an allowed origin', async () => {
     const allowed = await send('GET', '/elsewhere', { origin: SITE });
     expect(allowed.status).toBe(404);
     expect(allowed.headers['access-control-allow-origin']).toBe(SITE);
-    const other = await send('GET', '/auth/callbackx', { origin: 'https://evil.example' });
-    expect(other.status).toBe(404);
-    expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  it.each(['https://evil.example', 'null', `http://127.0.0.1:${47821}`])(
+    'refuses a request from %s with 403 and opens nothing',
+    async (origin) => {
+      const before = shown.length;
+      for (const path of ['/auth/callback?code=abcdefgh', '/open/account', '/elsewhere']) {
+        const answer = await send('GET', path, { origin, 'sec-fetch-mode': 'cors' });
+        expect(answer.status).toBe(403);
+        expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      }
+      expect(shown.length).toBe(before);
+    },
+  );
+
+  it.each(['no-cors', 'same-origin', 'websocket'])(
+    'refuses a request another page makes as %s without an Origin',
+    async (mode) => {
+      const before = shown.length;
+      const answer = await send('GET', '/auth/callback?code=abcdefgh', { 'sec-fetch-mode': mode });
+      expect(answer.status).toBe(403);
+      expect(shown.length).toBe(before);
+    },
+  );
 
   it('answers 404 to a path that reads as another host and opens nothing', async () => {
     const before = shown.length;
@@ -150,9 +170,13 @@ describe('the hand-back server under a flood of connections', () => {
   let stop: () => void;
 
   beforeAll(async () => {
-    const server = await startHandoff({ port: 0, origins: [], showRoute: () => {}, limits });
+    // started again on the port it was given, so that the Host header names it
+    const first = await startHandoff({ port: 0, origins: [], showRoute: () => {}, limits });
+    if (!first) throw new Error('no server');
+    at = (first.address() as AddressInfo).port;
+    await new Promise((done) => first.close(done));
+    const server = await startHandoff({ port: at, origins: [], showRoute: () => {}, limits });
     if (!server) throw new Error('no server');
-    at = (server.address() as AddressInfo).port;
     stop = () => {
       server.closeAllConnections();
       server.close();
@@ -181,34 +205,81 @@ describe('the hand-back server under a flood of connections', () => {
       });
     });
 
-  it.each([
-    ['sends nothing', ''],
-    ['never finishes its headers', `GET /open/account HTTP/1.1\r\nhost: 127.0.0.1:`],
-    ['stays open after its answer', 'keep-alive'],
-  ])('drops a connection that %s', async (_, sent) => {
-    const socket = await open();
-    if (sent === 'keep-alive') {
-      socket.write(`GET /elsewhere HTTP/1.1\r\nhost: 127.0.0.1:${at}\r\nconnection: keep-alive\r\n\r\n`);
-    } else if (sent) socket.write(sent);
-    await dropped(socket);
-  });
-
-  it('keeps at most its cap of connections and answers again once idle ones are dropped', async () => {
-    const idle = await Promise.all(Array.from({ length: limits.connections }, open));
-    const extra = await open();
-    expect(await dropped(extra)).toBeLessThan(limits.idleMs);
-    await Promise.all(idle.map((socket) => dropped(socket)));
-    const answer = await new Promise<number>((resolve, reject) => {
+  /** A real hand-back on a connection of its own: its status and how long it took. */
+  const handBack = (): Promise<{ status: number; ms: number }> =>
+    new Promise((resolve, reject) => {
+      const since = Date.now();
       request(
-        { host: '127.0.0.1', port: at, path: '/elsewhere', headers: { host: `127.0.0.1:${at}` } },
+        {
+          host: '127.0.0.1',
+          port: at,
+          path: '/open/account',
+          agent: false,
+          headers: { host: `127.0.0.1:${at}` },
+        },
         (res) => {
           res.resume();
-          resolve(res.statusCode ?? 0);
+          resolve({ status: res.statusCode ?? 0, ms: Date.now() - since });
         },
       )
         .on('error', reject)
         .end();
     });
-    expect(answer).toBe(404);
+
+  /** Writes a request one byte at a time, `everyMs` apart, until the socket closes. */
+  const trickle = (socket: Socket, everyMs: number) => {
+    const text = `GET /open/account HTTP/1.1\r\nhost: 127.0.0.1:${at}\r\nx-pad: ${'a'.repeat(500)}\r\n\r\n`;
+    let sent = 0;
+    const beat = setInterval(() => {
+      if (socket.destroyed || sent >= text.length) clearInterval(beat);
+      else socket.write(text[sent++]);
+    }, everyMs);
+    socket.on('close', () => clearInterval(beat));
+  };
+
+  it.each([
+    ['sends nothing', ''],
+    ['never finishes its headers', `GET /open/account HTTP/1.1\r\nhost: 127.0.0.1:`],
+    ['stays open after its answer', 'keep-alive'],
+    ['trickles its headers a byte at a time', 'trickle'],
+  ])('drops a connection that %s', async (_, sent) => {
+    const since = Date.now();
+    const socket = await open();
+    if (sent === 'keep-alive') {
+      socket.write(`GET /elsewhere HTTP/1.1\r\nhost: 127.0.0.1:${at}\r\nconnection: keep-alive\r\n\r\n`);
+    } else if (sent === 'trickle') trickle(socket, 50);
+    else if (sent) socket.write(sent);
+    expect(await dropped(socket, since)).toBeLessThan(limits.idleMs + 300);
+  });
+
+  it('gives a new connection over its cap the place of the oldest one still waiting', async () => {
+    const idle = await Promise.all(Array.from({ length: limits.connections }, open));
+    const oldest = dropped(idle[0]);
+    expect((await handBack()).status).toBe(204);
+    expect(await oldest).toBeLessThan(limits.headersMs);
+    for (const socket of idle) socket.destroy();
+  });
+
+  it('answers the real hand-back within a second while slow clients fill every connection', async () => {
+    let flooding = true;
+    const attack = async () => {
+      while (flooding) {
+        const socket = await open().catch(() => null);
+        if (!socket) continue;
+        trickle(socket, 100);
+        await dropped(socket).catch(() => {});
+      }
+    };
+    const attackers = Array.from({ length: limits.connections * 2 }, attack);
+    await new Promise((r) => setTimeout(r, 200));
+    const answers = [];
+    for (let i = 0; i < 10; i++) {
+      answers.push(await handBack());
+      await new Promise((r) => setTimeout(r, 80));
+    }
+    flooding = false;
+    await Promise.all(attackers);
+    expect(answers.map((a) => a.status)).toEqual(Array(10).fill(204));
+    expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(1000);
   });
 });

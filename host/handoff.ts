@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { watchConnections } from './handoff-connections.ts';
 import { routeFor } from './links.ts';
 
 export const HANDOFF_PORT = 47821;
@@ -18,6 +19,7 @@ const DONE_PAGE = `<!doctype html>
 
 /** Bounds that keep idle or slow connections from using up the app's file handles. */
 export interface HandoffLimits {
+  /** From the connection's start to its whole request, however its bytes trickle in. */
   headersMs: number;
   requestMs: number;
   keepAliveMs: number;
@@ -26,7 +28,7 @@ export interface HandoffLimits {
 }
 
 export const HANDOFF_LIMITS: HandoffLimits = {
-  headersMs: 5000,
+  headersMs: 2000,
   requestMs: 10_000,
   keepAliveMs: 2000,
   idleMs: 10_000,
@@ -41,6 +43,18 @@ export interface HandoffSettings {
   limits?: HandoffLimits;
 }
 
+/**
+ * Any web page the creator visits can reach this address too: only our own pages (by Origin) and
+ * navigations act. A picture or script another page asks for carries no Origin, but its browser
+ * says it is not a navigation.
+ */
+function fromUsOrNavigated(req: IncomingMessage, origins: readonly string[]): boolean {
+  const { origin } = req.headers;
+  if (origin !== undefined) return origins.includes(origin);
+  const mode = req.headers['sec-fetch-mode'];
+  return mode === undefined || mode === 'navigate';
+}
+
 /** Answers one request of the hand-back server. */
 export function handoff(settings: HandoffSettings) {
   const hosts = [`127.0.0.1:${settings.port}`, `localhost:${settings.port}`];
@@ -48,12 +62,12 @@ export function handoff(settings: HandoffSettings) {
     // a page that reaches us under another name (DNS rebinding) is refused first
     if (!hosts.includes(req.headers.host ?? '')) return end(res, 404);
     const origin = req.headers.origin;
-    const cors: Record<string, string> =
-      origin && settings.origins.includes(origin)
-        ? { 'access-control-allow-origin': origin, vary: 'origin' }
-        : {};
+    if (!fromUsOrNavigated(req, settings.origins)) return end(res, 403);
+    const cors: Record<string, string> = origin
+      ? { 'access-control-allow-origin': origin, vary: 'origin' }
+      : {};
     if (req.method === 'OPTIONS') {
-      if (!cors.vary) return end(res, 403);
+      if (!origin) return end(res, 403);
       return end(res, 204, {
         ...cors,
         'access-control-allow-methods': 'GET',
@@ -95,6 +109,7 @@ export function startHandoff(settings: HandoffSettings): Promise<Server | null> 
   const limits = settings.limits ?? HANDOFF_LIMITS;
   const server = createServer(
     {
+      maxHeaderSize: 8 * 1024,
       headersTimeout: limits.headersMs,
       requestTimeout: limits.requestMs,
       keepAliveTimeout: limits.keepAliveMs,
@@ -102,6 +117,8 @@ export function startHandoff(settings: HandoffSettings): Promise<Server | null> 
       connectionsCheckingInterval: Math.min(1000, limits.headersMs),
     },
     (req, res) => {
+      // one request a connection, so no connection holds more than its turn
+      res.shouldKeepAlive = false;
       try {
         answer(req, res);
       } catch {
@@ -110,7 +127,7 @@ export function startHandoff(settings: HandoffSettings): Promise<Server | null> 
       }
     },
   );
-  server.maxConnections = limits.connections;
+  watchConnections(server, limits);
   // a connection that sends nothing at all is dropped too
   server.setTimeout(limits.idleMs, (socket) => socket.destroy());
   return new Promise((resolve) => {

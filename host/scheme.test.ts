@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -250,6 +250,38 @@ describe('serveLocal', () => {
     const shared = s.shareFile(gone);
     await rm(gone);
     expect((await s.handle(new Request(shared))).status).toBe(404);
+  });
+
+  it.each([
+    ['a link to another file', 'link'],
+    ['another file', 'file'],
+  ])('answers 404 once the shared file is replaced by %s, until it is handed out again', async (_, kind) => {
+    const clip = join(dir, `swapped-${kind}.mp4`);
+    const secret = join(dir, `secret-${kind}.txt`);
+    await writeFile(clip, 'clip bytes');
+    await writeFile(secret, 'private notes');
+    const shared = s.shareFile(clip);
+    expect(await (await s.handle(new Request(shared))).text()).toBe('clip bytes');
+    // moved aside, as a replacing write does, so its inode is not reused at once
+    await rename(clip, `${clip}.old`);
+    if (kind === 'link') await symlink(secret, clip);
+    else await writeFile(clip, 'new bytes');
+    const answer = await s.handle(new Request(shared));
+    expect(answer.status).toBe(404);
+    expect(await answer.text()).not.toContain('private');
+    if (kind === 'file') {
+      expect(s.shareFile(clip)).toBe(shared);
+      expect(await (await s.handle(new Request(shared))).text()).toBe('new bytes');
+    }
+  });
+
+  it('serves a file handed out by a linked name from where it really is', async () => {
+    const real = join(dir, 'real.mp4');
+    const named = join(dir, 'named.mp4');
+    await writeFile(real, 'real bytes');
+    await symlink(real, named);
+    const shared = s.shareFile(named);
+    expect(await (await s.handle(new Request(shared))).text()).toBe('real bytes');
   });
 });
 

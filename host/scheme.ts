@@ -1,11 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { basename, extname } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { extname } from 'node:path';
 import { Readable } from 'node:stream';
-import { ORIGIN } from './links.ts';
 import { rangeFor } from './ranges.ts';
 import { isPage, namesPage, resolveFile, screenType } from './screen-files.ts';
+import { openShared, type SharedFiles, shareFile } from './shared-files.ts';
 
 /** The pages' content security policy; besides our own origin they may reach only the sign-in service. */
 export const policy = (signIn: string) =>
@@ -131,40 +129,19 @@ export async function toBackend(
   });
 }
 
-/** Files handed to the screens: token to path and back, for the life of the process. */
-export interface SharedFiles {
-  byToken: Map<string, string>;
-  byPath: Map<string, string>;
-}
-
-export function shareFile(shared: SharedFiles, path: string): string {
-  let token = shared.byPath.get(path);
-  if (!token) {
-    token = randomBytes(16).toString('hex');
-    shared.byPath.set(path, token);
-    shared.byToken.set(token, path);
-  }
-  return `${ORIGIN}/local/${token}/${encodeURIComponent(basename(path))}`;
-}
-
 export async function serveLocal(shared: SharedFiles, request: Request): Promise<Response> {
   const token = new URL(request.url).pathname.split('/')[2] ?? '';
-  const path = shared.byToken.get(token);
-  if (!path) return notFound();
-  let size: number;
-  try {
-    const info = await stat(path);
-    if (!info.isFile()) return notFound();
-    size = info.size;
-  } catch {
-    return notFound();
-  }
+  const file = shared.byToken.get(token);
+  const opened = file ? await openShared(file) : null;
+  if (!file || !opened) return notFound();
+  const { handle, size } = opened;
   const headers: Record<string, string> = {
-    'content-type': LOCAL_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    'content-type': LOCAL_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
     'accept-ranges': 'bytes',
     'cache-control': 'no-store',
   };
   const range = rangeFor(request.headers.get('range'), size);
+  if (range === 'unsatisfiable' || size === 0) await handle.close();
   if (range === 'unsatisfiable') {
     return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` } });
   }
@@ -174,7 +151,7 @@ export async function serveLocal(shared: SharedFiles, request: Request): Promise
   const body =
     size === 0
       ? null
-      : (Readable.toWeb(createReadStream(path, { start: span.start, end: span.end })) as ReadableStream);
+      : (Readable.toWeb(handle.createReadStream({ start: span.start, end: span.end })) as ReadableStream);
   return new Response(body, {
     status: range ? 206 : 200,
     headers: range

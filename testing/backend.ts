@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Mailer, SignInMail } from '../backend/mail/mailer.ts';
 import type { ServiceSettings } from '../backend/service/context.ts';
 import { createService, type Service } from '../backend/service/server.ts';
+import { freshDatabase } from './postgres.ts';
 
 /** A message as the outbox keeps it. */
 export type OutboxMail = SignInMail & { sent: string };
@@ -24,6 +25,8 @@ export interface TestBackend {
   url: string;
   key: string;
   dataDir: string;
+  /** The PostgreSQL database it keeps its data in, or null on SQLite. */
+  databaseUrl: string | null;
   service: Service;
   /** The latest sign-in mail sent to an address, from the outbox. */
   mailTo(email: string): Promise<OutboxMail>;
@@ -32,12 +35,36 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-export async function startTestBackend(
-  options: { settings?: Partial<ServiceSettings>; now?: () => number; mailer?: Mailer } = {},
-): Promise<TestBackend> {
+export interface TestBackendOptions {
+  settings?: Partial<ServiceSettings>;
+  now?: () => number;
+  mailer?: Mailer;
+  /** Another instance's database to share (PostgreSQL); else a new one. */
+  databaseUrl?: string;
+  jwtSecret?: string;
+}
+
+/** The store the tests of this run use: the project's VIDLARK_TEST_STORE, SQLite unless it names PostgreSQL. */
+export const testStore = () => (process.env.VIDLARK_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite');
+
+/** A new database on the run's PostgreSQL cluster. */
+export function testDatabase() {
+  const admin = process.env.VIDLARK_TEST_POSTGRES;
+  if (!admin) throw new Error('no PostgreSQL for this test run');
+  return freshDatabase(admin);
+}
+
+/**
+ * A real backend on its own temporary data folder, and on a new database of the run's PostgreSQL when the tests run
+ * against that store.
+ */
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vidlark-backend-'));
+  const own = !options.databaseUrl && testStore() === 'postgres' ? await testDatabase() : null;
   const service = await createService({
     dataDir,
+    databaseUrl: options.databaseUrl ?? own?.url,
+    jwtSecret: options.jwtSecret,
     settings: options.settings,
     now: options.now,
     mailer: options.mailer,
@@ -46,6 +73,7 @@ export async function startTestBackend(
   const url = await service.listen(0, '127.0.0.1');
   return {
     url,
+    databaseUrl: options.databaseUrl ?? own?.url ?? null,
     key: service.ctx.keys.publicKey,
     dataDir,
     service,
@@ -66,6 +94,7 @@ export async function startTestBackend(
     },
     async close() {
       await service.close();
+      await own?.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

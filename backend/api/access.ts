@@ -18,7 +18,7 @@ export async function accountOf(ctx: ServiceContext, request: FastifyRequest): P
   const { user } = signed;
   if (!user.last_seen_at || ctx.now() - Date.parse(user.last_seen_at) > SEEN_EVERY_MS) {
     const at = nowIso(ctx);
-    ctx.db.prepare('UPDATE users SET last_seen_at = ? WHERE id = ?').run(at, user.id);
+    await ctx.db.updateTable('users').set({ last_seen_at: at }).where('id', '=', user.id).execute();
     user.last_seen_at = at;
   }
   return user;

@@ -168,10 +168,9 @@ describe('admin actions', () => {
 
   it('keeps the audit log append-only', async () => {
     expect((await call('owner', 'DELETE', '/api/admin/audit')).status).toBe(404);
-    expect(() => backend.service.ctx.db.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/);
-    expect(() => backend.service.ctx.db.prepare("UPDATE audit_log SET reason = 'x'").run()).toThrow(
-      /append-only/,
-    );
+    const { db } = backend.service.ctx;
+    await expect(db.deleteFrom('audit_log').execute()).rejects.toThrow(/append-only/);
+    await expect(db.updateTable('audit_log').set({ reason: 'x' }).execute()).rejects.toThrow(/append-only/);
   });
 
   it('searches, filters and pages the accounts', async () => {
@@ -190,8 +189,9 @@ describe('admin actions', () => {
     const second = await call('owner', 'GET', '/api/admin/users?page=2');
     expect(second.body).toMatchObject({ page: 2, perPage: 20, total: 25 });
     expect(second.body.users).toHaveLength(5);
-    expect((await call('owner', 'GET', '/api/admin/users?filter=gone')).body).toEqual({
-      error: 'invalid_request',
-    });
+    for (const query of ['filter=gone', 'page=Infinity', 'page=-Infinity', 'page=1e400'])
+      expect((await call('owner', 'GET', `/api/admin/users?${query}`)).body, query).toEqual({
+        error: 'invalid_request',
+      });
   });
 });

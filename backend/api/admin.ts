@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { UserRow } from '../auth/users.ts';
+import { sql } from 'kysely';
+import { type UserRow, userById } from '../auth/users.ts';
 import { nowIso, type ServiceContext } from '../service/context.ts';
+import { type Db, inTransaction } from '../service/database.ts';
 import { ApiError, notAllowed, notFound } from '../service/errors.ts';
 import { type Can, isStaff, permissions } from './admin-rules.ts';
 import { avatarAddress, removeAvatar } from './avatars.ts';
+import { finiteNumber } from './finite-number.ts';
 import { PROJECT_ID } from './projects.ts';
 
 export const PER_PAGE = 20;
@@ -31,7 +34,7 @@ const idParams = {
   required: ['id'],
   properties: { id: { type: 'string', pattern: PROJECT_ID } },
 } as const;
-const pageQuery = { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } as const;
+const pageQuery = { ...finiteNumber({ type: 'integer', minimum: 1, maximum: 100_000 }), default: 1 } as const;
 
 function row(user: UserRow) {
   return {
@@ -68,8 +71,8 @@ export async function adminRoutes(app: FastifyInstance, ctx: ServiceContext) {
     if (!isStaff(request.account.role)) throw notAllowed();
   });
 
-  const target = (id: string) => {
-    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  const target = async (trx: Db, id: string) => {
+    const user = await userById(trx, id);
     if (!user) throw notFound();
     return user;
   };
@@ -77,22 +80,26 @@ export async function adminRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const canOn = (viewer: UserRow, user: UserRow): Can =>
     permissions(viewer, { id: user.id, role: user.role, banned: user.banned_at !== null });
 
-  const accountPage = (viewer: UserRow, id: string) => {
-    const user = target(id);
-    const { projects } = db
-      .prepare('SELECT count(*) AS projects FROM projects WHERE user_id = ?')
-      .get(id) as {
-      projects: number;
-    };
-    const history = db
-      .prepare('SELECT * FROM audit_log WHERE target_id = ? ORDER BY id DESC LIMIT 100')
-      .all(id) as AuditRow[];
+  const accountPage = async (viewer: UserRow, id: string) => {
+    const user = await target(db, id);
+    const { projects } = await db
+      .selectFrom('projects')
+      .select((eb) => eb.fn.countAll().as('projects'))
+      .where('user_id', '=', id)
+      .executeTakeFirstOrThrow();
+    const history = await db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('target_id', '=', id)
+      .orderBy('id', 'desc')
+      .limit(100)
+      .execute();
     return {
       user: {
         ...row(user),
         bannedReason: user.banned_reason,
         signIn: { provider: user.provider },
-        projects,
+        projects: Number(projects),
         history: history.map(entry),
       },
       can: canOn(viewer, user),
@@ -101,51 +108,54 @@ export async function adminRoutes(app: FastifyInstance, ctx: ServiceContext) {
   };
 
   const record = (
+    trx: Db,
     request: FastifyRequest,
     user: { id: string; name: string | null; email: string },
     action: string,
     detail: object,
     why: string,
-  ) => {
-    db.prepare(
-      `INSERT INTO audit_log (action, detail, target_id, target, reason, actor_id, actor, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      action,
-      JSON.stringify(detail),
-      user.id,
-      user.name || user.email,
-      why,
-      request.account.id,
-      request.account.name || request.account.email,
-      nowIso(ctx),
-    );
-  };
+  ) =>
+    trx
+      .insertInto('audit_log')
+      .values({
+        action,
+        detail: JSON.stringify(detail),
+        target_id: user.id,
+        target: user.name || user.email,
+        reason: why,
+        actor_id: request.account.id,
+        actor: request.account.name || request.account.email,
+        at: nowIso(ctx),
+      })
+      .execute();
 
   /** Runs an action the viewer may take, with its audit entry, in one transaction. */
   const act = (
     request: FastifyRequest,
     id: string,
     allowed: (can: Can) => boolean,
-    change: (user: UserRow) => void,
-  ) => {
-    db.transaction(() => {
-      const user = target(id);
+    change: (trx: Db, user: UserRow) => Promise<void>,
+  ) =>
+    inTransaction(db, async (trx) => {
+      const user = await target(trx, id);
       if (!allowed(canOn(request.account, user))) throw notAllowed();
-      change(user);
-    })();
-  };
+      await change(trx, user);
+    });
 
   app.get('/admin/stats', async () => {
     const week = new Date(ctx.now() - 7 * 24 * 3600_000).toISOString();
-    const count = (sql: string, ...values: unknown[]) => (db.prepare(sql).get(...values) as { n: number }).n;
-    return {
-      users: count('SELECT count(*) AS n FROM users'),
-      new7d: count('SELECT count(*) AS n FROM users WHERE created_at > ?', week),
-      active7d: count('SELECT count(*) AS n FROM users WHERE last_seen_at > ?', week),
-      projects: count('SELECT count(*) AS n FROM projects'),
-      banned: count('SELECT count(*) AS n FROM users WHERE banned_at IS NOT NULL'),
-      staff: count("SELECT count(*) AS n FROM users WHERE role IN ('owner', 'admin')"),
-    };
+    const counts = await db
+      .selectFrom('users')
+      .select((eb) => [
+        eb.fn.countAll().as('users'),
+        eb.fn.countAll().filterWhere('created_at', '>', week).as('new7d'),
+        eb.fn.countAll().filterWhere('last_seen_at', '>', week).as('active7d'),
+        eb.selectFrom('projects').select(eb.fn.countAll().as('n')).as('projects'),
+        eb.fn.countAll().filterWhere('banned_at', 'is not', null).as('banned'),
+        eb.fn.countAll().filterWhere('role', 'in', ['owner', 'admin']).as('staff'),
+      ])
+      .executeTakeFirstOrThrow();
+    return Object.fromEntries(Object.entries(counts).map(([key, n]) => [key, Number(n)]));
   });
 
   app.get<{ Querystring: { q?: string; filter: string; page: number } }>(
@@ -165,22 +175,26 @@ export async function adminRoutes(app: FastifyInstance, ctx: ServiceContext) {
     async (request) => {
       const { filter, page } = request.query;
       const q = request.query.q?.trim() ?? '';
-      const where = [
-        filter === 'banned'
-          ? 'banned_at IS NOT NULL'
-          : filter === 'staff'
-            ? "role IN ('owner', 'admin')"
-            : '1',
-        q ? "(name LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\' OR id = ?)" : '1',
-      ].join(' AND ');
-      const values = q ? [`%${literal(q)}%`, `%${literal(q)}%`, q.toLowerCase()] : [];
-      const { total } = db.prepare(`SELECT count(*) AS total FROM users WHERE ${where}`).get(...values) as {
-        total: number;
-      };
-      const users = db
-        .prepare(`SELECT * FROM users WHERE ${where} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`)
-        .all(...values, PER_PAGE, (page - 1) * PER_PAGE) as UserRow[];
-      return { users: users.map(row), total, page, perPage: PER_PAGE };
+      const pattern = `%${literal(q.toLowerCase())}%`;
+      // both stores compare in lower case, as SQLite's LIKE always did
+      const like = (column: 'name' | 'email') =>
+        sql<boolean>`lower(${sql.ref(column)}) LIKE ${pattern} ESCAPE '\\'`;
+      const found = db
+        .selectFrom('users')
+        .$if(filter === 'banned', (query) => query.where('banned_at', 'is not', null))
+        .$if(filter === 'staff', (query) => query.where('role', 'in', ['owner', 'admin']))
+        .$if(q !== '', (query) =>
+          query.where((eb) => eb.or([like('name'), like('email'), eb('id', '=', q.toLowerCase())])),
+        );
+      const { total } = await found.select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow();
+      const users = await found
+        .selectAll()
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(PER_PAGE)
+        .offset((page - 1) * PER_PAGE)
+        .execute();
+      return { users: users.map(row), total: Number(total), page, perPage: PER_PAGE };
     },
   );
 
@@ -203,23 +217,23 @@ export async function adminRoutes(app: FastifyInstance, ctx: ServiceContext) {
     async (request) => {
       const { banned } = request.body;
       const why = checkedReason(request.body.reason);
-      act(
+      await act(
         request,
         request.params.id,
         (can) => (banned ? can.ban : can.unban),
-        (user) => {
-          if (banned) {
-            db.prepare('UPDATE users SET banned_at = ?, banned_reason = ? WHERE id = ?').run(
-              nowIso(ctx),
-              why,
-              user.id,
-            );
-            // a banned account is signed out everywhere at once
-            db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-          } else {
-            db.prepare('UPDATE users SET banned_at = NULL, banned_reason = NULL WHERE id = ?').run(user.id);
-          }
-          record(request, user, banned ? 'ban' : 'unban', {}, why);
+        async (trx, user) => {
+          await trx
+            .updateTable('users')
+            .set(
+              banned
+                ? { banned_at: nowIso(ctx), banned_reason: why }
+                : { banned_at: null, banned_reason: null },
+            )
+            .where('id', '=', user.id)
+            .execute();
+          // a banned account is signed out everywhere at once
+          if (banned) await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+          await record(trx, request, user, banned ? 'ban' : 'unban', {}, why);
         },
       );
       return accountPage(request.account, request.params.id);
@@ -241,14 +255,14 @@ export async function adminRoutes(app: FastifyInstance, ctx: ServiceContext) {
     async (request) => {
       const { role } = request.body;
       const why = checkedReason(request.body.reason);
-      act(
+      await act(
         request,
         request.params.id,
         (can) => can.role,
-        (user) => {
+        async (trx, user) => {
           if (user.role === role) return;
-          db.prepare('UPDATE users SET role = ? WHERE id = ?').run(role, user.id);
-          record(request, user, 'role', { from: user.role, to: role }, why);
+          await trx.updateTable('users').set({ role }).where('id', '=', user.id).execute();
+          await record(trx, request, user, 'role', { from: user.role, to: role }, why);
         },
       );
       return accountPage(request.account, request.params.id);
@@ -272,23 +286,24 @@ export async function adminRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const why = checkedReason(request.body.reason);
       if (!name && !photo) throw new ApiError(400, 'invalid_request');
       let removed: string | null = null;
-      act(
+      await act(
         request,
         request.params.id,
         (can) => can.moderate,
-        (user) => {
+        async (trx, user) => {
           const detail: Record<string, unknown> = {};
           if (name) {
             detail.name = true;
             if (user.name) detail.previousName = user.name;
-            db.prepare('UPDATE users SET name = NULL WHERE id = ?').run(user.id);
+            await trx.updateTable('users').set({ name: null }).where('id', '=', user.id).execute();
           }
+          removed = null;
           if (photo) {
             detail.photo = true;
             removed = user.avatar;
-            db.prepare('UPDATE users SET avatar = NULL WHERE id = ?').run(user.id);
+            await trx.updateTable('users').set({ avatar: null }).where('id', '=', user.id).execute();
           }
-          record(request, user, 'moderate', detail, why);
+          await record(trx, request, user, 'moderate', detail, why);
         },
       );
       if (removed) await removeAvatar(ctx, removed);
@@ -312,17 +327,24 @@ export async function adminRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const { confirmEmail } = request.body;
       const why = checkedReason(request.body.reason);
       let photo: string | null = null;
-      act(
+      await act(
         request,
         request.params.id,
         (can) => can.delete_account,
-        (user) => {
+        async (trx, user) => {
           if (confirmEmail.trim().toLowerCase() !== user.email.toLowerCase())
             throw new ApiError(400, 'confirm_mismatch');
           photo = user.avatar;
           // projects, jobs and sessions go with the account
-          db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-          record(request, { id: user.id, name: null, email: user.email }, 'delete_account', {}, why);
+          await trx.deleteFrom('users').where('id', '=', user.id).execute();
+          await record(
+            trx,
+            request,
+            { id: user.id, name: null, email: user.email },
+            'delete_account',
+            {},
+            why,
+          );
         },
       );
       if (photo) await removeAvatar(ctx, photo);
@@ -335,11 +357,18 @@ export async function adminRoutes(app: FastifyInstance, ctx: ServiceContext) {
     { schema: { querystring: { type: 'object', properties: { page: pageQuery } } } },
     async (request) => {
       const { page } = request.query;
-      const { total } = db.prepare('SELECT count(*) AS total FROM audit_log').get() as { total: number };
-      const entries = db
-        .prepare('SELECT * FROM audit_log ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(PER_PAGE, (page - 1) * PER_PAGE) as AuditRow[];
-      return { entries: entries.map(entry), total, page, perPage: PER_PAGE };
+      const { total } = await db
+        .selectFrom('audit_log')
+        .select((eb) => eb.fn.countAll().as('total'))
+        .executeTakeFirstOrThrow();
+      const entries = await db
+        .selectFrom('audit_log')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(PER_PAGE)
+        .offset((page - 1) * PER_PAGE)
+        .execute();
+      return { entries: entries.map(entry), total: Number(total), page, perPage: PER_PAGE };
     },
   );
 }

@@ -117,6 +117,16 @@ describe('profile', () => {
     ['   ', 400, null],
     ['bad\u0007name', 400, null],
     ['tab\tname', 400, null],
+    ['a C1\u0085control', 400, null],
+    ['x\ud800y', 400, null],
+    ['\udc00'.repeat(50), 400, null],
+    ['e\u0301'.repeat(50), 200, '\u00e9'.repeat(50)],
+    ['\u{1f600}'.repeat(50), 200, '\u{1f600}'.repeat(50)],
+    ['\u{1f600}'.repeat(51), 400, null],
+    ['\u200b\u200d\u00a0', 400, null],
+    ['\u3164', 400, null],
+    ['\u0301\u0301', 400, null],
+    ['Zo\u00eb \u00c5ngstr\u00f6m', 200, 'Zo\u00eb \u00c5ngstr\u00f6m'],
   ])('takes the name %j: %i', async (name, status, saved) => {
     const answer = await call(alice, 'PATCH', '/api/profile', { name });
     expect(answer.status).toBe(status);
@@ -209,8 +219,23 @@ describe('projects', () => {
   });
 
   it.each([
-    ['an empty name', { name: '  ' }],
-    ['a long name', { name: 'x'.repeat(81) }],
+    ['  ', 400],
+    ['x'.repeat(81), 400],
+    ['x\ud800y', 400],
+    ['\u200b', 400],
+    ['e\u0301'.repeat(80), 200],
+  ])('names a project %j: %i', async (name, status) => {
+    const made = await call(alice, 'POST', '/api/projects', { name });
+    const id = (await call(alice, 'POST', '/api/projects', { name: 'Names' })).body.project.id;
+    const renamed = await call(alice, 'PATCH', `/api/projects/${id}`, { name });
+    for (const answer of [made, renamed]) {
+      expect(answer.status).toBe(status);
+      if (status === 200) expect(answer.body.project.name).toBe('\u00e9'.repeat(80));
+      else expect(answer.body).toEqual({ error: 'invalid_name' });
+    }
+  });
+
+  it.each([
     ['a long direction', { direction: 'x'.repeat(1001) }],
     ['an unknown format', { aspectRatio: '2:1' }],
     ['an unknown mood', { music: 'loud' }],

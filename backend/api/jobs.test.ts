@@ -1,6 +1,13 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../testing/backend.ts';
 import { type FakeAnthropic, startFakeAnthropic } from '../../testing/fake-anthropic.ts';
+
+const run = promisify(execFile);
 
 const clip = (seconds = 12) => ({
   seconds,
@@ -97,6 +104,79 @@ describe('edit jobs without a Claude key', () => {
     ).toEqual({
       error: 'invalid_request',
     });
+  });
+
+  it('keeps answering other accounts beside a plan request of 46 MB, which it refuses', async () => {
+    const sender = await backend.signIn('big@example.com');
+    const watcher = await backend.signIn('watcher@example.com');
+    const job = await newJob(backend, sender);
+    const spans = Array.from({ length: 4320 }, (_, i) => [i, i + 0.5]);
+    const heavy = { ...clip(), marks: { cuts: [], loud: spans, blurry: spans, dark: spans, bright: spans } };
+    const body = JSON.stringify(planRequest({ clips: Array(200).fill(heavy) }));
+    expect(body.length).toBeGreaterThan(46e6);
+    // sent by another program, so that only the service shares this process
+    const dir = await mkdtemp(join(tmpdir(), 'vidlark-big-'));
+    await writeFile(join(dir, 'plan.json'), body);
+    let done = false;
+    const sent = run('curl', [
+      '-s',
+      '-o',
+      '/dev/null',
+      '-w',
+      '%{http_code}',
+      '-H',
+      `authorization: Bearer ${sender}`,
+      '-H',
+      'content-type: application/json',
+      '--data-binary',
+      `@${join(dir, 'plan.json')}`,
+      `${backend.url}/api/jobs/${job}/plan`,
+    ])
+      .then(({ stdout }) => Number(stdout))
+      .finally(() => {
+        done = true;
+      });
+    const waits: number[] = [];
+    const since = Date.now();
+    while (!done || Date.now() - since < 300) {
+      const asked = performance.now();
+      expect((await call(backend, watcher, 'GET', '/api/me')).status).toBe(200);
+      waits.push(performance.now() - asked);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(await sent).toBe(413);
+    // about 15 ms on a quiet machine; a request that is parsed holds every answer up for seconds
+    expect(Math.max(...waits)).toBeLessThan(500);
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('takes the largest request the analysis makes', async () => {
+    const maker = await backend.signIn('largest@example.com');
+    const job = await newJob(backend, maker);
+    const spans = Array.from({ length: 40 }, (_, i) => [i * 2, i * 2 + 0.5]);
+    const full = {
+      ...clip(2000),
+      marks: {
+        cuts: Array.from({ length: 60 }, (_, i) => i * 3),
+        loud: spans,
+        blurry: spans,
+        dark: spans,
+        bright: spans,
+      },
+    };
+    // a contact sheet of the busiest footage is about 0.9 MB as base64
+    const sheet = {
+      label: `Sheet 1 of 12 (left to right, top to bottom): ${'c200 at 1999.5 s, '.repeat(9)}`,
+      jpeg: 'A'.repeat(922_000),
+    };
+    const lines = Array.from({ length: 4000 }, (_, i) => ({
+      c: 1 + (i % 200),
+      s: 1,
+      e: 2,
+      t: 'x'.repeat(60),
+    }));
+    const request = planRequest({ clips: Array(200).fill(full), sheets: Array(12).fill(sheet), lines });
+    expect((await call(backend, maker, 'POST', `/api/jobs/${job}/plan`, request)).status).toBe(200);
   });
 
   it('lists the models without a sign-in', async () => {

@@ -8,6 +8,7 @@ import { planWithClaude, type ReviewRequest, reviewWithClaude } from '../claude/
 import { claudeKey } from '../claude/key-store.ts';
 import { CLAUDE_MODELS } from '../claude/models.ts';
 import { hearPiece, pieceBytes } from '../jobs/listen.ts';
+import { correctListening, reserveListening } from '../jobs/listen-limit.ts';
 import {
   type PlanRequest,
   type ProjectWishes,
@@ -15,11 +16,11 @@ import {
   planRequestSchema,
 } from '../jobs/plan-request.ts';
 import { nowIso, type ServiceContext } from '../service/context.ts';
+import { type Db, inTransaction } from '../service/database.ts';
 import { ApiError, notFound } from '../service/errors.ts';
+import { finiteNumber } from './finite-number.ts';
 import { idParams, ownProject, projectRecord } from './projects.ts';
 
-/** Sound a job may have recognised, in seconds. */
-export const LISTEN_LIMIT = 4 * 3600;
 const PIECE_MAX_SECONDS = 330;
 const JOB_ID = '^[a-z0-9]{8,12}-[0-9a-f]{16}$';
 
@@ -40,7 +41,8 @@ interface JobRow {
   listened_seconds: number;
 }
 
-const PLAN_BODY = 48 * 1024 * 1024;
+// twelve contact sheets of the busiest footage and the rest of the largest request fit
+const PLAN_BODY = 16 * 1024 * 1024;
 
 export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { db } = ctx;
@@ -54,17 +56,20 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
     }));
   app.addHook('onClose', async () => editor?.cancelAll());
 
-  const ownJob = (userId: string, id: string): JobRow => {
-    const row = db
-      .prepare('SELECT id, project_id, listened_seconds FROM jobs WHERE id = ? AND user_id = ?')
-      .get(id, userId) as JobRow | undefined;
+  const ownJob = async (trx: Db, userId: string, id: string): Promise<JobRow> => {
+    const row = await trx
+      .selectFrom('jobs')
+      .select(['id', 'project_id', 'listened_seconds'])
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (!row) throw notFound();
     return row;
   };
 
-  const wishesOf = (userId: string, job: JobRow): ProjectWishes => {
+  const wishesOf = async (userId: string, job: JobRow): Promise<ProjectWishes> => {
     if (!job.project_id) throw notFound();
-    const project = projectRecord(ownProject(ctx, userId, job.project_id));
+    const project = projectRecord(await ownProject(db, userId, job.project_id));
     return {
       direction: project.direction,
       targetSeconds: project.targetSeconds,
@@ -87,20 +92,21 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
     async (request) => {
       const userId = request.account.id;
       const id = newJobId(ctx.now());
-      db.transaction(() => {
-        ownProject(ctx, userId, request.params.id);
+      await inTransaction(db, async (trx) => {
+        await ownProject(trx, userId, request.params.id);
         const since = new Date(ctx.now() - 24 * 3600_000).toISOString();
-        const { count } = db
-          .prepare('SELECT count(*) AS count FROM jobs WHERE user_id = ? AND created_at > ?')
-          .get(userId, since) as { count: number };
-        if (count >= ctx.settings.dailyEdits) throw new ApiError(429, 'too_many_edits');
-        db.prepare('INSERT INTO jobs (id, user_id, project_id, created_at) VALUES (?, ?, ?, ?)').run(
-          id,
-          userId,
-          request.params.id,
-          nowIso(ctx),
-        );
-      })();
+        const { count } = await trx
+          .selectFrom('jobs')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .where('user_id', '=', userId)
+          .where('created_at', '>', since)
+          .executeTakeFirstOrThrow();
+        if (Number(count) >= ctx.settings.dailyEdits) throw new ApiError(429, 'too_many_edits');
+        await trx
+          .insertInto('jobs')
+          .values({ id, user_id: userId, project_id: request.params.id, created_at: nowIso(ctx) })
+          .execute();
+      });
       return { job: { id, projectId: request.params.id } };
     },
   );
@@ -114,7 +120,9 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
         querystring: {
           type: 'object',
           required: ['seconds'],
-          properties: { seconds: { type: 'number', exclusiveMinimum: 0, maximum: PIECE_MAX_SECONDS } },
+          properties: {
+            seconds: finiteNumber({ type: 'number', exclusiveMinimum: 0, maximum: PIECE_MAX_SECONDS }),
+          },
         },
       },
     },
@@ -122,22 +130,18 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (typeof request.body !== 'string') throw new ApiError(400, 'invalid_request');
       const mp3 = pieceBytes(request.body);
       const { seconds } = request.query;
-      // the seconds count before the work, so pieces sent side by side cannot pass the limit together
-      db.transaction(() => {
-        const job = ownJob(request.account.id, request.params.id);
-        if (job.listened_seconds + seconds > LISTEN_LIMIT) throw new ApiError(429, 'listen_limit');
-        db.prepare('UPDATE jobs SET listened_seconds = listened_seconds + ? WHERE id = ?').run(
-          seconds,
-          job.id,
-        );
-      })();
-      const heard = await hearPiece(engine(), join(ctx.dataDir, 'speech', 'pieces'), mp3);
+      const job = await ownJob(db, request.account.id, request.params.id);
+      await reserveListening(db, job.id, seconds);
+      let heard: Awaited<ReturnType<typeof hearPiece>>;
+      try {
+        heard = await hearPiece(engine(), join(ctx.dataDir, 'speech', 'pieces'), mp3);
+      } catch (err) {
+        // a refused piece was not heard, so it counts for nothing
+        await correctListening(db, job.id, -seconds);
+        throw err;
+      }
       // a piece longer than it was said to be counts at its real length
-      if (heard.seconds > seconds)
-        db.prepare('UPDATE jobs SET listened_seconds = listened_seconds + ? WHERE id = ?').run(
-          heard.seconds - seconds,
-          request.params.id,
-        );
+      if (heard.seconds > seconds) await correctListening(db, job.id, heard.seconds - seconds);
       return { words: heard.words };
     },
   );
@@ -146,8 +150,8 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
     '/jobs/:id/plan',
     { bodyLimit: PLAN_BODY, schema: { params: jobParams, body: planRequestSchema } },
     async (request) => {
-      const job = ownJob(request.account.id, request.params.id);
-      const wishes = wishesOf(request.account.id, job);
+      const job = await ownJob(db, request.account.id, request.params.id);
+      const wishes = await wishesOf(request.account.id, job);
       const settings = claude();
       const input = plannerInput(request.body, wishes);
       if (!settings) return { plan: basicPlan(input), planner: 'basic', model: null };
@@ -176,8 +180,8 @@ export async function jobRoutes(app: FastifyInstance, ctx: ServiceContext) {
       },
     },
     async (request) => {
-      const job = ownJob(request.account.id, request.params.id);
-      const wishes = wishesOf(request.account.id, job);
+      const job = await ownJob(db, request.account.id, request.params.id);
+      const wishes = await wishesOf(request.account.id, job);
       const settings = claude();
       if (!settings) return { reviewed: false };
       const answer = await reviewWithClaude(settings, request.body, wishes);

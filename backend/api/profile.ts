@@ -1,18 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { UserRow } from '../auth/users.ts';
+import type { Updateable } from 'kysely';
+import { type UserRow, userById } from '../auth/users.ts';
 import { claudeKey } from '../claude/key-store.ts';
 import { nowIso, type ServiceContext } from '../service/context.ts';
 import { ApiError } from '../service/errors.ts';
+import type { UsersTable } from '../service/schema.ts';
 import { avatarAddress, removeAvatar, storeAvatar } from './avatars.ts';
-
-export const NAME_MAX = 50;
-
-/** A display name of 1 to 50 characters without control characters, trimmed; else null. */
-export function displayName(value: string): string | null {
-  const name = value.trim();
-  if (name.length < 1 || [...name].length > NAME_MAX || /\p{Cc}/u.test(name)) return null;
-  return name;
-}
+import { displayName } from './names.ts';
 
 export function profileOf(ctx: ServiceContext, user: UserRow) {
   return {
@@ -26,13 +20,15 @@ export function profileOf(ctx: ServiceContext, user: UserRow) {
   };
 }
 
-const fresh = (ctx: ServiceContext, id: string) =>
-  ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+const fresh = async (ctx: ServiceContext, id: string) => (await userById(ctx.db, id)) as UserRow;
 
 export async function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  const { db } = ctx;
-  const touch = (id: string, sql: string, ...values: unknown[]) =>
-    db.prepare(`UPDATE users SET ${sql}, updated_at = ? WHERE id = ?`).run(...values, nowIso(ctx), id);
+  const touch = (id: string, changes: Updateable<UsersTable>) =>
+    ctx.db
+      .updateTable('users')
+      .set({ ...changes, updated_at: nowIso(ctx) })
+      .where('id', '=', id)
+      .execute();
 
   app.get('/me', async (request) => profileOf(ctx, request.account));
 
@@ -44,8 +40,8 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
       },
     },
     async (request) => {
-      touch(request.account.id, 'onboarded = 1, newsletter = ?', request.body.newsletter ? 1 : 0);
-      return profileOf(ctx, fresh(ctx, request.account.id));
+      await touch(request.account.id, { onboarded: 1, newsletter: request.body.newsletter ? 1 : 0 });
+      return profileOf(ctx, await fresh(ctx, request.account.id));
     },
   );
 
@@ -63,8 +59,8 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
     async (request) => {
       const name = displayName(request.body.name);
       if (!name) throw new ApiError(400, 'invalid_name');
-      touch(request.account.id, 'name = ?', name);
-      return profileOf(ctx, fresh(ctx, request.account.id));
+      await touch(request.account.id, { name });
+      return profileOf(ctx, await fresh(ctx, request.account.id));
     },
   );
 
@@ -76,7 +72,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
       },
     },
     async (request) => {
-      touch(request.account.id, 'newsletter = ?', request.body.subscribed ? 1 : 0);
+      await touch(request.account.id, { newsletter: request.body.subscribed ? 1 : 0 });
       return { newsletter: request.body.subscribed };
     },
   );
@@ -84,14 +80,14 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.post<{ Body: Buffer }>('/profile/avatar', { bodyLimit: 2 * 1024 * 1024 }, async (request) => {
     const name = await storeAvatar(ctx, request.body);
     const old = request.account.avatar;
-    touch(request.account.id, 'avatar = ?', name);
+    await touch(request.account.id, { avatar: name });
     if (old) await removeAvatar(ctx, old);
     return { avatar: avatarAddress(name) };
   });
 
   app.delete('/profile/avatar', async (request) => {
     const old = request.account.avatar;
-    touch(request.account.id, 'avatar = NULL');
+    await touch(request.account.id, { avatar: null });
     if (old) await removeAvatar(ctx, old);
     return { avatar: null };
   });

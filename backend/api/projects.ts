@@ -1,8 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { Selectable, Updateable } from 'kysely';
 import { ASPECTS, MUSIC_MOODS, RECORD_STYLES } from '../../engine/editor/editor.ts';
 import { nowIso, type ServiceContext } from '../service/context.ts';
+import { type Db, inTransaction } from '../service/database.ts';
 import { ApiError, notFound } from '../service/errors.ts';
+import type { ProjectsTable } from '../service/schema.ts';
+import { projectName } from './names.ts';
 
 export const PROJECT_LIMIT = 100;
 export const CLIPS_MAX = 200;
@@ -40,7 +44,7 @@ const reference = {
   ],
 } as const;
 
-const name = { type: 'string', minLength: 1, maxLength: 80, pattern: '\\S' } as const;
+const name = { type: 'string', maxLength: 1000 } as const;
 
 const recordFields = {
   name,
@@ -60,21 +64,7 @@ export const idParams = {
   properties: { id: { type: 'string', pattern: PROJECT_ID } },
 } as const;
 
-interface ProjectRow {
-  id: string;
-  user_id: string;
-  name: string;
-  direction: string;
-  aspect_ratio: string;
-  target_seconds: number | null;
-  music: string;
-  captions: number;
-  style: string;
-  clips: string;
-  reference: string | null;
-  created_at: string;
-  updated_at: string;
-}
+type ProjectRow = Selectable<ProjectsTable>;
 
 interface ClipEntry {
   name: string;
@@ -113,16 +103,27 @@ function summary(row: ProjectRow) {
 }
 
 /** The account's own project, else not_found: another account's project is answered as if it did not exist. */
-export function ownProject(ctx: ServiceContext, userId: string, id: string): ProjectRow {
-  const row = ctx.db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, userId) as
-    | ProjectRow
-    | undefined;
+export async function ownProject(db: Db, userId: string, id: string): Promise<ProjectRow> {
+  const row = await db
+    .selectFrom('projects')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!row) throw notFound();
   return row;
 }
 
-const COLUMNS: Record<string, { column: string; store(value: unknown): unknown }> = {
-  name: { column: 'name', store: (v) => (v as string).trim() },
+function namedOrRefused(value: string): string {
+  const named = projectName(value);
+  if (!named) throw new ApiError(400, 'invalid_name');
+  return named;
+}
+
+type Column = keyof Updateable<ProjectsTable>;
+
+const COLUMNS: Record<string, { column: Column; store(value: unknown): unknown }> = {
+  name: { column: 'name', store: (v) => namedOrRefused(v as string) },
   direction: { column: 'direction', store: (v) => v },
   aspectRatio: { column: 'aspect_ratio', store: (v) => v },
   targetSeconds: { column: 'target_seconds', store: (v) => v },
@@ -137,9 +138,14 @@ export async function projectRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { db } = ctx;
 
   app.get('/projects', async (request) => {
-    const rows = db
-      .prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC')
-      .all(request.account.id) as ProjectRow[];
+    const rows = await db
+      .selectFrom('projects')
+      .selectAll()
+      .where('user_id', '=', request.account.id)
+      .orderBy('updated_at', 'desc')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
     return { projects: rows.map(summary) };
   });
 
@@ -157,30 +163,34 @@ export async function projectRoutes(app: FastifyInstance, ctx: ServiceContext) {
     async (request) => {
       const body = request.body ?? {};
       const id = randomUUID();
-      db.transaction(() => {
-        const { count } = db
-          .prepare('SELECT count(*) AS count FROM projects WHERE user_id = ?')
-          .get(request.account.id) as { count: number };
-        if (count >= PROJECT_LIMIT) throw new ApiError(409, 'project_limit');
+      const project = await inTransaction(db, async (trx) => {
+        const { count } = await trx
+          .selectFrom('projects')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .where('user_id', '=', request.account.id)
+          .executeTakeFirstOrThrow();
+        if (Number(count) >= PROJECT_LIMIT) throw new ApiError(409, 'project_limit');
         const at = nowIso(ctx);
-        db.prepare(
-          `INSERT INTO projects (id, user_id, name, aspect_ratio, style, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          id,
-          request.account.id,
-          body.name?.trim() || 'Untitled video',
-          body.aspectRatio ?? '16:9',
-          body.style ?? 'cinematic',
-          at,
-          at,
-        );
-      })();
-      return { project: projectRecord(ownProject(ctx, request.account.id, id)) };
+        await trx
+          .insertInto('projects')
+          .values({
+            id,
+            user_id: request.account.id,
+            name: body.name === undefined ? 'Untitled video' : namedOrRefused(body.name),
+            aspect_ratio: body.aspectRatio ?? '16:9',
+            style: body.style ?? 'cinematic',
+            created_at: at,
+            updated_at: at,
+          })
+          .execute();
+        return ownProject(trx, request.account.id, id);
+      });
+      return { project: projectRecord(project) };
     },
   );
 
   app.get<{ Params: { id: string } }>('/projects/:id', { schema: { params: idParams } }, async (request) => ({
-    project: projectRecord(ownProject(ctx, request.account.id, request.params.id)),
+    project: projectRecord(await ownProject(db, request.account.id, request.params.id)),
   }));
 
   app.patch<{ Params: { id: string }; Body: Record<string, unknown> }>(
@@ -195,15 +205,20 @@ export async function projectRoutes(app: FastifyInstance, ctx: ServiceContext) {
     async (request) => {
       const { id } = request.params;
       const changes = Object.entries(request.body).filter(([key]) => key in COLUMNS);
-      db.transaction(() => {
-        ownProject(ctx, request.account.id, id);
-        const sets = changes.map(([key]) => `${COLUMNS[key].column} = ?`);
-        const values = changes.map(([key, value]) => COLUMNS[key].store(value));
-        db.prepare(
-          `UPDATE projects SET ${[...sets, 'updated_at = ?'].join(', ')} WHERE id = ? AND user_id = ?`,
-        ).run(...values, nowIso(ctx), id, request.account.id);
-      })();
-      return { project: projectRecord(ownProject(ctx, request.account.id, id)) };
+      const sets = Object.fromEntries(
+        changes.map(([key, value]) => [COLUMNS[key].column, COLUMNS[key].store(value)]),
+      ) as Updateable<ProjectsTable>;
+      const project = await inTransaction(db, async (trx) => {
+        await ownProject(trx, request.account.id, id);
+        await trx
+          .updateTable('projects')
+          .set({ ...sets, updated_at: nowIso(ctx) })
+          .where('id', '=', id)
+          .where('user_id', '=', request.account.id)
+          .execute();
+        return ownProject(trx, request.account.id, id);
+      });
+      return { project: projectRecord(project) };
     },
   );
 
@@ -211,10 +226,12 @@ export async function projectRoutes(app: FastifyInstance, ctx: ServiceContext) {
     '/projects/:id',
     { schema: { params: idParams } },
     async (request) => {
-      const gone = db
-        .prepare('DELETE FROM projects WHERE id = ? AND user_id = ?')
-        .run(request.params.id, request.account.id);
-      if (gone.changes === 0) throw notFound();
+      const gone = await db
+        .deleteFrom('projects')
+        .where('id', '=', request.params.id)
+        .where('user_id', '=', request.account.id)
+        .executeTakeFirst();
+      if (gone.numDeletedRows === 0n) throw notFound();
       return { deleted: true };
     },
   );

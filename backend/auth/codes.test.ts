@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../testing/backend.ts';
 import { returnAddress } from './redirects.ts';
@@ -178,5 +180,68 @@ describe('a mail that cannot be sent', () => {
     } finally {
       await flaky.close();
     }
+  });
+});
+
+describe('sends from one client', () => {
+  let own: TestBackend;
+  let shift = 0;
+  beforeAll(async () => {
+    own = await startTestBackend({ now: () => Date.now() + shift });
+  });
+  afterAll(() => own.close());
+
+  const ask = async (email: string) => {
+    const response = await fetch(`${own.url}/auth/v1/otp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      body: JSON.stringify({ email }),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+  const mails = async () => (await readdir(join(own.dataDir, 'outbox'))).length;
+
+  it('caps the sign-in mails one client asks for in an hour and in a day, whatever the addresses', async () => {
+    // to the start of a day, so neither the hour nor the day turns during the test
+    const day = 24 * 3600_000;
+    shift = Math.ceil(Date.now() / day) * day - Date.now() + 1000;
+    const hour = async (from: number, count: number) => {
+      for (let i = from; i < from + count; i++)
+        expect((await ask(`person${i}@example.com`)).status).toBe(200);
+    };
+    await hour(0, 30);
+    expect(await ask('person30@example.com')).toEqual({
+      status: 429,
+      body: expect.objectContaining({ code: 'over_request_rate_limit' }),
+    });
+    shift += 3600_000;
+    await hour(30, 30);
+    shift += 3600_000;
+    await hour(60, 30);
+    shift += 3600_000;
+    await hour(90, 10);
+    expect((await ask('person100@example.com')).status).toBe(429);
+    expect(await mails()).toBe(100);
+    shift += day;
+    expect((await ask('person100@example.com')).status).toBe(200);
+  });
+
+  it('answers a banned address like any other but mails it nothing', async () => {
+    shift += 24 * 3600_000;
+    const owner = await own.signIn('first@example.com');
+    await own.signIn('banned@example.com');
+    const auth = { authorization: `Bearer ${owner}`, 'content-type': 'application/json' };
+    const users = await (await fetch(`${own.url}/api/admin/users?q=banned`, { headers: auth })).json();
+    const ban = await fetch(`${own.url}/api/admin/users/${users.users[0].id}/ban`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ banned: true, reason: 'Spam links' }),
+    });
+    expect(ban.status).toBe(200);
+    shift += 61_000;
+    const before = await mails();
+    expect(await ask('banned@example.com')).toEqual({ status: 200, body: {} });
+    expect(await mails()).toBe(before);
+    expect((await ask('banned@example.com')).body.code).toBe('over_email_send_rate_limit');
   });
 });

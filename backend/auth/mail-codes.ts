@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { signInMail } from '../mail/mailer.ts';
 import { nowIso, type ServiceContext } from '../service/context.ts';
+import { type Db, inTransaction } from '../service/database.ts';
 import { AuthError } from '../service/errors.ts';
 import { returnAddress, withQuery } from './redirects.ts';
 import { codeHash, newCode, newToken, sameText, sha256, verifierMatches } from './secrets.ts';
+import { countClientSend } from './send-limits.ts';
 import { startSession } from './sessions.ts';
-import { signInUser, userById } from './users.ts';
+import { signInUser, userByEmail, userById } from './users.ts';
 
 export const CODE_SECONDS = 3600;
 export const RESEND_SECONDS = 60;
@@ -36,27 +38,44 @@ export interface SendRequest {
   redirectTo: string | undefined;
   /** The S256 challenge of the client's PKCE flow, or null without one. */
   challenge: string | null;
+  /** The address the request came from. */
+  client: string;
 }
 
-function forget(ctx: ServiceContext) {
-  const { db } = ctx;
+/** The live code found by its address or its link. */
+const codeWhere = (db: Db, column: 'email' | 'link_hash', value: string, now: string) =>
+  db
+    .selectFrom('mail_codes')
+    .select(['id', 'code_hash', 'email', 'flow_id', 'tries'])
+    .where(column, '=', value)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+
+async function forget(ctx: ServiceContext, db: Db) {
   const hourAgo = new Date(ctx.now() - 3600_000).toISOString();
-  db.prepare('DELETE FROM mail_codes WHERE expires_at < ?').run(nowIso(ctx));
-  db.prepare('DELETE FROM mail_sends WHERE sent_at < ?').run(hourAgo);
-  db.prepare('DELETE FROM flow_states WHERE created_at < ?').run(hourAgo);
+  await db.deleteFrom('mail_codes').where('expires_at', '<', nowIso(ctx)).execute();
+  await db.deleteFrom('mail_sends').where('sent_at', '<', hourAgo).execute();
+  await db.deleteFrom('flow_states').where('created_at', '<', hourAgo).execute();
+  await db.deleteFrom('send_counts').where('ends_at', '<', nowIso(ctx)).execute();
 }
 
-/** E-mails a code and a link; at most one per address a minute and a few an hour. */
+/**
+ * E-mails a code and a link; at most one per address a minute and a few an hour, and a bounded
+ * number per client. A banned account is answered the same but mailed nothing.
+ */
 export async function sendSignIn(ctx: ServiceContext, request: SendRequest): Promise<void> {
-  const { db } = ctx;
   const email = request.email.trim().toLowerCase();
   const code = newCode();
   const linkToken = newToken();
-  const made = db.transaction(() => {
-    forget(ctx);
-    const sends = db
-      .prepare('SELECT sent_at FROM mail_sends WHERE email = ? ORDER BY sent_at DESC')
-      .all(email) as { sent_at: string }[];
+  // stale rows of every address go first, on their own, so that sends to different addresses do not contend
+  await forget(ctx, ctx.db);
+  const made = await inTransaction(ctx.db, async (db) => {
+    const sends = await db
+      .selectFrom('mail_sends')
+      .select('sent_at')
+      .where('email', '=', email)
+      .orderBy('sent_at', 'desc')
+      .execute();
     if (sends.length > 0) {
       const wait = RESEND_SECONDS - Math.floor((ctx.now() - Date.parse(sends[0].sent_at)) / 1000);
       if (wait > 0)
@@ -68,34 +87,42 @@ export async function sendSignIn(ctx: ServiceContext, request: SendRequest): Pro
     }
     if (sends.length >= SENDS_PER_HOUR)
       throw new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+    await countClientSend(ctx, db, request.client);
     const at = nowIso(ctx);
+    await db.insertInto('mail_sends').values({ email, sent_at: at }).execute();
+    if ((await userByEmail(db, email))?.banned_at) return null;
     const redirect = returnAddress(request.redirectTo, ctx.siteUrl);
     let flowId: string | null = null;
     if (request.challenge) {
       flowId = randomUUID();
-      db.prepare(
-        `INSERT INTO flow_states (id, email, code_challenge, redirect_to, created_at) VALUES (?, ?, ?, ?, ?)`,
-      ).run(flowId, email, request.challenge, redirect, at);
+      await db
+        .insertInto('flow_states')
+        .values({
+          id: flowId,
+          email,
+          code_challenge: request.challenge,
+          redirect_to: redirect,
+          created_at: at,
+        })
+        .execute();
     }
     // a new message replaces the codes sent before it
-    db.prepare('DELETE FROM mail_codes WHERE email = ?').run(email);
-    const codeId = db
-      .prepare(
-        `INSERT INTO mail_codes (email, code_hash, link_hash, flow_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    await db.deleteFrom('mail_codes').where('email', '=', email).execute();
+    const { id: codeId } = await db
+      .insertInto('mail_codes')
+      .values({
         email,
-        codeHash(ctx.keys.codeSecret, email, code),
-        sha256(linkToken),
-        flowId,
-        at,
-        new Date(ctx.now() + CODE_SECONDS * 1000).toISOString(),
-      ).lastInsertRowid;
-    const sendId = db
-      .prepare('INSERT INTO mail_sends (email, sent_at) VALUES (?, ?)')
-      .run(email, at).lastInsertRowid;
-    return { codeId, sendId, flowId, redirect };
-  })();
+        code_hash: codeHash(ctx.keys.codeSecret, email, code),
+        link_hash: sha256(linkToken),
+        flow_id: flowId,
+        created_at: at,
+        expires_at: new Date(ctx.now() + CODE_SECONDS * 1000).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { codeId, sentAt: at, flowId, redirect };
+  });
+  if (!made) return;
   const link = withQuery(`${ctx.siteUrl}/auth/v1/verify`, {
     token: `pkce_${linkToken}`,
     type: 'magiclink',
@@ -105,42 +132,51 @@ export async function sendSignIn(ctx: ServiceContext, request: SendRequest): Pro
     await ctx.mailer.send(signInMail(email, code, link));
   } catch (err) {
     ctx.log(`sign-in mail to ${email} failed: ${err instanceof Error ? err.message : String(err)}`);
-    db.transaction(() => {
-      db.prepare('DELETE FROM mail_codes WHERE id = ?').run(made.codeId);
-      db.prepare('DELETE FROM mail_sends WHERE rowid = ?').run(made.sendId);
-      if (made.flowId) db.prepare('DELETE FROM flow_states WHERE id = ?').run(made.flowId);
-    })();
+    await inTransaction(ctx.db, async (db) => {
+      await db.deleteFrom('mail_codes').where('id', '=', made.codeId).execute();
+      await db
+        .deleteFrom('mail_sends')
+        .where('email', '=', email)
+        .where('sent_at', '=', made.sentAt)
+        .execute();
+      if (made.flowId) await db.deleteFrom('flow_states').where('id', '=', made.flowId).execute();
+    });
     throw new AuthError(500, 'unexpected_failure', 'Error sending magic link email');
   }
 }
 
 /** Signs in with a typed code; a wrong one counts, and the fifth wrong try ends the code. */
 export async function verifyTypedCode(ctx: ServiceContext, address: string, typed: string) {
-  const { db } = ctx;
   const email = address.trim().toLowerCase();
   const hash = codeHash(ctx.keys.codeSecret, email, typed.trim());
-  const row = db.transaction(() => {
-    const found = db
-      .prepare(
-        'SELECT id, code_hash, email, flow_id, tries FROM mail_codes WHERE email = ? AND expires_at > ?',
-      )
-      .get(email, nowIso(ctx)) as CodeRow | undefined;
+  const row = await inTransaction(ctx.db, async (db) => {
+    const found: CodeRow | undefined = await codeWhere(db, 'email', email, nowIso(ctx));
     if (!found) return null;
     if (!sameText(found.code_hash, hash)) {
-      if (found.tries + 1 >= MAX_TRIES) db.prepare('DELETE FROM mail_codes WHERE id = ?').run(found.id);
-      else db.prepare('UPDATE mail_codes SET tries = tries + 1 WHERE id = ?').run(found.id);
+      if (found.tries + 1 >= MAX_TRIES)
+        await db.deleteFrom('mail_codes').where('id', '=', found.id).execute();
+      else
+        await db
+          .updateTable('mail_codes')
+          .set((eb) => ({ tries: eb('tries', '+', 1) }))
+          .where('id', '=', found.id)
+          .execute();
       return null;
     }
-    db.prepare('DELETE FROM mail_codes WHERE id = ?').run(found.id);
-    if (found.flow_id) db.prepare('DELETE FROM flow_states WHERE id = ?').run(found.flow_id);
+    await db.deleteFrom('mail_codes').where('id', '=', found.id).execute();
+    if (found.flow_id) await db.deleteFrom('flow_states').where('id', '=', found.flow_id).execute();
     return found;
-  })();
+  });
   if (!row) throw expired();
-  return startSession(ctx, signInUser(ctx, row.email));
+  return startSession(ctx, await signInUser(ctx, row.email));
 }
 
 /** Follows an e-mailed link: the address to send the browser to, with a one-time `code` or an error. */
-export function followLink(ctx: ServiceContext, token: string, askedRedirect: string | undefined): string {
+export async function followLink(
+  ctx: ServiceContext,
+  token: string,
+  askedRedirect: string | undefined,
+): Promise<string> {
   const { db } = ctx;
   const fail = (to: string, description: string) => {
     const query = { error: 'access_denied', error_code: 'otp_expired', error_description: description };
@@ -148,40 +184,40 @@ export function followLink(ctx: ServiceContext, token: string, askedRedirect: st
   };
   const fallback = returnAddress(askedRedirect, ctx.siteUrl);
   const hash = sha256(token.replace(/^pkce_/, ''));
-  const row = db.transaction(() => {
-    const found = db
-      .prepare(
-        'SELECT id, code_hash, email, flow_id, tries FROM mail_codes WHERE link_hash = ? AND expires_at > ?',
-      )
-      .get(hash, nowIso(ctx)) as CodeRow | undefined;
-    if (found) db.prepare('DELETE FROM mail_codes WHERE id = ?').run(found.id);
+  const row = await inTransaction(db, async (trx) => {
+    const found = await codeWhere(trx, 'link_hash', hash, nowIso(ctx));
+    if (found) await trx.deleteFrom('mail_codes').where('id', '=', found.id).execute();
     return found;
-  })();
+  });
   if (!row) return fail(fallback, 'Email link is invalid or has expired');
-  const flow = row.flow_id
-    ? (db.prepare('SELECT * FROM flow_states WHERE id = ?').get(row.flow_id) as FlowRow | undefined)
+  const flow: FlowRow | undefined = row.flow_id
+    ? await db.selectFrom('flow_states').selectAll().where('id', '=', row.flow_id).executeTakeFirst()
     : undefined;
   const to = askedRedirect ? fallback : (flow?.redirect_to ?? fallback);
   if (!flow) return fail(to, 'This sign-in link needs to be opened from the app that asked for it');
-  const user = signInUser(ctx, row.email);
+  const user = await signInUser(ctx, row.email);
   if (user.banned_at) return fail(to, 'User is banned');
   const authCode = randomUUID();
-  db.prepare(
-    'UPDATE flow_states SET user_id = ?, auth_code_hash = ?, auth_code_issued_at = ? WHERE id = ?',
-  ).run(user.id, sha256(authCode), nowIso(ctx), flow.id);
+  await db
+    .updateTable('flow_states')
+    .set({ user_id: user.id, auth_code_hash: sha256(authCode), auth_code_issued_at: nowIso(ctx) })
+    .where('id', '=', flow.id)
+    .execute();
   return withQuery(to, { code: authCode });
 }
 
 /** Turns a one-time `code` and the client's secret verifier into a session; the code works once. */
 export async function exchangeCode(ctx: ServiceContext, authCode: string, verifier: string) {
   const { db } = ctx;
-  const flow = db.prepare('SELECT * FROM flow_states WHERE auth_code_hash = ?').get(sha256(authCode)) as
-    | FlowRow
-    | undefined;
+  const flow: FlowRow | undefined = await db
+    .selectFrom('flow_states')
+    .selectAll()
+    .where('auth_code_hash', '=', sha256(authCode))
+    .executeTakeFirst();
   if (!flow?.user_id || !flow.auth_code_issued_at)
     throw new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
   if (ctx.now() - Date.parse(flow.auth_code_issued_at) > FLOW_SECONDS * 1000) {
-    db.prepare('DELETE FROM flow_states WHERE id = ?').run(flow.id);
+    await db.deleteFrom('flow_states').where('id', '=', flow.id).execute();
     throw new AuthError(422, 'flow_state_expired', 'invalid flow state, flow state has expired');
   }
   if (!verifierMatches(verifier, flow.code_challenge))
@@ -191,9 +227,10 @@ export async function exchangeCode(ctx: ServiceContext, authCode: string, verifi
       'code challenge does not match previously saved code verifier',
     );
   // only the request that removes the flow state may use it
-  if (db.prepare('DELETE FROM flow_states WHERE id = ?').run(flow.id).changes !== 1)
+  const removed = await db.deleteFrom('flow_states').where('id', '=', flow.id).executeTakeFirst();
+  if (removed.numDeletedRows !== 1n)
     throw new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
-  const user = userById(ctx, flow.user_id);
+  const user = await userById(db, flow.user_id);
   if (!user)
     throw new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
   return startSession(ctx, user);

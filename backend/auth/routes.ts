@@ -108,6 +108,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
         email,
         redirectTo: request.query.redirect_to,
         challenge: challenge ?? null,
+        client: request.ip,
       });
       return {};
     },
@@ -129,7 +130,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
     async (request, reply) => {
       const { token = '', redirect_to } = request.query;
-      return reply.code(303).redirect(followLink(ctx, token, redirect_to), 303);
+      return reply.code(303).redirect(await followLink(ctx, token, redirect_to), 303);
     },
   );
 
@@ -189,7 +190,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
       },
     },
     async (request, reply) => {
-      endSessions(ctx, await signedIn(request), request.query.scope ?? 'global');
+      await endSessions(ctx, await signedIn(request), request.query.scope ?? 'global');
       return reply.code(204).send();
     },
   );

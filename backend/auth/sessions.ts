@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import { nowIso, type ServiceContext } from '../service/context.ts';
+import { type Db, inTransaction } from '../service/database.ts';
 import { AuthError } from '../service/errors.ts';
-import { newToken, sha256 } from './secrets.ts';
+import { refreshTokenOf, reuseAllowed } from './refresh-tokens.ts';
+import { sha256 } from './secrets.ts';
 import { authUser, type UserRow, userById } from './users.ts';
 
 export const ACCESS_SECONDS = 3600;
@@ -45,11 +47,17 @@ async function accessToken(ctx: ServiceContext, user: UserRow, sessionId: string
     .sign(ctx.keys.jwtSecret);
 }
 
-function addRefreshToken(ctx: ServiceContext, sessionId: string, parentId: number | null): string {
-  const token = newToken(24);
-  ctx.db
-    .prepare('INSERT INTO refresh_tokens (token_hash, session_id, parent_id, created_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), sessionId, parentId, nowIso(ctx));
+async function addRefreshToken(ctx: ServiceContext, db: Db, sessionId: string, parentId: number | null) {
+  const token = refreshTokenOf(ctx.keys.jwtSecret, sessionId, parentId);
+  await db
+    .insertInto('refresh_tokens')
+    .values({
+      token_hash: sha256(token),
+      session_id: sessionId,
+      parent_id: parentId,
+      created_at: nowIso(ctx),
+    })
+    .execute();
   return token;
 }
 
@@ -69,26 +77,29 @@ async function sessionAnswer(ctx: ServiceContext, user: UserRow, sessionId: stri
 export async function startSession(ctx: ServiceContext, user: UserRow) {
   if (user.banned_at) throw new AuthError(403, 'user_banned', 'User is banned');
   const id = randomUUID();
-  const refresh = ctx.db.transaction(() => {
+  const refresh = await inTransaction(ctx.db, async (db) => {
     const at = nowIso(ctx);
-    ctx.db
-      .prepare('INSERT INTO sessions (id, user_id, created_at, refreshed_at) VALUES (?, ?, ?, ?)')
-      .run(id, user.id, at, at);
-    return addRefreshToken(ctx, id, null);
-  })();
+    await db
+      .insertInto('sessions')
+      .values({ id, user_id: user.id, created_at: at, refreshed_at: at })
+      .execute();
+    return addRefreshToken(ctx, db, id, null);
+  });
   return sessionAnswer(ctx, user, id, refresh);
 }
 
 /**
- * Trades a refresh token for a new pair. Each token works once; a used one is taken back only
- * moments later from the client that just rotated it, otherwise its whole session ends.
+ * Trades a refresh token for a new pair. Each token rotates once; one used again shortly after its
+ * rotation gets the session's active token, so crossing refreshes keep the user signed in, and one
+ * used again later ends its whole session.
  */
 export async function refreshSession(ctx: ServiceContext, token: string) {
-  const { db } = ctx;
-  const outcome = db.transaction(() => {
-    const row = db
-      .prepare('SELECT id, session_id, parent_id, revoked_at FROM refresh_tokens WHERE token_hash = ?')
-      .get(sha256(token)) as RefreshRow | undefined;
+  const outcome = await inTransaction(ctx.db, async (db) => {
+    const row: RefreshRow | undefined = await db
+      .selectFrom('refresh_tokens')
+      .select(['id', 'session_id', 'parent_id', 'revoked_at'])
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirst();
     if (!row)
       return {
         error: new AuthError(
@@ -97,31 +108,42 @@ export async function refreshSession(ctx: ServiceContext, token: string) {
           'Invalid Refresh Token: Refresh Token Not Found',
         ),
       };
-    const session = db.prepare('SELECT id, user_id FROM sessions WHERE id = ?').get(row.session_id) as
-      | SessionRow
-      | undefined;
+    const session: SessionRow | undefined = await db
+      .selectFrom('sessions')
+      .select(['id', 'user_id'])
+      .where('id', '=', row.session_id)
+      .executeTakeFirst();
     if (!session) return { error: new AuthError(400, 'session_not_found', 'Session not found') };
-    let parent = row.id;
-    if (row.revoked_at) {
-      const child = db
-        .prepare('SELECT id FROM refresh_tokens WHERE parent_id = ? AND revoked_at IS NULL')
-        .get(row.id) as { id: number } | undefined;
-      const age = (ctx.now() - Date.parse(row.revoked_at)) / 1000;
-      if (!child || age > ctx.settings.refreshReuseSeconds) {
-        db.prepare('DELETE FROM sessions WHERE id = ?').run(session.id);
-        return {
-          error: new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
-        };
-      }
-      parent = child.id;
-    }
     const at = nowIso(ctx);
-    db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE id = ?').run(at, parent);
-    db.prepare('UPDATE sessions SET refreshed_at = ? WHERE id = ?').run(at, session.id);
-    return { session, refresh: addRefreshToken(ctx, session.id, parent) };
-  })();
+    if (!row.revoked_at) {
+      // the database decides which of two crossing refreshes rotates, so it holds across instances too
+      const rotated = await db
+        .updateTable('refresh_tokens')
+        .set({ revoked_at: at })
+        .where('id', '=', row.id)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      if (rotated.numUpdatedRows === 1n) {
+        await db.updateTable('sessions').set({ refreshed_at: at }).where('id', '=', session.id).execute();
+        return { session, refresh: await addRefreshToken(ctx, db, session.id, row.id) };
+      }
+    }
+    const active = await db
+      .selectFrom('refresh_tokens')
+      .select('parent_id')
+      .where('session_id', '=', session.id)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (!active || !reuseAllowed(row.revoked_at ?? at, ctx.now(), ctx.settings.refreshReuseSeconds)) {
+      await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+      return {
+        error: new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
+      };
+    }
+    return { session, refresh: refreshTokenOf(ctx.keys.jwtSecret, session.id, active.parent_id) };
+  });
   if ('error' in outcome) throw outcome.error;
-  const user = userById(ctx, outcome.session.user_id);
+  const user = await userById(ctx.db, outcome.session.user_id);
   if (!user) throw new AuthError(400, 'session_not_found', 'Session not found');
   if (user.banned_at) throw new AuthError(403, 'user_banned', 'User is banned');
   return sessionAnswer(ctx, user, outcome.session.id, outcome.refresh);
@@ -141,30 +163,34 @@ export async function readAccessToken(
 ): Promise<Signed | null> {
   const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
   if (!match) return null;
-  try {
-    const { payload } = await jwtVerify(match[1], ctx.keys.jwtSecret, {
-      algorithms: ['HS256'],
-      issuer: ISSUER,
-      audience: AUDIENCE,
-      currentDate: new Date(ctx.now()),
-    });
-    const sessionId = typeof payload.session_id === 'string' ? payload.session_id : '';
-    const user = typeof payload.sub === 'string' ? userById(ctx, payload.sub) : undefined;
-    if (!user || !sessionId) return null;
-    const live =
-      ctx.db.prepare('SELECT 1 FROM sessions WHERE id = ? AND user_id = ?').get(sessionId, user.id) !==
-      undefined;
-    return { user, sessionId, live };
-  } catch {
-    return null;
-  }
+  const payload = await jwtVerify(match[1], ctx.keys.jwtSecret, {
+    algorithms: ['HS256'],
+    issuer: ISSUER,
+    audience: AUDIENCE,
+    currentDate: new Date(ctx.now()),
+  }).then(
+    (verified) => verified.payload,
+    () => null,
+  );
+  const sessionId = typeof payload?.session_id === 'string' ? payload.session_id : '';
+  if (typeof payload?.sub !== 'string' || !sessionId) return null;
+  const user = await userById(ctx.db, payload.sub);
+  if (!user) return null;
+  const session = await ctx.db
+    .selectFrom('sessions')
+    .select('id')
+    .where('id', '=', sessionId)
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
+  return { user, sessionId, live: session !== undefined };
 }
 
 /** Ends this session, every session of the account, or all but this one. */
-export function endSessions(ctx: ServiceContext, signed: Signed, scope: 'global' | 'local' | 'others') {
-  const { db } = ctx;
-  if (scope === 'local') db.prepare('DELETE FROM sessions WHERE id = ?').run(signed.sessionId);
+export async function endSessions(ctx: ServiceContext, signed: Signed, scope: 'global' | 'local' | 'others') {
+  let gone = ctx.db.deleteFrom('sessions');
+  if (scope === 'local') gone = gone.where('id', '=', signed.sessionId);
   else if (scope === 'others')
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND id != ?').run(signed.user.id, signed.sessionId);
-  else db.prepare('DELETE FROM sessions WHERE user_id = ?').run(signed.user.id);
+    gone = gone.where('user_id', '=', signed.user.id).where('id', '!=', signed.sessionId);
+  else gone = gone.where('user_id', '=', signed.user.id);
+  await gone.execute();
 }

@@ -5,7 +5,7 @@ import { startTestBackend, type TestBackend } from '../../testing/backend.ts';
 let backend: TestBackend;
 let later = 0;
 beforeAll(async () => {
-  backend = await startTestBackend({ settings: { refreshReuseSeconds: 0 }, now: () => Date.now() + later });
+  backend = await startTestBackend({ now: () => Date.now() + later });
 });
 afterAll(() => backend.close());
 
@@ -78,7 +78,17 @@ describe('sign-in service with the real client', () => {
     expect(new URL(again.headers.get('location')!).searchParams.get('error_code')).toBe('otp_expired');
   });
 
-  it('rotates refresh tokens and ends the session when a used one comes back', async () => {
+  const refresh = async (token: string) => {
+    const response = await fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', apikey: backend.key },
+      body: JSON.stringify({ refresh_token: token }),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+  const sessionOf = (access: string) => JSON.parse(atob(access.split('.')[1])).session_id as string;
+
+  it('rotates refresh tokens and ends the session when a used one comes back later', async () => {
     const sb = client();
     const first = await emailSignIn(sb, 'refresh@example.com');
     const { data, error } = await sb.auth.refreshSession();
@@ -86,14 +96,30 @@ describe('sign-in service with the real client', () => {
     expect(data.session?.refresh_token).not.toBe(first.refresh_token);
     expect(await api(data.session!.access_token, '/api/me')).toBe(200);
 
-    const replay = await fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', apikey: backend.key },
-      body: JSON.stringify({ refresh_token: first.refresh_token }),
-    });
-    expect(replay.status).toBe(400);
-    expect((await replay.json()).code).toBe('refresh_token_already_used');
+    later += 11_000; // past the moment two windows or a retry could cross
+    const replay = await refresh(first.refresh_token);
+    expect(replay).toMatchObject({ status: 400, body: { code: 'refresh_token_already_used' } });
     expect(await api(data.session!.access_token, '/api/me')).toBe(401);
+  });
+
+  it('keeps the user signed in when refreshes of one token cross', async () => {
+    const first = await emailSignIn(client(), 'crossing@example.com');
+    const thrice = [];
+    for (let i = 0; i < 3; i++) thrice.push(await refresh(first.refresh_token));
+    expect(thrice.map((r) => r.status)).toEqual([200, 200, 200]);
+    // the later ones get the session's active token: one chain, and it still works
+    expect(new Set(thrice.map((r) => r.body.refresh_token)).size).toBe(1);
+    expect(thrice.map((r) => sessionOf(r.body.access_token))).toEqual(
+      Array(3).fill(sessionOf(first.access_token)),
+    );
+    expect(await api(thrice[2].body.access_token, '/api/me')).toBe(200);
+
+    const active = thrice[0].body.refresh_token as string;
+    const thirty = await Promise.all(Array.from({ length: 30 }, () => refresh(active)));
+    expect(thirty.map((r) => r.status)).toEqual(Array(30).fill(200));
+    expect(new Set(thirty.map((r) => r.body.refresh_token)).size).toBe(1);
+    expect(await api(thirty[29].body.access_token, '/api/me')).toBe(200);
+    expect((await refresh(thirty[0].body.refresh_token)).status).toBe(200);
   });
 
   it('signs out this device or every device', async () => {

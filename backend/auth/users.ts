@@ -1,56 +1,49 @@
 import { randomUUID } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import { nowIso, type ServiceContext } from '../service/context.ts';
+import { type Db, inTransaction } from '../service/database.ts';
+import type { UsersTable } from '../service/schema.ts';
 
-export interface UserRow {
-  id: string;
-  email: string;
-  name: string | null;
-  avatar: string | null;
-  provider: string;
-  role: 'owner' | 'admin' | 'user';
-  newsletter: number;
-  onboarded: number;
-  banned_at: string | null;
-  banned_reason: string | null;
-  created_at: string;
-  updated_at: string;
-  last_sign_in_at: string | null;
-  last_seen_at: string | null;
+export type UserRow = Selectable<UsersTable>;
+
+export function userById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function userById(ctx: ServiceContext, id: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-export function userByEmail(ctx: ServiceContext, email: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+export function userByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
 }
 
 /** The account of an address, made on its first sign-in; the first account ever (or the configured address) owns the service. */
-export function signInUser(ctx: ServiceContext, email: string): UserRow {
-  const { db } = ctx;
-  return db.transaction(() => {
+export function signInUser(ctx: ServiceContext, email: string): Promise<UserRow> {
+  return inTransaction(ctx.db, async (db) => {
     const at = nowIso(ctx);
-    const known = userByEmail(ctx, email);
+    const known = await userByEmail(db, email);
     if (known) {
-      db.prepare('UPDATE users SET last_sign_in_at = ? WHERE id = ?').run(at, known.id);
+      await db.updateTable('users').set({ last_sign_in_at: at }).where('id', '=', known.id).execute();
       return { ...known, last_sign_in_at: at };
     }
     const owner = ctx.settings.ownerEmail;
-    let role = 'user';
-    if (owner ? owner.toLowerCase() === email.toLowerCase() : !ownerTaken(ctx)) role = 'owner';
+    let role: UserRow['role'] = 'user';
+    if (owner ? owner.toLowerCase() === email.toLowerCase() : !(await ownerTaken(db))) role = 'owner';
     if (role === 'owner')
-      db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('owner_taken', '1')").run();
+      await db
+        .insertInto('settings')
+        .values({ key: 'owner_taken', value: '1' })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: '1' }))
+        .execute();
     const id = randomUUID();
-    db.prepare(
-      `INSERT INTO users (id, email, role, created_at, updated_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(id, email, role, at, at, at);
-    return userById(ctx, id) as UserRow;
-  })();
+    await db
+      .insertInto('users')
+      .values({ id, email, role, created_at: at, updated_at: at, last_sign_in_at: at })
+      .execute();
+    return (await userById(db, id)) as UserRow;
+  });
 }
 
-const ownerTaken = (ctx: ServiceContext) =>
-  ctx.db.prepare("SELECT 1 FROM settings WHERE key = 'owner_taken'").get() !== undefined;
+const ownerTaken = async (db: Db) =>
+  (await db.selectFrom('settings').select('key').where('key', '=', 'owner_taken').executeTakeFirst()) !==
+  undefined;
 
 /** The user object of the sign-in service's answers. */
 export function authUser(user: UserRow) {

@@ -91,24 +91,73 @@ describe.skipIf(!hasFixtures || !program)('listen on real speech', () => {
       body: { error: 'unreadable_audio' },
     });
   });
+});
 
-  it('stops a job once it has listened to four hours', async () => {
+describe.skipIf(!program)('the listening limit', () => {
+  let backend: TestBackend;
+  let token: string;
+  let silence: string;
+
+  beforeAll(async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'vidlark-listen-'));
+    const file = join(dir, 'quiet.mp3');
+    await run('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'anullsrc=r=16000:cl=mono',
+      '-t',
+      '1',
+      '-b:a',
+      '32k',
+      '-y',
+      file,
+    ]);
+    silence = (await readFile(file)).toString('base64');
+    await rm(dir, { recursive: true, force: true });
+    backend = await startTestBackend();
+    token = await backend.signIn('limit@example.com');
+  });
+  afterAll(() => backend.close());
+
+  const newJob = async () => {
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-    const projects = await (await fetch(`${backend.url}/api/projects`, { headers })).json();
-    const fresh = (
-      await (
-        await fetch(`${backend.url}/api/projects/${projects.projects[0].id}/edit`, {
-          method: 'POST',
-          headers,
-          body: '{}',
-        })
-      ).json()
-    ).job.id;
-    // pieces that fail to decode still count, which keeps this quick: 43 × 330 s fit in four hours
+    const project = await (
+      await fetch(`${backend.url}/api/projects`, { method: 'POST', headers, body: '{"name":"Talk"}' })
+    ).json();
+    const started = await fetch(`${backend.url}/api/projects/${project.project.id}/edit`, {
+      method: 'POST',
+      headers,
+      body: '{}',
+    });
+    return (await started.json()).job.id as string;
+  };
+  const listen = async (jobId: string, seconds: string, body = silence) => {
+    const response = await fetch(`${backend.url}/api/jobs/${jobId}/listen?seconds=${seconds}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain' },
+      body,
+    });
+    return { status: response.status, body: await response.json() };
+  };
+
+  it('stops a job at four hours, whatever numbers and refused pieces came first', async () => {
+    const job = await newJob();
+    for (const seconds of ['-Infinity', 'Infinity', '1e400', 'NaN', '0', '331', '-5'])
+      expect(await listen(job, seconds, 'AAAA'), seconds).toEqual({
+        status: 400,
+        body: { error: 'invalid_request' },
+      });
+    // pieces that cannot be heard count for nothing
     const noise = Buffer.from('not an mp3 at all').toString('base64');
-    for (let i = 0; i < 43; i++)
-      expect((await listen(noise, 330, fresh)).body).toEqual({ error: 'unreadable_audio' });
-    expect(await listen(noise, 330, fresh)).toEqual({ status: 429, body: { error: 'listen_limit' } });
-    expect((await listen(noise, 200, fresh)).body).toEqual({ error: 'unreadable_audio' });
+    for (let i = 0; i < 3; i++)
+      expect(await listen(job, '330', noise)).toEqual({ status: 400, body: { error: 'unreadable_audio' } });
+    // 43 pieces said to be 330 s fit in four hours, sent side by side; the 44th does not
+    const sent = await Promise.all(Array.from({ length: 43 }, () => listen(job, '330')));
+    expect(sent.map((s) => s.status)).toEqual(Array(43).fill(200));
+    expect(await listen(job, '330')).toEqual({ status: 429, body: { error: 'listen_limit' } });
+    expect((await listen(job, '200')).status).toBe(200);
   });
 });

@@ -43,7 +43,8 @@ export interface ProjectWishes {
 }
 
 const range = { type: 'array', items: { type: 'number' }, minItems: 2, maxItems: 2 } as const;
-const spans = { type: 'array', maxItems: 10_000, items: range } as const;
+// the counts below are the most the analysis ever sends, so a request of numbers alone stays small
+const spans = { type: 'array', maxItems: 40, items: range } as const;
 const seconds = { type: 'number', minimum: 0, maximum: 1_000_000 } as const;
 
 const clip = {
@@ -54,13 +55,13 @@ const clip = {
     width: { type: 'integer', minimum: 0, maximum: 100_000 },
     height: { type: 'integer', minimum: 0, maximum: 100_000 },
     audio: { type: 'boolean' },
-    motion: { type: 'string', maxLength: 200_000 },
+    motion: { type: 'string', maxLength: 2000 },
     motionStep: { type: 'number', exclusiveMinimum: 0, maximum: 3600 },
     marks: {
       type: 'object',
       required: ['cuts', 'loud', 'blurry', 'dark', 'bright'],
       properties: {
-        cuts: { type: 'array', maxItems: 10_000, items: seconds },
+        cuts: { type: 'array', maxItems: 60, items: seconds },
         loud: spans,
         blurry: spans,
         dark: spans,
@@ -94,13 +95,13 @@ export const planRequestSchema = {
     },
     sheets: {
       type: 'array',
-      maxItems: 64,
+      maxItems: 12,
       items: {
         type: 'object',
         required: ['label', 'jpeg'],
         additionalProperties: false,
         properties: {
-          label: { type: 'string', maxLength: 200 },
+          label: { type: 'string', maxLength: 400 },
           jpeg: { type: 'string', maxLength: 2_000_000 },
         },
       },

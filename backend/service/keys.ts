@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './database.ts';
+import { type Db, inTransaction } from './database.ts';
 
 export interface ServiceKeys {
-  /** Signs the access tokens; made at first start and never leaves the database. */
+  /** Signs the access tokens; made at first start and never leaves the database, unless given to every instance. */
   jwtSecret: Uint8Array;
   /** Also keys the hashes of e-mailed codes, so a copy of the database alone does not reveal them. */
   codeSecret: Buffer;
@@ -10,21 +10,31 @@ export interface ServiceKeys {
   publicKey: string;
 }
 
-function setting(db: Db, key: string, make: () => string): string {
-  db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(key, make());
-  return (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string }).value;
+/** The stored value of a setting, made by whichever instance comes first. */
+async function setting(db: Db, key: string, make: () => string): Promise<string> {
+  await db
+    .insertInto('settings')
+    .values({ key, value: make() })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('settings')
+    .select('value')
+    .where('key', '=', key)
+    .executeTakeFirstOrThrow();
+  return row.value;
 }
 
-export function serviceKeys(db: Db): ServiceKeys {
-  return db.transaction(() => ({
-    jwtSecret: Buffer.from(
-      setting(db, 'jwt_secret', () => randomBytes(32).toString('base64')),
-      'base64',
-    ),
+/** The service's keys; `jwtSecret` (from VIDLARK_JWT_SECRET) replaces the stored token secret. */
+export function serviceKeys(db: Db, jwtSecret?: string | null): Promise<ServiceKeys> {
+  return inTransaction(db, async (trx) => ({
+    jwtSecret: jwtSecret
+      ? Buffer.from(jwtSecret, 'utf8')
+      : Buffer.from(await setting(trx, 'jwt_secret', () => randomBytes(32).toString('base64')), 'base64'),
     codeSecret: Buffer.from(
-      setting(db, 'code_secret', () => randomBytes(32).toString('base64')),
+      await setting(trx, 'code_secret', () => randomBytes(32).toString('base64')),
       'base64',
     ),
-    publicKey: setting(db, 'public_key', () => `vidlark-local-${randomBytes(12).toString('hex')}`),
-  }))();
+    publicKey: await setting(trx, 'public_key', () => `vidlark-local-${randomBytes(12).toString('hex')}`),
+  }));
 }

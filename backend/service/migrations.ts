@@ -1,109 +1,159 @@
-/** Schema changes in order; the n-th entry brings the database to version n. Never edit a shipped one. */
-export const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+import { type ColumnDataType, type Expression, type Kysely, sql } from 'kysely';
 
-  CREATE TABLE users (
-    id TEXT PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    name TEXT,
-    avatar TEXT,
-    provider TEXT NOT NULL DEFAULT 'email',
-    role TEXT NOT NULL DEFAULT 'user' CHECK (role IN ('owner', 'admin', 'user')),
-    newsletter INTEGER NOT NULL DEFAULT 0,
-    onboarded INTEGER NOT NULL DEFAULT 0,
-    banned_at TEXT,
-    banned_reason TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL,
-    last_sign_in_at TEXT,
-    last_seen_at TEXT
-  );
+export type StoreKind = 'sqlite' | 'postgres';
 
-  CREATE TABLE mail_codes (
-    id INTEGER PRIMARY KEY,
-    email TEXT NOT NULL COLLATE NOCASE,
-    code_hash TEXT NOT NULL,
-    link_hash TEXT NOT NULL UNIQUE,
-    flow_id TEXT REFERENCES flow_states(id) ON DELETE SET NULL,
-    tries INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL,
-    expires_at TEXT NOT NULL
-  );
-  CREATE INDEX mail_codes_email ON mail_codes(email);
+/** The few column types the two stores spell differently. */
+function types(kind: StoreKind) {
+  const sqlite = kind === 'sqlite';
+  return {
+    /** A row number the store hands out. */
+    serial: (sqlite ? 'integer' : 'serial') as ColumnDataType,
+    real: (sqlite ? 'real' : 'double precision') as ColumnDataType,
+    /** Addresses are stored in lower case; SQLite also compares them so, as it always has. */
+    email: (sqlite ? sql`text collate nocase` : 'text') as ColumnDataType | Expression<unknown>,
+  };
+}
 
-  CREATE TABLE mail_sends (email TEXT NOT NULL COLLATE NOCASE, sent_at TEXT NOT NULL);
-  CREATE INDEX mail_sends_email ON mail_sends(email, sent_at);
+/** Raises on any change or removal of a row of `table`. */
+async function appendOnly(db: Kysely<unknown>, kind: StoreKind, table: string) {
+  const message = `${table.replace('_', ' ')} is append-only`;
+  const statements =
+    kind === 'sqlite'
+      ? ['UPDATE', 'DELETE'].map(
+          (verb) =>
+            `CREATE TRIGGER ${table}_no_${verb.toLowerCase()} BEFORE ${verb} ON ${table} BEGIN SELECT RAISE(ABORT, '${message}'); END`,
+        )
+      : [
+          `CREATE FUNCTION ${table}_refuse() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$`,
+          `CREATE TRIGGER ${table}_append_only BEFORE UPDATE OR DELETE OR TRUNCATE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION ${table}_refuse()`,
+        ];
+  for (const statement of statements) await sql.raw(statement).execute(db);
+}
 
-  CREATE TABLE flow_states (
-    id TEXT PRIMARY KEY,
-    email TEXT NOT NULL COLLATE NOCASE,
-    user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
-    code_challenge TEXT NOT NULL,
-    redirect_to TEXT NOT NULL,
-    auth_code_hash TEXT UNIQUE,
-    auth_code_issued_at TEXT,
-    created_at TEXT NOT NULL
-  );
-
-  CREATE TABLE sessions (
-    id TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at TEXT NOT NULL,
-    refreshed_at TEXT NOT NULL
-  );
-  CREATE INDEX sessions_user ON sessions(user_id);
-
-  CREATE TABLE refresh_tokens (
-    id INTEGER PRIMARY KEY,
-    token_hash TEXT NOT NULL UNIQUE,
-    session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
-    parent_id INTEGER,
-    revoked_at TEXT,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX refresh_tokens_session ON refresh_tokens(session_id);
-
-  CREATE TABLE projects (
-    id TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    direction TEXT NOT NULL DEFAULT '',
-    aspect_ratio TEXT NOT NULL DEFAULT '16:9',
-    target_seconds REAL,
-    music TEXT NOT NULL DEFAULT 'auto',
-    captions INTEGER NOT NULL DEFAULT 1,
-    style TEXT NOT NULL DEFAULT 'cinematic',
-    clips TEXT NOT NULL DEFAULT '[]',
-    reference TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX projects_user ON projects(user_id, updated_at);
-
-  CREATE TABLE jobs (
-    id TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    project_id TEXT REFERENCES projects(id) ON DELETE SET NULL,
-    listened_seconds REAL NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX jobs_user ON jobs(user_id, created_at);
-
-  CREATE TABLE audit_log (
-    id INTEGER PRIMARY KEY,
-    action TEXT NOT NULL,
-    detail TEXT NOT NULL,
-    target_id TEXT,
-    target TEXT,
-    reason TEXT NOT NULL,
-    actor_id TEXT,
-    actor TEXT NOT NULL,
-    at TEXT NOT NULL
-  );
-  CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
-    BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
-  CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
-    BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
-  `,
+/** Schema changes in order; the n-th entry brings the store to version n. Never edit a shipped one. */
+export const MIGRATIONS: readonly ((db: Kysely<unknown>, kind: StoreKind) => Promise<void>)[] = [
+  async (db, kind) => {
+    const t = types(kind);
+    const s = db.schema;
+    await s
+      .createTable('settings')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+    await s
+      .createTable('users')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('email', t.email, (c) => c.notNull().unique())
+      .addColumn('name', 'text')
+      .addColumn('avatar', 'text')
+      .addColumn('provider', 'text', (c) => c.notNull().defaultTo('email'))
+      .addColumn('role', 'text', (c) =>
+        c.notNull().defaultTo('user').check(sql`role IN ('owner', 'admin', 'user')`),
+      )
+      .addColumn('newsletter', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('onboarded', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('banned_at', 'text')
+      .addColumn('banned_reason', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('last_sign_in_at', 'text')
+      .addColumn('last_seen_at', 'text')
+      .execute();
+    await s
+      .createTable('flow_states')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('email', t.email, (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('code_challenge', 'text', (c) => c.notNull())
+      .addColumn('redirect_to', 'text', (c) => c.notNull())
+      .addColumn('auth_code_hash', 'text', (c) => c.unique())
+      .addColumn('auth_code_issued_at', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await s
+      .createTable('mail_codes')
+      .addColumn('id', t.serial, (c) => c.primaryKey())
+      .addColumn('email', t.email, (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('link_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('flow_id', 'text', (c) => c.references('flow_states.id').onDelete('set null'))
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .execute();
+    await s.createIndex('mail_codes_email').on('mail_codes').column('email').execute();
+    await s
+      .createTable('mail_sends')
+      .addColumn('email', t.email, (c) => c.notNull())
+      .addColumn('sent_at', 'text', (c) => c.notNull())
+      .execute();
+    await s.createIndex('mail_sends_email').on('mail_sends').columns(['email', 'sent_at']).execute();
+    await s
+      .createTable('sessions')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('refreshed_at', 'text', (c) => c.notNull())
+      .execute();
+    await s.createIndex('sessions_user').on('sessions').column('user_id').execute();
+    await s
+      .createTable('refresh_tokens')
+      .addColumn('id', t.serial, (c) => c.primaryKey())
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('session_id', 'text', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+      .addColumn('parent_id', 'integer')
+      .addColumn('revoked_at', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await s.createIndex('refresh_tokens_session').on('refresh_tokens').column('session_id').execute();
+    await s
+      .createTable('projects')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('direction', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('aspect_ratio', 'text', (c) => c.notNull().defaultTo('16:9'))
+      .addColumn('target_seconds', t.real)
+      .addColumn('music', 'text', (c) => c.notNull().defaultTo('auto'))
+      .addColumn('captions', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('style', 'text', (c) => c.notNull().defaultTo('cinematic'))
+      .addColumn('clips', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('reference', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+    await s.createIndex('projects_user').on('projects').columns(['user_id', 'updated_at']).execute();
+    await s
+      .createTable('jobs')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('project_id', 'text', (c) => c.references('projects.id').onDelete('set null'))
+      .addColumn('listened_seconds', t.real, (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await s.createIndex('jobs_user').on('jobs').columns(['user_id', 'created_at']).execute();
+    await s
+      .createTable('audit_log')
+      .addColumn('id', t.serial, (c) => c.primaryKey())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('detail', 'text', (c) => c.notNull())
+      .addColumn('target_id', 'text')
+      .addColumn('target', 'text')
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('actor_id', 'text')
+      .addColumn('actor', 'text', (c) => c.notNull())
+      .addColumn('at', 'text', (c) => c.notNull())
+      .execute();
+    await appendOnly(db, kind, 'audit_log');
+  },
+  async (db) => {
+    await db.schema
+      .createTable('send_counts')
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('period', 'text', (c) => c.notNull())
+      .addColumn('ends_at', 'text', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('send_counts_key', ['client', 'period'])
+      .execute();
+  },
 ];

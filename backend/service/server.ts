@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { accountOf } from '../api/access.ts';
 import { adminRoutes } from '../api/admin.ts';
 import { mediaRoutes } from '../api/avatars.ts';
@@ -11,7 +12,7 @@ import { authRoutes } from '../auth/routes.ts';
 import { type Mailer, outboxMailer } from '../mail/mailer.ts';
 import { siteRoutes } from '../site/pages.ts';
 import type { ServiceContext, ServiceSettings } from './context.ts';
-import { type Db, openDatabase } from './database.ts';
+import { openStore, storeUnavailable } from './database.ts';
 import { ApiError, AuthError } from './errors.ts';
 import { serviceKeys } from './keys.ts';
 
@@ -20,6 +21,10 @@ export const APP_ORIGINS = ['vidlark-app://app', 'https://vidlark-app.invalid'];
 
 export interface ServiceOptions {
   dataDir: string;
+  /** A PostgreSQL server's address; without one the service keeps its data in SQLite in `dataDir`. */
+  databaseUrl?: string | null;
+  /** The token secret every instance shares; else the one stored in the database. */
+  jwtSecret?: string | null;
   /** The address people reach the service at; by default the address it listens on. */
   siteUrl?: string;
   settings?: Partial<ServiceSettings>;
@@ -46,6 +51,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceSettings
 }
 
 function answerError(err: FastifyError | ApiError | AuthError, url: string) {
+  if (storeUnavailable(err)) {
+    const message = 'The database is not reachable';
+    return url.startsWith('/auth/v1/')
+      ? {
+          status: 503,
+          body: { code: 'database_unavailable', error_code: 'database_unavailable', message, msg: message },
+        }
+      : { status: 503, body: { error: 'database_unavailable' } };
+  }
   if (err instanceof AuthError)
     return {
       status: err.status,
@@ -80,10 +94,11 @@ function answerError(err: FastifyError | ApiError | AuthError, url: string) {
 /** The whole service: sign-in, API, profile photos and site pages, on its database in `dataDir`. */
 export async function createService(options: ServiceOptions): Promise<Service> {
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
-  const db: Db = openDatabase(options.dataDir);
+  const store = await openStore({ dataDir: options.dataDir, url: options.databaseUrl, log });
+  const { db } = store;
   const ctx: ServiceContext = {
     db,
-    keys: serviceKeys(db),
+    keys: await serviceKeys(db, options.jwtSecret),
     dataDir: options.dataDir,
     siteUrl: options.siteUrl?.replace(/\/+$/, '') ?? 'http://127.0.0.1',
     appOrigins: APP_ORIGINS,
@@ -116,12 +131,18 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const { status, body } = answerError(err, request.url);
-    if (status === 500)
+    if (status === 500 || status === 503)
       log(`error on ${request.method} ${request.url.split('?')[0]}: ${err.stack ?? err.message}`);
     if ('code' in body && typeof body.code === 'string') reply.header('x-sb-error-code', body.code);
     return reply.code(status).send(body);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
+
+  // for load balancers: this instance answers and reaches its database
+  app.get('/health', async () => {
+    await sql`SELECT 1`.execute(db);
+    return { ok: true };
+  });
 
   await app.register(async (auth) => authRoutes(auth, ctx), { prefix: '/auth/v1' });
   await app.register(
@@ -156,7 +177,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     },
     async close() {
       await app.close();
-      db.close();
+      await store.close();
     },
   };
 }
