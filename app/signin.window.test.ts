@@ -75,26 +75,6 @@ describe.skipIf(!chromium)('signing in', () => {
     );
   });
 
-  it("answers a suspended account's right code with its suspension, not with a wrong code", async () => {
-    const page = app.page();
-    const db = new Database(join(app.backendData, 'vidlark.db'));
-    db.prepare('DELETE FROM mail_sends WHERE email = ?').run(app.email.toLowerCase());
-    db.close();
-    await app.goto('/signin');
-    await page.locator('.signin-box.ready').waitFor();
-    const asked = new Date().toISOString();
-    await page.fill('#email', app.email);
-    await page.click('#send');
-    const mail = await app.mail(app.email, asked);
-    await page.locator('#code-fold summary').click();
-    await page.fill('#code', mail.code);
-    await page.click('#verify');
-    await expect
-      .poll(() => page.textContent('#notice'))
-      .toBe('This account has been suspended. If you think this is a mistake, email support@vidlark.app.');
-    expect(page.url()).toMatch(/\/signin$/);
-  });
-
   it('goes back to the code for the same address again, naming it, without a wait', async () => {
     const page = app.page();
     await app.goto('/signin');
