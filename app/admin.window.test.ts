@@ -241,6 +241,9 @@ describe.skipIf(!chromium)('the admin screens', () => {
     await page.click('#confirm-go');
     await page.locator('#toast', { hasText: 'Display name reset.' }).waitFor();
     await page.locator('.head-name', { hasText: 'No name' }).waitFor();
+    // nothing left to reset or remove: both buttons say so by being off
+    expect(await page.isDisabled('[data-act="reset-name"]')).toBe(true);
+    expect(await page.isDisabled('[data-act="remove-photo"]')).toBe(true);
   });
 
   it('keeps every action in the audit log', async () => {

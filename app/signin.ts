@@ -10,7 +10,7 @@ import {
   signInClient,
   signInConfig,
 } from './assets/ui.ts';
-import { browserCode, codeFieldLook, sendFailureMessage, validEmail } from './signin/rules.ts';
+import { browserCode, codeFieldLook, isBanned, sendFailureMessage, validEmail } from './signin/rules.ts';
 
 type Step = 'start' | 'google' | 'code';
 
@@ -24,6 +24,10 @@ const emailField = $<HTMLInputElement>('#email');
 const codeField = $<HTMLInputElement>('#code');
 const resend = $<HTMLButtonElement>('#resend');
 let sentTo = '';
+/** When the last e-mail went out, so that the same address again goes straight back to its code. */
+let sentAt = 0;
+const RESEND_AFTER = 60;
+const SUSPENDED = `This account has been suspended. If you think this is a mistake, email ${SUPPORT_EMAIL}.`;
 let googleAddress = '';
 let countdown: ReturnType<typeof setInterval> | undefined;
 
@@ -53,7 +57,7 @@ function stopCountdown(): void {
 
 function startCountdown(): void {
   stopCountdown();
-  let left = 60;
+  let left = RESEND_AFTER - Math.floor((Date.now() - sentAt) / 1000);
   const tick = () => {
     resend.disabled = left > 0;
     resend.textContent = left > 0 ? `Send a new code in ${left}s` : 'Send a new code';
@@ -77,6 +81,8 @@ function showCode(mode: 'sent' | 'paste'): void {
   $('#code-line').innerHTML = sent
     ? `We emailed <strong>${escapeHtml(sentTo)}</strong>. Click the link in it on this computer, and Vidlark signs you in right here.`
     : 'Paste the sign-in code from the page in your browser. It works for a few minutes after the email link is opened.';
+  $('#code-to').hidden = !sent;
+  $('#code-to').innerHTML = sent ? `The code is in the email to <strong>${escapeHtml(sentTo)}</strong>.` : '';
   resend.hidden = !sent;
   $('#resend-dot').hidden = !sent;
   $('#different').textContent = sent ? 'Use a different email' : 'Back';
@@ -119,16 +125,23 @@ $('#email-form').addEventListener('submit', async (event) => {
     emailField.focus();
     return;
   }
-  sentTo = address;
   setInvalid(emailField, false);
   hideNotice();
+  // the same address within the minute: its e-mail is on the way, and another could not be sent yet
+  if (address.toLowerCase() === sentTo.toLowerCase() && Date.now() - sentAt < RESEND_AFTER * 1000) {
+    showCode('sent');
+    startCountdown();
+    return;
+  }
+  sentTo = address;
   const done = busy($<HTMLButtonElement>('#send'), 'Sending your email…');
   const failure = await sendEmail();
   done();
   if (failure) {
-    notice('error', sendFailureMessage(failure));
+    notice('error', isBanned(failure) ? SUSPENDED : sendFailureMessage(failure));
     return;
   }
+  sentAt = Date.now();
   showCode('sent');
   startCountdown();
 });
@@ -138,9 +151,10 @@ resend.addEventListener('click', async () => {
   const failure = await sendEmail();
   if (failure) {
     resend.disabled = false;
-    notice('error', sendFailureMessage(failure));
+    notice('error', isBanned(failure) ? SUSPENDED : sendFailureMessage(failure));
     return;
   }
+  sentAt = Date.now();
   notice('info', `Sent another email to ${sentTo}.`);
   startCountdown();
 });
@@ -174,6 +188,11 @@ $('#code-form').addEventListener('submit', async (event) => {
   if (pasted) {
     const done = busy(button, 'Signing in…');
     const { data, error } = await client!.auth.exchangeCodeForSession(pasted);
+    if (error && isBanned(error)) {
+      done();
+      notice('error', SUSPENDED);
+      return;
+    }
     if (error || !data.session) {
       done();
       setInvalid(codeField, true);
@@ -201,6 +220,12 @@ $('#code-form').addEventListener('submit', async (event) => {
   }
   const done = busy(button, 'Signing in…');
   const { data, error } = await client!.auth.verifyOtp({ email: sentTo, token: digits, type: 'email' });
+  // a right code for a suspended account is no wrong code: say why it cannot sign in
+  if (error && isBanned(error)) {
+    done();
+    notice('error', SUSPENDED);
+    return;
+  }
   if (error || !data.session) {
     done();
     setInvalid(codeField, true);
@@ -246,10 +271,7 @@ for (const link of $$<HTMLAnchorElement>('[data-external]')) {
 
 async function start(): Promise<void> {
   if (query.has('banned')) {
-    notice(
-      'error',
-      `This account has been suspended. If you think this is a mistake, email ${SUPPORT_EMAIL}.`,
-    );
+    notice('error', SUSPENDED);
   } else if (query.has('error')) {
     notice('error', "That sign-in didn't finish. Please try again.");
   }

@@ -75,6 +75,28 @@ describe.skipIf(!chromium)('signing in', () => {
     );
   });
 
+  it('goes back to the code for the same address again, naming it, without a wait', async () => {
+    const page = app.page();
+    await app.goto('/signin');
+    await page.locator('.signin-box.ready').waitFor();
+    const email = `again-${Date.now()}@example.com`;
+    await page.fill('#email', email);
+    await page.click('#send');
+    await page.locator('#code-heading', { hasText: 'Check your email' }).waitFor();
+    await page.click('#different');
+    await page.fill('#email', email.toUpperCase());
+    await page.click('#send');
+    await page.locator('[data-step="code"]:not([hidden])').waitFor({ timeout: 2000 });
+    expect(await page.isHidden('#notice')).toBe(true);
+    expect(await page.textContent('#resend')).toMatch(/^Send a new code in \d+s$/);
+    await page.locator('#code-fold summary').click();
+    expect(await page.textContent('#code-to')).toBe(`The code is in the email to ${email}.`);
+    await app.shot('signin-code');
+    // a fresh screen for what follows, with no address kept
+    await app.goto('/signin');
+    await page.locator('.signin-box.ready').waitFor();
+  });
+
   it('reads the code field: digits stay digits, a pasted browser code is exchanged, short codes are refused', async () => {
     const page = app.page();
     const notice = () => page.textContent('#notice');

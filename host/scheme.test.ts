@@ -152,10 +152,15 @@ describe('serveScreen', () => {
     expect(response.headers.get('cache-control')).toBe('no-cache');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     const text = await response.text();
-    expect(text.match(/class="desktop"/g)).toHaveLength(1);
-    expect(text).toContain('<html lang="en" class="desktop">');
-    const mac = await (await get(scheme({ platform: 'darwin' }), '/app')).text();
-    expect(mac).toContain('<html lang="en" class="desktop mac">');
+    expect(text.match(/class="desktop win"/g)).toHaveLength(1);
+    expect(text).toContain('<html lang="en" class="desktop win">');
+    for (const [platform, root] of [
+      ['darwin', 'desktop mac'],
+      ['linux', 'desktop'],
+    ]) {
+      const page = await (await get(scheme({ platform }), '/app')).text();
+      expect(page).toContain(`<html lang="en" class="${root}">`);
+    }
   });
 
   it('serves other files with their type and no policy', async () => {
@@ -170,7 +175,9 @@ describe('serveScreen', () => {
       expect(response.status).toBe(404);
       expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(response.headers.get('content-security-policy')).toBe(policy('http://127.0.0.1:9'));
-      expect(await response.text()).toBe('<html lang="en" class="desktop"><a href="/app">Back</a></html>');
+      expect(await response.text()).toBe(
+        '<html lang="en" class="desktop win"><a href="/app">Back</a></html>',
+      );
     }
   });
 

@@ -49,9 +49,13 @@ export interface SchemeSettings {
 const notFound = (type?: string) =>
   new Response('Not found', { status: 404, headers: type ? { 'content-type': type } : {} });
 
-/** The class on a page's root element: the screens make room for the window's own buttons with it. */
+/**
+ * The class on a page's root element: the screens make room for the window's own buttons with it, on
+ * the side where the shell draws them over the page (none on Linux, whose window keeps its own frame).
+ */
 export function rootClass(platform: string): string {
-  return platform === 'darwin' ? 'desktop mac' : 'desktop';
+  if (platform === 'darwin') return 'desktop mac';
+  return platform === 'win32' ? 'desktop win' : 'desktop';
 }
 
 /** Shown for a route that names no screen, with a way back. */

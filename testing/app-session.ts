@@ -44,7 +44,7 @@ export interface AppSession {
   api(path: string, init?: { method?: string; body?: unknown }): Promise<{ status: number; body: any }>;
   /** The project's latest edit record, asked of the engine through the page's bridge. */
   lastEdit(projectId: string): Promise<any>;
-  /** Screenshots of the page at 1280×800 and 1920×1080 into the artefacts folder; gives their paths. */
+  /** Screenshots of the page at 1440×900 and 1000×660 into the artefacts folder, the size kept; gives their paths. */
   shot(name: string): Promise<string[]>;
   close(): Promise<void>;
 }
@@ -84,6 +84,8 @@ export async function openAppSession(
   await (win.host.window as ChromiumWindow).ready;
   const { backendData } = win;
   const page = () => win.page();
+  // a roomy window unless a test asks for a small one: below 1200 px the settings fold into a drawer
+  await page().setViewportSize({ width: 1440, height: 900 });
   const errors: string[] = [];
   page().on('pageerror', (err) => errors.push(`${page().url()}: ${err.message}`));
   page().on('console', (message) => {
@@ -100,10 +102,15 @@ export async function openAppSession(
       await page().goto(`https://vidlark-app.invalid${route}`);
     },
     async mail(email, after = '') {
-      return waitFor(`a mail to ${email}`, async () => {
-        const mail = await latestMail(backendData, email).catch(() => null);
-        return mail && mail.sent > after ? mail : null;
-      });
+      // a shared machine under load can take a while to send it
+      return waitFor(
+        `a mail to ${email}`,
+        async () => {
+          const mail = await latestMail(backendData, email).catch(() => null);
+          return mail && mail.sent > after ? mail : null;
+        },
+        60_000,
+      );
     },
     async signIn(email = newEmail()) {
       session.email = email;
@@ -177,9 +184,10 @@ export async function openAppSession(
     async shot(name) {
       await mkdir(ARTEFACTS, { recursive: true });
       const paths: string[] = [];
+      const kept = page().viewportSize();
       for (const [width, height] of [
-        [1920, 1080],
-        [1280, 800],
+        [1440, 900],
+        [1000, 660],
       ]) {
         await page().setViewportSize({ width, height });
         await page().evaluate(() => document.fonts.ready.then(() => undefined));
@@ -187,6 +195,7 @@ export async function openAppSession(
         await page().screenshot({ path });
         paths.push(path);
       }
+      if (kept) await page().setViewportSize(kept);
       return paths;
     },
     async close() {

@@ -5,10 +5,12 @@ import { ASPECTS, clipKey, isAspect } from '../../engine/editor/vocabulary.ts';
 import { loadProfile, mountTopBar, unlessLeaving } from '../assets/app-shell.ts';
 import { $, $$, api, editorBridge, LeavingPage, toast } from '../assets/ui.ts';
 import { Autosave, type SaveState } from './project/autosave.ts';
+import { wireDrawer } from './project/drawer.ts';
 import type { ProjectSnapshot } from './project/edit-run.ts';
 import { firstPlayable, registerFiles, renderClips, wireFootage } from './project/footage.ts';
 import type { Page, ProjectRecord } from './project/page.ts';
 import { refreshReference, wireReference } from './project/reference.ts';
+import { wireRelink } from './project/relink.ts';
 import { wireResult } from './project/result.ts';
 import { wireRuns } from './project/runs.ts';
 import { mountSettings } from './project/settings/index.ts';
@@ -42,14 +44,18 @@ function fillFields(page: Page): void {
   const name = $<HTMLInputElement>('#name');
   name.value = record.name;
   document.title = `${record.name} | Vidlark`;
+  // an emptied name is not saved: the field says why, and gets the old name back when left
+  name.placeholder = 'Give your project a name';
   name.addEventListener('input', () => {
     const text = name.value.trim();
+    name.setAttribute('aria-invalid', String(!text));
     if (!text) return;
     document.title = `${text} | Vidlark`;
     page.save({ name: text });
   });
   name.addEventListener('blur', () => {
     if (!name.value.trim()) name.value = page.record.name;
+    name.setAttribute('aria-invalid', 'false');
   });
   name.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') name.blur();
@@ -93,7 +99,7 @@ function refreshNextSteps(page: Page): void {
   const has = page.record.clips.length > 0;
   $('[data-next="footage"]').classList.toggle('done', has);
   $('[data-next="direction"]').classList.toggle('done', /\S/.test(page.record.direction));
-  $('[data-next="create"]').classList.toggle('done', has);
+  $('[data-next="create"]').classList.toggle('done', page.latest !== null);
 }
 
 async function load(): Promise<void> {
@@ -103,6 +109,7 @@ async function load(): Promise<void> {
     throw new LeavingPage();
   }
   mountTopBar(profile);
+  wireDrawer();
   const id = new URLSearchParams(location.search).get('id') ?? '';
   if (!PROJECT_ID.test(id)) return showMissing();
   let record: ProjectRecord;
@@ -226,6 +233,7 @@ async function load(): Promise<void> {
   if (matchMedia('(pointer: coarse)').matches) $('#drop-line').textContent = 'Choose videos from your device';
   fillFields(page);
   wireFootage(page);
+  wireRelink(page);
   wireStage(page);
   wireReference(page);
   wireRuns(page);

@@ -138,7 +138,8 @@ describe.skipIf(!chromium || !hasFixtures)('the project screen', { timeout: 600_
     await create();
     await page().locator('#run-steps li[data-step="cut"][data-mark="on"]').waitFor({ timeout: 300_000 });
     await page().click('#run-cancel');
-    await expect.poll(() => page().textContent('#run-error'), { timeout: 60_000 }).toBe('Stopped.');
+    await page().locator('#run-panel.failed.stopped').waitFor({ timeout: 60_000 });
+    expect(await page().textContent('#run-error')).toBe('Stopped — nothing was kept.');
     expect(await page().textContent('#run-title')).toBe('Edit stopped');
     expect(await page().textContent('#run-retry')).toBe('Cut it again');
     await app.shot('project-stopped');
@@ -172,7 +173,8 @@ describe.skipIf(!chromium || !hasFixtures)('the project screen', { timeout: 600_
     await create();
     await expect
       .poll(() => page().textContent('#toast'))
-      .toBe(`Vidlark can't find “${DIALOGUE}” on this computer. Add it again, then create your edit.`);
+      .toBe(`Vidlark can't find “${DIALOGUE}” on this computer. Locate it, then create your edit.`);
     expect(await page().locator('#run-panel').isHidden()).toBe(true);
+    expect(await page().getAttribute(`.clip[data-key^="${DIALOGUE}|"]`, 'class')).toContain('missing');
   });
 });

@@ -82,7 +82,7 @@ function openNew(template: Template['fill']): void {
   newForm.reset();
   $('#new-error').hidden = true;
   const name = $<HTMLInputElement>('#new-name');
-  name.setAttribute('aria-invalid', 'false');
+  markUnnamed(name, '#new-name-error', false);
   name.value = template?.name ?? '';
   $<HTMLInputElement>(
     `input[name="aspectRatio"][value="${template?.aspectRatio ?? '16:9'}"]`,
@@ -124,7 +124,7 @@ newForm.addEventListener('submit', async (event) => {
   const field = $<HTMLInputElement>('#new-name');
   const name = field.value.trim();
   if (!name) {
-    field.setAttribute('aria-invalid', 'true');
+    markUnnamed(field, '#new-name-error', true);
     field.focus();
     return;
   }
@@ -154,15 +154,22 @@ newForm.addEventListener('submit', async (event) => {
   }
 });
 
+/** An empty name is refused with a word why, cleared as soon as the creator types. */
+function markUnnamed(field: HTMLInputElement, error: string, unnamed: boolean): void {
+  field.setAttribute('aria-invalid', String(unnamed));
+  $(error).hidden = !unnamed;
+}
 $('#new-name').addEventListener('input', (event) =>
-  (event.target as HTMLElement).setAttribute('aria-invalid', 'false'),
+  markUnnamed(event.target as HTMLInputElement, '#new-name-error', false),
 );
-renameField.addEventListener('input', () => renameField.setAttribute('aria-invalid', 'false'));
+renameField.addEventListener('input', () => markUnnamed(renameField, '#rename-error', false));
 
 $('#rename-form').addEventListener('submit', async (event) => {
   event.preventDefault();
   const name = renameField.value.trim();
-  if (!name || !target) {
+  if (!target) return;
+  if (!name) {
+    markUnnamed(renameField, '#rename-error', true);
     renameField.focus();
     return;
   }
@@ -212,7 +219,14 @@ document.addEventListener('click', (event) => {
     closeMenus();
     menu.hidden = !open;
     more.setAttribute('aria-expanded', String(open));
-    if (open) $('button', menu).focus();
+    if (open) {
+      // above its button when there is no room below, so that every item shows without scrolling
+      menu.classList.remove('up');
+      const below = innerHeight - more.getBoundingClientRect().bottom;
+      menu.classList.toggle('up', below < menu.offsetHeight + 12);
+      menu.scrollIntoView({ block: 'nearest' });
+      $('button', menu).focus({ preventScroll: true });
+    }
     return;
   }
   const action = element.closest<HTMLElement>('[data-action]');
@@ -223,7 +237,7 @@ document.addEventListener('click', (event) => {
     if (!target) return;
     if (action.dataset.action === 'rename') {
       renameField.value = target.name;
-      renameField.setAttribute('aria-invalid', 'false');
+      markUnnamed(renameField, '#rename-error', false);
       renameDialog.showModal();
       renameField.focus();
       renameField.select();

@@ -53,11 +53,25 @@ describe.skipIf(!chromium)('the projects screen', () => {
     await page.keyboard.press('Escape');
     expect(await page.locator('.card .menu:not([hidden])').count()).toBe(0);
 
+    // the last card's menu in a small window: every item in view without scrolling
+    await page.setViewportSize({ width: 1000, height: 660 });
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await page.click('.card:nth-child(3) .more');
+    const inView = await page.evaluate(() =>
+      [...document.querySelectorAll('.card:nth-child(3) .menu button')].every((item) => {
+        const box = item.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= innerHeight;
+      }),
+    );
+    expect(inView).toBe(true);
     await app.shot('projects-menu');
     await page.click('.card:nth-child(3) [data-action="rename"]');
     expect(await page.inputValue('#rename-name')).toBe('Short');
+    await page.fill('#rename-name', '  ');
+    await page.click('#rename-form button[type="submit"]');
+    expect(await page.textContent('#rename-error:not([hidden])')).toBe('Give your project a name.');
     await page.fill('#rename-name', 'Short for the launch');
+    expect(await page.isHidden('#rename-error')).toBe(true);
     await page.click('#rename-form button[type="submit"]');
     await expect.poll(names).toEqual(['Short for the launch', 'Studio <b>tour</b>', 'Coast weekend']);
     await app.shot('projects');

@@ -120,7 +120,8 @@ export async function api(path: string, options?: ApiOptions): Promise<any> {
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** One shared message at the foot of the page for 4.2 s; a new one replaces it and restarts the time. */
-export function toast(text: string): void {
+/** A short message at the foot of the window; with an action, a button beside it for a little longer. */
+export function toast(text: string, action?: { label: string; run: () => void }): void {
   let element = document.getElementById('toast');
   if (!element) {
     element = document.createElement('div');
@@ -131,10 +132,23 @@ export function toast(text: string): void {
     document.body.append(element);
   }
   element.textContent = text;
+  const shown = element;
+  const hide = () => shown.classList.remove('shown', 'with-action');
+  if (action) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'toast-action';
+    button.textContent = action.label;
+    button.addEventListener('click', () => {
+      hide();
+      action.run();
+    });
+    element.append(button);
+  }
+  element.classList.toggle('with-action', action !== undefined);
   element.classList.add('shown');
   clearTimeout(toastTimer);
-  const shown = element;
-  toastTimer = setTimeout(() => shown.classList.remove('shown'), 4200);
+  toastTimer = setTimeout(hide, action ? 6500 : 4200);
 }
 
 /** A button shows a spinner and a short text while its request runs. */

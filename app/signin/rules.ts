@@ -34,6 +34,10 @@ export interface SendFailure {
   message?: string;
 }
 
+/** The sign-in service refuses a suspended account with its own code; older answers say so in words. */
+export const isBanned = (error: SendFailure): boolean =>
+  error.code === 'user_banned' || /\bbanned\b/i.test(error.message ?? '');
+
 export function sendFailureMessage(error: SendFailure): string {
   const message = error.message ?? '';
   if (error.code === 'email_address_not_authorized') {

@@ -288,7 +288,8 @@ export async function recolourRun(
   callbacks.onJob(last.jobId);
   const stop = relay(editor, last.jobId, callbacks);
   try {
-    callbacks.onUpdate({ step: 'plan', fraction: 1 });
+    // the plan is kept: this run only cuts
+    callbacks.onUpdate({ step: 'cut', fraction: 0 });
     const summary = withColourSentence(String(last.plan.summary ?? ''), colourText);
     // the summary and answers tell the look, captions and music this cut is made with
     const used = withUsed(

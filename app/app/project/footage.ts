@@ -12,6 +12,7 @@ import {
 } from '../../assets/ui.ts';
 import { measureDuration } from './duration.ts';
 import { isVideo, type Page } from './page.ts';
+import { locateClip } from './relink.ts';
 import { clipCount, clipLine } from './texts.ts';
 
 const CLIP_LIMIT = 200;
@@ -104,12 +105,34 @@ export async function registerFiles(page: Page, files: { key: string; file: File
   page.settings.refreshTiles();
 }
 
+const UNDO_FOR = 6500;
+
+/** Takes the clip out of the project, with a few seconds to undo it; its preview waits as long. */
 export function removeClip(page: Page, key: string): void {
-  page.record.clips = page.record.clips.filter((c) => clipKey(c) !== key);
-  page.forgetPreview(key);
+  const at = page.record.clips.findIndex((c) => clipKey(c) === key);
+  if (at < 0) return;
+  const clip = page.record.clips[at];
+  page.record.clips = page.record.clips.filter((c) => c !== clip);
   if (page.selection === key) page.selection = firstPlayable(page);
   page.refreshAll();
   page.save({ clips: page.record.clips });
+  let undone = false;
+  toast(`Removed “${clip.name}”.`, {
+    label: 'Undo',
+    run() {
+      if (page.record.clips.some((c) => clipKey(c) === key)) return;
+      undone = true;
+      const clips = [...page.record.clips];
+      clips.splice(Math.min(at, clips.length), 0, clip);
+      page.record.clips = clips;
+      if (page.previews.has(key) && page.selection !== 'edit') page.selection = key;
+      page.refreshAll();
+      page.save({ clips: page.record.clips });
+    },
+  });
+  setTimeout(() => {
+    if (!undone && !page.record.clips.some((c) => clipKey(c) === key)) page.forgetPreview(key);
+  }, UNDO_FOR + 500);
 }
 
 export function firstPlayable(page: Page): string | null {
@@ -132,12 +155,13 @@ export function renderClips(page: Page): void {
       const key = clipKey(clip);
       const address = page.previews.get(key);
       const selected = page.selection === key;
-      return `<li class="clip${selected ? ' selected' : ''}${address ? '' : ' missing'}" data-key="${escapeHtml(key)}" tabindex="0" role="button" aria-pressed="${selected}">
+      const name = escapeHtml(clip.name);
+      return `<li class="clip${selected ? ' selected' : ''}${address ? '' : ' missing'}" data-key="${escapeHtml(key)}" tabindex="0" role="button" aria-pressed="${selected}" title="${name}">
         <span class="clip-thumb" data-thumb="${escapeHtml(address ?? '')}">${address ? '' : FILM}</span>
-        <span class="clip-texts"><strong class="clip-name">${escapeHtml(clip.name)}</strong>
+        <span class="clip-texts"><strong class="clip-name">${name}</strong>
           <span>${escapeHtml(clipLine(clip.durationSec, sizeText(clip.size)))}</span>
-          ${address ? '' : '<span class="clip-hint">Add it again to preview</span>'}</span>
-        <button class="clip-remove" type="button" aria-label="Remove ${escapeHtml(clip.name)}">×</button>
+          ${address ? '' : `<span class="clip-hint">File not found</span><button class="clip-locate" type="button" aria-label="Locate ${name}">Locate…</button>`}</span>
+        <button class="clip-remove" type="button" aria-label="Remove ${name}">×</button>
       </li>`;
     })
     .join('');
@@ -171,7 +195,7 @@ export function wireFootage(page: Page): void {
     if (!item) return;
     const key = item.dataset.key as string;
     if ((target as HTMLElement).closest('.clip-remove')) return removeClip(page, key);
-    if (!page.previews.has(key)) return page.chooseClips();
+    if (!page.previews.has(key)) return locateClip(page, key);
     page.selection = key;
     page.settings.closePreview();
     page.refreshClips();

@@ -8,7 +8,7 @@ import { nudgedStyle, QUICK_CHANGES, sameStyle, toggleQuick } from './quick-chan
 import { startRun } from './runs.ts';
 import { captionDefaults } from './settings/caption-options.ts';
 import { BUILT_IN_MODELS } from './taste.ts';
-import { clock, editAge } from './texts.ts';
+import { editAge, editClock, summaryWithLength } from './texts.ts';
 import { refreshWords, wireWords } from './words-panel.ts';
 
 interface Instruction {
@@ -32,12 +32,23 @@ export function applyShown(page: Page): boolean {
   );
 }
 
+/** One main button at a time: "Create edit" until there is an edit, then "Apply changes" when it shows, else "Ask for changes". */
+function markMainAction(page: Page): void {
+  const apply = applyShown(page);
+  $('#apply-changes').hidden = !apply;
+  $('#apply-changes').classList.toggle('primary', apply);
+  $('#ask-changes').classList.toggle('primary', !apply);
+  $('#create').classList.toggle('primary', page.latest === null);
+  $('.preview').classList.toggle('has-edit', page.latest !== null);
+}
+
 export function refreshResult(page: Page): void {
   const edit = page.latest;
   const card = $('#result');
   const asked = $('#asked');
   $('#next-steps').hidden = edit !== null;
   card.hidden = edit === null;
+  markMainAction(page);
   if (!edit) {
     asked.hidden = true;
     return;
@@ -51,11 +62,10 @@ export function refreshResult(page: Page): void {
   const aspect = String(edit.settings?.aspect ?? page.record.aspectRatio);
   const model = edit.meta?.model ? BUILT_IN_MODELS.find((m) => m.key === edit.meta?.model) : undefined;
   $('#result-line').textContent =
-    [clock(edit.seconds), aspect, ...(model ? [model.short] : [])].join(' · ') +
+    [editClock(edit.seconds), aspect, ...(model ? [model.short] : [])].join(' · ') +
     ` · made ${editAge(edit.createdAt)}`;
-  $('#result-summary').textContent = edit.meta?.summary ?? '';
+  $('#result-summary').textContent = summaryWithLength(edit.meta?.summary ?? '', edit.seconds);
   $('#show-folder').textContent = isMac() ? 'Show in Finder' : 'Show in folder';
-  $('#apply-changes').hidden = !applyShown(page);
   refreshWords(page);
   const ask = $<HTMLButtonElement>('#ask-changes');
   ask.disabled = page.running;
@@ -102,6 +112,15 @@ function sendNote(page: Page, note: string): void {
 }
 
 export function wireResult(page: Page): void {
+  // the planned length can differ from the cut by a frame or a second: the file has the last word
+  const thumb = $<HTMLVideoElement>('#result-thumb');
+  thumb.addEventListener('loadedmetadata', () => {
+    const edit = page.latest;
+    if (!edit?.url || thumb.dataset.src !== edit.url || !Number.isFinite(thumb.duration)) return;
+    if (Math.abs(thumb.duration - edit.seconds) < 0.05) return;
+    edit.seconds = thumb.duration;
+    page.refreshStage();
+  });
   $('#result-open').addEventListener('click', () => page.showEdit(true));
   $('#show-folder').addEventListener('click', () => {
     if (page.latest)
@@ -111,9 +130,7 @@ export function wireResult(page: Page): void {
   });
   $('#apply-changes').addEventListener('click', () => applyChanges(page));
   wireWords(page);
-  page.settings.onChange(() => {
-    $('#apply-changes').hidden = !applyShown(page);
-  });
+  page.settings.onChange(() => markMainAction(page));
 
   const dialog = $<HTMLDialogElement>('#ask-dialog');
   const note = $<HTMLTextAreaElement>('#ask-note');

@@ -3,8 +3,8 @@ import { runFailure } from './run-failure.ts';
 
 describe('run failures', () => {
   it.each([
-    ['cancelled', true, 'cut', 'Stopped.', 'recut'],
-    ['cancelled', true, 'plan', 'Stopped.', null],
+    ['cancelled', true, 'cut', 'Stopped — nothing was kept.', 'recut'],
+    ['cancelled', true, 'plan', 'Stopped — nothing was kept.', null],
     ['render_failed', false, 'cut', "Cutting the video didn't work.", 'recut'],
     [
       'clip_missing:Beach day.mp4|1234',

@@ -2,10 +2,12 @@
 
 export type Retry = 'recut' | 'again' | null;
 
+/** A stop the creator asked for: no edit was made, and that is all. */
+export const STOPPED = 'Stopped — nothing was kept.';
+
 const DOWNLOAD_PAGE = 'https://vidlark.app/download';
 
 const MESSAGES: Record<string, [string, Retry]> = {
-  cancelled: ['Stopped.', null],
   render_failed: ["Cutting the video didn't work.", 'recut'],
   editing_not_ready: ["AI editing isn't switched on yet.", null],
   ai_not_configured: ["AI editing isn't switched on yet.", null],
@@ -35,7 +37,7 @@ export function runFailure(
   cancelled: boolean,
   step: string,
 ): { message: string; retry: Retry } {
-  if (cancelled) return { message: 'Stopped.', retry: step === 'cut' ? 'recut' : null };
+  if (cancelled) return { message: STOPPED, retry: step === 'cut' ? 'recut' : null };
   if (code.startsWith('clip_missing:'))
     return {
       message: `Vidlark can't find “${clipNameOf(code)}” on this computer. Add it again (it may have moved), then try again.`,

@@ -17,8 +17,8 @@ describe('run steps', () => {
     expect(creepPercent('review', 0)).toBe(54);
   });
 
-  it('marks the steps before the current one done', () => {
-    expect(stepMarks('plan')).toEqual({
+  it('ticks only the steps this run went through', () => {
+    expect(stepMarks('plan', new Set(['start', 'look', 'listen']))).toEqual({
       start: 'done',
       look: 'done',
       listen: 'done',
@@ -26,6 +26,15 @@ describe('run steps', () => {
       review: '',
       cut: '',
     });
-    expect(Object.values(stepMarks('start')).every((m) => m === '')).toBe(true);
+    // "Apply changes" goes straight to the cut
+    expect(stepMarks('cut', new Set(['start']))).toEqual({
+      start: 'done',
+      look: 'skipped',
+      listen: 'skipped',
+      plan: 'skipped',
+      review: 'skipped',
+      cut: 'on',
+    });
+    expect(Object.values(stepMarks('start', new Set())).every((m) => m === '')).toBe(true);
   });
 });

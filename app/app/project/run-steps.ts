@@ -26,12 +26,21 @@ export function creepPercent(step: Step, elapsedSeconds: number): number {
   return tenth(from + (to - from) * (1 - Math.exp(-elapsedSeconds / 40)));
 }
 
-/** Each step's mark in the list: done before the current one, on for it ("start" marks none). */
-export function stepMarks(current: Step): Record<Step, 'done' | 'on' | ''> {
+export type Mark = 'done' | 'on' | 'skipped' | '';
+
+/**
+ * Each step's mark in the list: on for the current one; before it, done when this run went through
+ * it and skipped when it did not (a revision plans again without watching, "Apply changes" only cuts).
+ */
+export function stepMarks(current: Step, seen: ReadonlySet<Step>): Record<Step, Mark> {
   const at = STEPS.findIndex((s) => s.step === current);
-  return Object.fromEntries(
-    STEPS.map((s, i) => [s.step, current === 'start' ? '' : i < at ? 'done' : i === at ? 'on' : '']),
-  ) as Record<Step, 'done' | 'on' | ''>;
+  const mark = (step: Step, i: number): Mark => {
+    if (current === 'start') return '';
+    if (i === at) return 'on';
+    if (i > at) return '';
+    return seen.has(step) ? 'done' : 'skipped';
+  };
+  return Object.fromEntries(STEPS.map((s, i) => [s.step, mark(s.step, i)])) as Record<Step, Mark>;
 }
 
 export const isStep = (value: unknown): value is Step => STEPS.some((s) => s.step === value);

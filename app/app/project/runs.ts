@@ -23,6 +23,7 @@ import {
 } from './edit-run.ts';
 import type { Page } from './page.ts';
 import { referenceName } from './reference.ts';
+import { markMissing } from './relink.ts';
 import { runFailure } from './run-failure.ts';
 import { barPercent, creepPercent, isStep, type Step, stepMarks } from './run-steps.ts';
 import { isDefaultColour } from './settings/colour-choice.ts';
@@ -43,8 +44,14 @@ export const runDeps = (): RunDeps => ({
 interface RunState {
   jobId: string | null;
   step: Step;
+  /** The steps this run has been through, so that only those are ticked. */
+  seen: Set<Step>;
   cancelled: boolean;
+  /** Asks the engine to stop again until the run ends: a stop sent before it took the job up is lost. */
+  stopping: ReturnType<typeof setInterval> | null;
 }
+
+const STOP_AGAIN_EVERY = 250;
 
 let state: RunState | null = null;
 let timer: { step: Step; id: ReturnType<typeof setInterval> } | null = null;
@@ -78,15 +85,34 @@ function setBar(percent: number): void {
   $('.run-bar').setAttribute('aria-valuenow', String(Math.round(percent)));
 }
 
+/** Off without leaving the keyboard's path: the button stays focusable, a click does nothing. */
+function setCancelOff(off: boolean): void {
+  $('#run-cancel').setAttribute('aria-disabled', String(off));
+}
+
+/** The panel over the stage; while it shows, the stage keeps its place as the centre column scrolls. */
+function setPanelShown(shown: boolean): void {
+  $('#run-panel').hidden = !shown;
+  $('.preview').classList.toggle('running', shown);
+}
+
+function sendCancel(jobId: string | null): void {
+  if (jobId)
+    void editorBridge()
+      ?.cancel(jobId)
+      .catch(() => {});
+}
+
 function progress(page: Page, step: Step, fraction: number): void {
-  if (!state || !page.running) return;
+  if (!state || !page.running || state.cancelled) return;
+  if (state.step !== step) state.seen.add(state.step);
   state.step = step;
-  const marks = stepMarks(step);
+  const marks = stepMarks(step, state.seen);
   for (const item of $$('#run-steps li')) item.dataset.mark = marks[item.dataset.step as Step];
   setBar(barPercent(step, fraction));
   const cancel = $<HTMLButtonElement>('#run-cancel');
   const planning = step === 'plan' || step === 'review';
-  if (!state.cancelled) cancel.disabled = planning;
+  if (!state.cancelled) setCancelOff(planning);
   cancel.title = planning ? 'The AI is working on the plan; you can stop once cutting starts.' : '';
   if (timer && timer.step !== step) stopTimer();
   if (planning && fraction === 0 && !timer) {
@@ -114,12 +140,12 @@ function showPanel(title: string): void {
   setBar(0);
   const cancel = $<HTMLButtonElement>('#run-cancel');
   cancel.textContent = 'Cancel';
-  cancel.disabled = false;
+  setCancelOff(false);
   cancel.title = '';
   $('#run-error').hidden = true;
   $('#run-retry').hidden = true;
-  $('#run-panel').classList.remove('failed');
-  $('#run-panel').hidden = false;
+  $('#run-panel').classList.remove('failed', 'stopped');
+  setPanelShown(true);
 }
 
 let retryNext: (() => void) | null = null;
@@ -128,7 +154,7 @@ let retryNext: (() => void) | null = null;
 export async function startRun(page: Page, title: string, run: RunCall, retry: () => void): Promise<void> {
   if (page.running) return;
   page.running = true;
-  state = { jobId: null, step: 'start', cancelled: false };
+  state = { jobId: null, step: 'start', seen: new Set(), cancelled: false, stopping: null };
   const own = state;
   showPanel(title);
   page.settings.closePreview();
@@ -146,9 +172,10 @@ export async function startRun(page: Page, title: string, run: RunCall, retry: (
     );
     page.running = false;
     stopTimer();
+    if (own.stopping) clearInterval(own.stopping);
     page.latest = record;
     page.settings.refreshTaste();
-    $('#run-panel').hidden = true;
+    setPanelShown(false);
     page.refreshCreate();
     page.showEdit(true);
     toast(
@@ -160,17 +187,22 @@ export async function startRun(page: Page, title: string, run: RunCall, retry: (
     if (error instanceof LeavingPage) throw error;
     page.running = false;
     stopTimer();
+    if (own.stopping) clearInterval(own.stopping);
     const code = error instanceof Error ? error.message : '';
     const failure = runFailure(code, own.cancelled, own.step);
     const panel = $('#run-panel');
     panel.classList.add('failed');
+    // a stop the creator asked for is no failure: said calmly, without the alarm
+    panel.classList.toggle('stopped', own.cancelled);
     $('#run-title').textContent = own.cancelled ? 'Edit stopped' : "The edit didn't finish";
     $('#run-line').textContent = '';
-    $('#run-error').textContent = failure.message;
-    $('#run-error').hidden = false;
+    const said = $('#run-error');
+    said.textContent = failure.message;
+    said.setAttribute('role', own.cancelled ? 'status' : 'alert');
+    said.hidden = false;
     const cancel = $<HTMLButtonElement>('#run-cancel');
     cancel.textContent = 'Close';
-    cancel.disabled = false;
+    setCancelOff(false);
     cancel.title = '';
     const again = $('#run-retry');
     again.hidden = failure.retry === null;
@@ -245,11 +277,11 @@ export async function createEdit(page: Page): Promise<void> {
   await page.autosave.flush();
   const missing = await missingClips(page.snapshot(), runDeps()).catch(() => []);
   if (missing.length > 0) {
-    page.refreshClips();
+    markMissing(page, missing);
     toast(
       missing.length === 1
-        ? `Vidlark can't find “${missing[0]}” on this computer. Add it again, then create your edit.`
-        : `Vidlark can't find ${missing.length} of your clips on this computer. Add them again, then create your edit.`,
+        ? `Vidlark can't find “${missing[0]}” on this computer. Locate it, then create your edit.`
+        : `Vidlark can't find ${missing.length} of your clips on this computer. Locate them, then create your edit.`,
     );
     return;
   }
@@ -269,19 +301,19 @@ export function wireRuns(page: Page): void {
   });
   $('#run-cancel').addEventListener('click', () => {
     if (!page.running || !state) {
-      $('#run-panel').hidden = true;
+      setPanelShown(false);
       return;
     }
+    if ($('#run-cancel').getAttribute('aria-disabled') === 'true') return;
     state.cancelled = true;
-    if (state.jobId)
-      void editorBridge()
-        ?.cancel(state.jobId)
-        .catch(() => {});
-    $<HTMLButtonElement>('#run-cancel').disabled = true;
+    const own = state;
+    sendCancel(own.jobId);
+    own.stopping = setInterval(() => sendCancel(own.jobId), STOP_AGAIN_EVERY);
+    setCancelOff(true);
     $('#run-line').textContent = 'Stopping…';
   });
   $('#run-retry').addEventListener('click', () => {
-    $('#run-panel').hidden = true;
+    setPanelShown(false);
     retryNext?.();
   });
 }

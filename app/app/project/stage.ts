@@ -3,8 +3,9 @@
 import { clipKey } from '../../../engine/editor/vocabulary.ts';
 import { $ } from '../../assets/ui.ts';
 import { formatRatio, type Page } from './page.ts';
+import { posterFor } from './poster.ts';
 import { refreshResult } from './result.ts';
-import { clock } from './texts.ts';
+import { editClock } from './texts.ts';
 
 const isTouch = () => matchMedia('(pointer: coarse)').matches;
 
@@ -35,7 +36,11 @@ function play(player: HTMLVideoElement, address: string): void {
   if (player.dataset.src === address) return;
   player.dataset.src = address;
   $('#player-note').hidden = true;
+  player.removeAttribute('poster');
   player.src = address;
+  void posterFor(address).then((still) => {
+    if (still && player.dataset.src === address) player.poster = still;
+  });
 }
 
 export function refreshStage(page: Page): void {
@@ -51,7 +56,7 @@ export function refreshStage(page: Page): void {
     player.dataset.kind = 'edit';
     play(player, edit.url);
     const aspect = edit.settings?.aspect ?? page.record.aspectRatio;
-    badge.textContent = `Your edit · ${clock(edit.seconds)} · ${aspect}`;
+    badge.textContent = `Your edit · ${editClock(edit.seconds)} · ${aspect}`;
     badge.hidden = false;
     ratio = formatRatio(aspect);
     fitFrame();

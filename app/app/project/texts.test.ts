@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipLine, clock, editAge } from './texts.ts';
+import { clipLine, clock, editAge, editClock, summaryWithLength } from './texts.ts';
 
 describe('project screen texts', () => {
   it.each([
@@ -9,6 +9,14 @@ describe('project screen texts', () => {
     [3600.5, '60:00'],
   ])('%s s reads %s', (seconds, text) => {
     expect(clock(seconds)).toBe(text);
+  });
+
+  it('tells an edit of 35.6 s as 36 seconds in its clock and its summary', () => {
+    expect(editClock(35.6)).toBe('0:36');
+    expect(summaryWithLength('A 30-second cinematic edit from 2 clips, 1 cut to the sunset.', 35.6)).toBe(
+      'A 36-second cinematic edit from 2 clips, 1 cut to the sunset.',
+    );
+    expect(summaryWithLength('Calm, warm and slow.', 35.6)).toBe('Calm, warm and slow.');
   });
 
   it('says "length unknown" for a clip without a length', () => {

@@ -6,6 +6,14 @@ export function clock(seconds: number): string {
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
+/** An edit's length as its card, its badge and its summary all say it: to the nearest second. */
+export const editClock = (seconds: number): string => clock(Math.round(seconds));
+
+/** The summary's "A 36-second edit" told with the file's own length, so that the card agrees with itself. */
+export function summaryWithLength(summary: string, seconds: number): string {
+  return summary.replace(/\b\d+(?:\.\d+)?-second\b/, `${Math.round(seconds)}-second`);
+}
+
 export const clipCount = (n: number): string => `${n} clip${n === 1 ? '' : 's'}`;
 
 /** A clip's line: its length (or "length unknown") and its size. */

@@ -42,14 +42,18 @@ export function createStagePreview(needs: StagePreviewNeeds) {
   // the bar sits under the frame, in the stage around it, or over the frame's foot when there is no room
   const around = stage.frame.parentElement ?? stage.frame;
   around.append(bar);
+  // a tall format's frame is narrow: the bar then reaches past it, centred, so its words keep their room
+  const BAR_MIN = 320;
   function placeBar(): void {
     const f = stage.frame;
     const below = f.offsetTop + f.offsetHeight;
     const inside = around === f || around.clientHeight - below < 44;
     bar.classList.toggle('inside', inside);
+    const width =
+      around === f ? f.offsetWidth : Math.min(Math.max(f.offsetWidth, BAR_MIN), around.clientWidth - 16);
     Object.assign(bar.style, {
-      left: `${around === f ? 0 : f.offsetLeft}px`,
-      width: `${f.offsetWidth}px`,
+      left: `${around === f ? 0 : f.offsetLeft + (f.offsetWidth - width) / 2}px`,
+      width: `${width}px`,
       top: `${around === f ? f.offsetHeight - 40 : inside ? below - 40 : below + 8}px`,
     });
   }
@@ -147,6 +151,7 @@ export function createStagePreview(needs: StagePreviewNeeds) {
     pictures = null;
     canvas.hidden = true;
     bar.hidden = true;
+    stage.frame.classList.remove('previewing');
     needs.onShown(false);
   }
 
@@ -170,7 +175,11 @@ export function createStagePreview(needs: StagePreviewNeeds) {
       if (!open) {
         const found = currentFrame(stage);
         if (!found) return;
-        if (stage.selection() !== found.key) stage.select(found.key);
+        // the player loading another source flashes grey and black: it stays out of sight under the preview
+        if (stage.selection() !== found.key) {
+          stage.frame.classList.add('previewing');
+          stage.select(found.key);
+        }
         // opening pauses the player; marking it open first keeps that pause from asking the tiles
         open = true;
         frame = found;
