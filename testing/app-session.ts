@@ -210,3 +210,17 @@ export async function openAppSession(
   }
   return session;
 }
+
+/** Waits for the project screen's run to end; gives its error text, "" when it made an edit. */
+export async function runFinished(page: Page): Promise<string> {
+  await page
+    .locator('#run-panel[hidden], #run-panel.failed')
+    .first()
+    .waitFor({ state: 'attached', timeout: 400_000 });
+  return (
+    (await page
+      .locator('#run-panel.failed #run-error')
+      .textContent({ timeout: 1 })
+      .catch(() => '')) ?? ''
+  );
+}

@@ -4,7 +4,7 @@ import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, chromium, openAppSession } from '../../testing/app-session.ts';
+import { type AppSession, chromium, openAppSession, runFinished } from '../../testing/app-session.ts';
 import { fixture, hasFixtures } from '../../testing/fixtures.ts';
 import { ROOT } from '../../testing/window.ts';
 
@@ -52,18 +52,7 @@ describe.skipIf(!chromium || !hasFixtures)('a direction obeyed', { timeout: 600_
   let folder: string;
   let projectId: string;
 
-  const finished = async () => {
-    await page()
-      .locator('#run-panel[hidden], #run-panel.failed')
-      .first()
-      .waitFor({ state: 'attached', timeout: 400_000 });
-    return (
-      (await page()
-        .locator('#run-panel.failed #run-error')
-        .textContent({ timeout: 1 })
-        .catch(() => '')) ?? ''
-    );
-  };
+  const finished = () => runFinished(page());
   const asked = () =>
     page().evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('#asked-list li')].map((li) => ({

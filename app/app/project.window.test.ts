@@ -4,7 +4,7 @@ import { copyFile, mkdir, mkdtemp, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, chromium, openAppSession } from '../../testing/app-session.ts';
+import { type AppSession, chromium, openAppSession, runFinished } from '../../testing/app-session.ts';
 import { fixture, hasFixtures } from '../../testing/fixtures.ts';
 import { ROOT } from '../../testing/window.ts';
 
@@ -38,19 +38,7 @@ describe.skipIf(!chromium || !hasFixtures)('the project screen', { timeout: 600_
     await app.goto(`/app/project?id=${projectId}`);
     await page().locator('#workspace:not([aria-busy])').waitFor();
   };
-  /** Waits for the run to end; gives its error text, "" when it made an edit. */
-  const finished = async () => {
-    await page()
-      .locator('#run-panel[hidden], #run-panel.failed')
-      .first()
-      .waitFor({ state: 'attached', timeout: 400_000 });
-    return (
-      (await page()
-        .locator('#run-panel.failed #run-error')
-        .textContent({ timeout: 1 })
-        .catch(() => '')) ?? ''
-    );
-  };
+  const finished = () => runFinished(page());
   const create = async () => {
     await page().click('#create');
     await page().click('#create-go');

@@ -5,7 +5,13 @@ import { copyFile, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, ARTEFACTS, chromium, openAppSession } from '../../../testing/app-session.ts';
+import {
+  type AppSession,
+  ARTEFACTS,
+  chromium,
+  openAppSession,
+  runFinished,
+} from '../../../testing/app-session.ts';
 import { makeClip } from '../../../testing/media.ts';
 import { ROOT } from '../../../testing/window.ts';
 
@@ -27,18 +33,7 @@ describe.skipIf(!chromium)('the project screen at both window sizes', { timeout:
     await app.goto(`/app/project?id=${projectId}`);
     await page().locator('#workspace:not([aria-busy])').waitFor();
   };
-  const finished = async () => {
-    await page()
-      .locator('#run-panel[hidden], #run-panel.failed')
-      .first()
-      .waitFor({ state: 'attached', timeout: 400_000 });
-    return (
-      (await page()
-        .locator('#run-panel.failed #run-error')
-        .textContent({ timeout: 1 })
-        .catch(() => '')) ?? ''
-    );
-  };
+  const finished = () => runFinished(page());
   /** Whether the element is drawn whole inside the window and nothing lies over its middle. */
   const inReach = (selector: string) =>
     page().evaluate((selector) => {

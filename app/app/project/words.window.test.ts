@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, ARTEFACTS, chromium, openAppSession } from '../../../testing/app-session.ts';
+import {
+  type AppSession,
+  ARTEFACTS,
+  chromium,
+  openAppSession,
+  runFinished,
+} from '../../../testing/app-session.ts';
 import { fixture, hasFixtures } from '../../../testing/fixtures.ts';
 import { ROOT } from '../../../testing/window.ts';
 
@@ -54,18 +60,7 @@ describe.skipIf(!chromium || !hasFixtures)('captions and words', { timeout: 600_
   let folder: string;
   let projectId: string;
 
-  const finished = async () => {
-    await page()
-      .locator('#run-panel[hidden], #run-panel.failed')
-      .first()
-      .waitFor({ state: 'attached', timeout: 400_000 });
-    return (
-      (await page()
-        .locator('#run-panel.failed #run-error')
-        .textContent({ timeout: 1 })
-        .catch(() => '')) ?? ''
-    );
-  };
+  const finished = () => runFinished(page());
   const shots = async (name: string) => {
     await mkdir(ARTEFACTS, { recursive: true });
     for (const [width, height] of [
