@@ -5,8 +5,7 @@ import { note } from '../progress.ts';
 import { makeSamples } from '../samples.ts';
 import { planReport, runEdit } from './edit.ts';
 
-const DIRECTION =
-  'My one-minute editing routine. Warm and upbeat, about 15 seconds, with a title, cut the blurry bits.';
+const DIRECTION = 'Warm and upbeat, about 15 seconds, titled "My editing routine". Cut the blurry bits.';
 
 export function register(program: Command, ctx: CommandContext): void {
   program
