@@ -51,6 +51,28 @@ export function speechStretches(
   return out.map(([s, e]) => [r3(Math.max(0, s - PAD)), r3(Math.min(length, e + PAD))]);
 }
 
+/**
+ * The middle of each dip under the closing level that the gate bridged inside a stretch: the short
+ * pauses between words or sentences where a stretch may still be cut.
+ */
+export function bridgedDips(
+  probs: ArrayLike<number>,
+  speech: SpeechStretch[],
+  window = VOICE_WINDOW / VOICE_RATE,
+): number[] {
+  const dips: number[] = [];
+  let from: number | null = null;
+  for (let i = 0; i <= probs.length; i++) {
+    if (i < probs.length && probs[i] < STOP) from ??= i;
+    else if (from !== null) {
+      const t = r3(((from + i) / 2) * window);
+      if (speech.some(([s, e]) => t > s && t < e)) dips.push(t);
+      from = null;
+    }
+  }
+  return dips;
+}
+
 /** Below this the recogniser itself says it guessed. */
 const MIN_CERTAINTY = 0.01;
 /** Nobody holds one word this long: the recogniser stretched a word over music or noise. */

@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Cancelled, createEditor, type Word } from '../engine/editor/editor.ts';
 import { fixture, hasFixtures } from '../testing/fixtures.ts';
-import { type HeardWord, pieceTime, speechOnly, speechStretches, wordsInSpeech } from './gate.ts';
+import {
+  bridgedDips,
+  type HeardWord,
+  pieceTime,
+  speechOnly,
+  speechStretches,
+  wordsInSpeech,
+} from './gate.ts';
 import { addPieceWords, speechLines } from './lines.ts';
 import { findRecogniser, recognise } from './recogniser.ts';
 import { transcribe } from './transcribe.ts';
@@ -52,6 +59,14 @@ describe('the speech gate', () => {
     ['speech running to the end closes there', '00009999', [[0.37, 0.8]]],
   ])('%s', (_, digits, stretches) => {
     expect(speechStretches(probs(digits), step)).toEqual(stretches);
+  });
+
+  it.each([
+    ['a dip inside a stretch, at its middle', '0999929999000', [0.55]],
+    ['not the gaps between stretches, nor the quiet before and after', '0999900000099990', []],
+  ])('finds the dips the gate bridged: %s', (_, digits, dips) => {
+    const p = probs(digits);
+    expect(bridgedDips(p, speechStretches(p, step), step)).toEqual(dips);
   });
 
   it('keeps only words said inside speech, held like words, not marked as guesses', () => {
