@@ -5,6 +5,7 @@ import { type HearingGroup, hearingGroups, ownWords } from './groups.ts';
 const END = Number.POSITIVE_INFINITY;
 
 describe('hearing groups', () => {
+  const g = (speech: SpeechStretch[], from: number, to = END): HearingGroup => ({ speech, from, to });
   it.each<[string, SpeechStretch[], number[], number, HearingGroup[]]>([
     [
       'a short piece stays one group',
@@ -13,111 +14,138 @@ describe('hearing groups', () => {
         [4, 8],
       ],
       [],
-      2,
+      100,
       [
-        {
-          speech: [
+        g(
+          [
             [0, 3],
             [4, 8],
           ],
-          from: 0,
-          to: END,
-        },
+          0,
+        ),
       ],
     ],
     [
       'a group too short to stand alone stays with the one before',
       [
-        [0, 7],
-        [8, 12],
+        [0, 9],
+        [10, 15],
+      ],
+      [],
+      100,
+      [
+        g(
+          [
+            [0, 9],
+            [10, 15],
+          ],
+          0,
+        ),
+      ],
+    ],
+    [
+      'the cut lies in the first gap after 8 s, and the next group hears the 5 s before it too',
+      [
+        [0, 5],
+        [6, 10],
+        [11, 15],
+        [16, 21],
+      ],
+      [],
+      100,
+      [
+        g(
+          [
+            [0, 5],
+            [6, 10],
+          ],
+          0,
+          10.5,
+        ),
+        g(
+          [
+            [4, 5],
+            [6, 10],
+            [11, 15],
+            [16, 21],
+          ],
+          10.5,
+        ),
+      ],
+    ],
+    [
+      'a stretch as long as two groups is cut at its quiet moments',
+      [[0, 30]],
+      [5, 9, 14, 20, 25],
+      100,
+      [g([[0, 9]], 0, 9), g([[4, 20]], 9, 20), g([[15, 30]], 20)],
+    ],
+    [
+      'a shorter stretch is cut only at its gaps',
+      [
+        [0, 14],
+        [15, 28],
+      ],
+      [7, 21],
+      100,
+      [
+        g([[0, 14]], 0, 14.5),
+        g(
+          [
+            [9, 14],
+            [15, 28],
+          ],
+          14.5,
+        ),
+      ],
+    ],
+    [
+      'on two cores the groups grow to one a core',
+      [
+        [0, 5],
+        [6, 10],
+        [11, 15],
+        [16, 21],
+        [22, 26],
+        [27, 31],
       ],
       [],
       2,
       [
-        {
-          speech: [
-            [0, 7],
-            [8, 12],
+        g(
+          [
+            [0, 5],
+            [6, 10],
+            [11, 15],
           ],
-          from: 0,
-          to: END,
-        },
+          0,
+          15.5,
+        ),
+        g(
+          [
+            [9, 10],
+            [11, 15],
+            [16, 21],
+            [22, 26],
+            [27, 31],
+          ],
+          15.5,
+        ),
       ],
     ],
-    [
-      'the cut lies in the first gap after 6 s, and the next group hears the speech before it too',
-      [
-        [0, 4],
-        [5, 8],
-        [9, 12],
-        [13, 17],
-      ],
-      [],
-      4,
-      [
-        {
-          speech: [
-            [0, 4],
-            [5, 8],
-          ],
-          from: 0,
-          to: 8.5,
-        },
-        {
-          speech: [
-            [3, 4],
-            [5, 8],
-            [9, 12],
-            [13, 17],
-          ],
-          from: 8.5,
-          to: END,
-        },
-      ],
-    ],
-    [
-      'a stretch as long as two groups is cut at a dip the gate bridged',
-      [[0, 20]],
-      [5, 9, 14],
-      2,
-      [
-        { speech: [[0, 9]], from: 0, to: 9 },
-        { speech: [[7, 20]], from: 9, to: END },
-      ],
-    ],
-    [
-      'a shorter stretch keeps its dips',
-      [
-        [0, 10],
-        [11, 20],
-      ],
-      [5, 15],
-      2,
-      [
-        { speech: [[0, 10]], from: 0, to: 10.5 },
-        {
-          speech: [
-            [8, 10],
-            [11, 20],
-          ],
-          from: 10.5,
-          to: END,
-        },
-      ],
-    ],
-  ])('%s', (_, speech, dips, lead, groups) => {
-    expect(hearingGroups(speech, dips, 6, lead)).toEqual(groups);
+  ])('%s', (_, speech, quiet, cores, groups) => {
+    expect(hearingGroups(speech, quiet, cores)).toEqual(groups);
   });
 
-  it('covers every second of speech once, in order, in groups of at least 6 s', () => {
+  it('covers every second of speech once, in order, in groups of at least 8 s', () => {
     const speech = Array.from({ length: 40 }, (_, i): SpeechStretch => [i * 3, i * 3 + 2]);
-    const groups = hearingGroups(speech, [], 6, 0);
+    const groups = hearingGroups(speech, [], 100, 0);
     expect(groups.flatMap((g) => g.speech)).toEqual(speech);
     for (const [i, g] of groups.entries()) {
-      expect(g.speech.reduce((sum, [s, e]) => sum + e - s, 0)).toBeGreaterThanOrEqual(6);
+      expect(g.speech.reduce((sum, [s, e]) => sum + e - s, 0)).toBeGreaterThanOrEqual(8);
       if (i > 0) expect(g.from).toBe(groups[i - 1].to);
     }
-    expect(groups.length).toBe(13);
+    expect(groups.length).toBe(10);
   });
 
   it('keeps the words whose middle lies between its cuts', () => {

@@ -3,12 +3,13 @@ import type { SpeechStretch } from './gate.ts';
 
 const r3 = (v: number) => Math.round(v * 1000) / 1000;
 
-/** Speech each recogniser run hears at least, in seconds. */
-export const GROUP_SPEECH = 6;
-
-/** Speech before its cut that each group after the first hears too, so the recogniser's
- * estimates of level and noise have settled when the group's own speech begins. */
-export const LEAD_IN = 3;
+/**
+ * Speech each recogniser run hears at least, in seconds, and the speech before its cut that
+ * each run after the first hears too: a run starts its estimates of level and noise afresh, and
+ * they settle over about 5 s. Shorter groups or lead-ins cost words (bench/speech-wer.bench.ts).
+ */
+export const GROUP_SPEECH = 8;
+export const LEAD_IN = 5;
 
 /** Part of a piece heard by one recogniser run. */
 export interface HearingGroup {
@@ -19,25 +20,26 @@ export interface HearingGroup {
 }
 
 /**
- * A piece's speech in groups for recogniser runs side by side. A group ends at the first pause
- * after it holds `least` seconds of speech, when at least as much is left for the groups after
- * it; a pause is a gap between stretches or a dip the gate bridged. A cut in a gap lies in its
- * middle.
+ * A piece's speech in groups for recogniser runs side by side, about one a core but none under
+ * `GROUP_SPEECH`. A group ends at the first pause after it holds that much speech, when at least
+ * as much is left for the groups after it. A pause is a gap between stretches, its cut in the
+ * middle, or in a stretch too long for one group, one of its `quiet` moments.
  */
 export function hearingGroups(
   speech: SpeechStretch[],
-  dips: number[],
-  least = GROUP_SPEECH,
+  quiet: number[],
+  cores: number,
   lead = LEAD_IN,
 ): HearingGroup[] {
   let left = speech.reduce((sum, [s, e]) => sum + e - s, 0);
+  const least = Math.max(GROUP_SPEECH, left / cores);
   const groups: HearingGroup[] = [];
   let group: HearingGroup = { speech: [], from: 0, to: Number.POSITIVE_INFINITY };
   let held = 0;
   let lastEnd = 0;
   for (const [start, end] of speech) {
     const long = end - start > 2 * least;
-    const cuts = [...(long ? dips.filter((d) => d > start && d < end) : []), end];
+    const cuts = [...(long ? quiet.filter((q) => q > start && q < end) : []), end];
     let at = start;
     for (const [k, cut] of cuts.entries()) {
       if (held >= least && left >= least) {

@@ -1,11 +1,12 @@
 import { access, rm, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type OpenAI from 'openai';
 import type { Editor, Word } from '../engine/editor/editor.ts';
 import {
-  bridgedDips,
   type HeardWord,
   pieceTime,
+  quietMoments,
   speechOnly,
   speechStretches,
   wordsInSpeech,
@@ -75,8 +76,7 @@ export async function recognise(
   try {
     await engine.ffmpeg(jobId, ['-i', file, '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-y', raw]);
     const samples = await readSamples(raw);
-    const probs = await voiceProbabilities(floatSamples(samples));
-    const speech = speechStretches(probs);
+    const speech = speechStretches(await voiceProbabilities(floatSamples(samples)));
     if (speech.length === 0) return [];
     if (recogniser.hosted) {
       const heard = await hostedWords(recogniser.hosted, file).catch((err: Error) => {
@@ -86,7 +86,7 @@ export async function recognise(
       });
       if (heard) return wordsInSpeech(heard, speech);
     }
-    const groups = hearingGroups(speech, bridgedDips(probs, speech));
+    const groups = hearingGroups(speech, quietMoments(samples, speech), availableParallelism());
     const heard = await Promise.allSettled(
       groups.map((group, i) =>
         hearHere(engine, jobId, recogniser.program as string, samples, group, `${base}.speech-${i}.raw`),
