@@ -74,11 +74,18 @@ describe('hearing groups', () => {
       ],
     ],
     [
-      'a stretch as long as two groups is cut at its quiet moments',
+      "a stretch longer than a group's share is cut at its quiet moments",
       [[0, 30]],
-      [5, 9, 14, 20, 25],
+      [4, 8, 11, 15, 21, 25],
       100,
-      [g([[0, 9]], 0, 9), g([[4, 20]], 9, 20), g([[15, 30]], 20)],
+      [g([[0, 11]], 0, 11), g([[6, 21]], 11, 21), g([[16, 30]], 21)],
+    ],
+    [
+      'the groups are as even as the pauses let them be',
+      [[0, 20]],
+      Array.from({ length: 19 }, (_, i) => i + 1),
+      100,
+      [g([[0, 10]], 0, 10), g([[5, 20]], 10)],
     ],
     [
       'a shorter stretch is cut only at its gaps',

@@ -27,28 +27,29 @@ export interface Grouping {
 }
 
 /**
- * A piece's speech in groups for recogniser runs side by side, about one a core but none under
- * `least` seconds. A group ends at the first pause after it holds that much speech, when at least
- * as much is left for the groups after it. A pause is a gap between stretches, its cut in the
- * middle, or in a stretch too long for one group, one of its `quiet` moments.
+ * A piece's speech in groups for recogniser runs side by side: as many as it holds `least`
+ * seconds of speech, at most one a core, and as even as its pauses let them be. A group ends at
+ * the first pause after it holds its share, when at least `least` is left for the groups after
+ * it. A pause is a gap between stretches, its cut in the middle, or in a stretch longer than a
+ * share, one of its `quiet` moments.
  */
 export function hearingGroups(
   speech: SpeechStretch[],
   quiet: number[],
-  { cores, least: shortest = GROUP_SPEECH, lead = LEAD_IN }: Grouping,
+  { cores, least = GROUP_SPEECH, lead = LEAD_IN }: Grouping,
 ): HearingGroup[] {
   let left = speech.reduce((sum, [s, e]) => sum + e - s, 0);
-  const least = Math.max(shortest, left / cores);
+  const share = left / Math.max(1, Math.min(cores, Math.floor(left / least)));
   const groups: HearingGroup[] = [];
   let group: HearingGroup = { speech: [], from: 0, to: Number.POSITIVE_INFINITY };
   let held = 0;
   let lastEnd = 0;
   for (const [start, end] of speech) {
-    const long = end - start > 2 * least;
+    const long = end - start > share;
     const cuts = [...(long ? quiet.filter((q) => q > start && q < end) : []), end];
     let at = start;
     for (const [k, cut] of cuts.entries()) {
-      if (held >= least && left >= least) {
+      if (held >= share && left >= least) {
         group.to = k === 0 ? r3((lastEnd + at) / 2) : at;
         groups.push(group);
         group = { speech: [[at, cut]], from: group.to, to: Number.POSITIVE_INFINITY };
