@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { access, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -71,7 +72,8 @@ export async function recognise(
   file: string,
   onFallback: () => void = () => {},
 ): Promise<Word[]> {
-  const base = file.replace(/\.[^./]+$/, '');
+  // a name of its own, so two hearings of one file never share their work files
+  const base = `${file.replace(/\.[^./]+$/, '')}-${randomBytes(4).toString('hex')}`;
   const raw = `${base}.raw`;
   try {
     await engine.ffmpeg(jobId, ['-i', file, '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-y', raw]);
