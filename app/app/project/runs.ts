@@ -81,7 +81,7 @@ function stopTimer(): void {
 }
 
 function setBar(percent: number): void {
-  $('#run-fill').style.width = `${percent}%`;
+  $('#run-fill').style.transform = `translateX(${percent - 100}%)`;
   $('.run-bar').setAttribute('aria-valuenow', String(Math.round(percent)));
 }
 
@@ -92,6 +92,8 @@ function setCancelOff(off: boolean): void {
 
 /** The panel over the stage; while it shows, the stage keeps its place as the centre column scrolls. */
 function setPanelShown(shown: boolean): void {
+  // a clip playing under the panel would be blurred afresh at every frame, and heard
+  if (shown) $<HTMLVideoElement>('#player').pause();
   $('#run-panel').hidden = !shown;
   $('.preview').classList.toggle('running', shown);
 }
