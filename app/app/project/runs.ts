@@ -105,11 +105,11 @@ function sendCancel(jobId: string | null): void {
       .catch(() => {});
 }
 
-function progress(page: Page, step: Step, fraction: number): void {
+function progress(page: Page, step: Step, fraction: number, beside: Step | null): void {
   if (!state || !page.running || state.cancelled) return;
   if (state.step !== step) state.seen.add(state.step);
   state.step = step;
-  const marks = stepMarks(step, state.seen);
+  const marks = stepMarks(step, state.seen, beside);
   for (const item of $$('#run-steps li')) item.dataset.mark = marks[item.dataset.step as Step];
   setBar(barPercent(step, fraction));
   const cancel = $<HTMLButtonElement>('#run-cancel');
@@ -166,7 +166,8 @@ export async function startRun(page: Page, title: string, run: RunCall, retry: (
   try {
     const { record } = await run(
       {
-        onUpdate: ({ step, fraction }) => isStep(step) && progress(page, step, fraction),
+        onUpdate: ({ step, fraction, beside }) =>
+          isStep(step) && progress(page, step, fraction, beside ?? null),
         onJob: (jobId) => void (own.jobId = jobId),
         isCancelled: () => own.cancelled,
       },
