@@ -150,7 +150,10 @@ async function windowRun(): Promise<{
   for (const [path, ms] of calls) byPath.set(path, [...(byPath.get(path) ?? []), ms]);
   const callText = [...byPath]
     .filter(([path]) => /listen|plan|edit|review/.test(path))
-    .map(([path, list]) => `${path} ${list.length} x, ${s(list.reduce((a, b) => a + b, 0))} in all`)
+    .map(
+      ([path, list]) =>
+        `${path} ${list.length} x, ${s(list.reduce((a, b) => a + b, 0))} in all (${list.map((ms) => (ms / 1000).toFixed(1)).join(', ')})`,
+    )
     .join('; ');
   // a fresh screen for the next run
   await app.goto(`/app/project?id=${projectId}`);
