@@ -5,10 +5,11 @@ import { type SoundPiece, sortWords } from '../speech/lines.ts';
 import type { Heard } from '../speech/transcribe.ts';
 
 /**
- * Clips heard at once, two recognisers each: the recogniser is one thread and slower than the
- * picture pass, so it gets about half the cores while the passes still run and all of them after.
+ * Clips heard at once: as many as cores, so their recogniser runs fill the cores even when each
+ * clip is short (the runs themselves take turns among the cores); more would only hold their
+ * sound in memory while they wait.
  */
-const CLIPS_AT_ONCE = Math.max(1, Math.floor(availableParallelism() / 4));
+const CLIPS_AT_ONCE = availableParallelism();
 
 export interface Listening {
   /** A clip's pieces, as the analysis hands them over. */

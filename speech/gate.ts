@@ -51,6 +51,47 @@ export function speechStretches(
   return out.map(([s, e]) => [r3(Math.max(0, s - PAD)), r3(Math.min(length, e + PAD))]);
 }
 
+/** Windows over which a quiet moment is measured: about 0.1 s. */
+const QUIET_SPAN = 3;
+
+/**
+ * The quiet moments inside each stretch, where a stretch may still be cut between words: where
+ * the sound over about 0.1 s falls under half the stretch's middle level, the quietest point of
+ * each such fall.
+ */
+export function quietMoments(samples: Int16Array, speech: SpeechStretch[], rate = VOICE_RATE): number[] {
+  const level: number[] = [];
+  for (let at = 0; at + VOICE_WINDOW <= samples.length; at += VOICE_WINDOW) {
+    let sum = 0;
+    for (let i = at; i < at + VOICE_WINDOW; i++) sum += samples[i] * samples[i];
+    level.push(Math.sqrt(sum / VOICE_WINDOW));
+  }
+  const window = VOICE_WINDOW / rate;
+  const moments: number[] = [];
+  for (const [s, e] of speech) {
+    const first = Math.ceil(s / window);
+    const span = Array.from(
+      { length: Math.max(0, Math.floor(e / window) - QUIET_SPAN - first + 1) },
+      (_, k) => {
+        let sum = 0;
+        for (let i = first + k; i < first + k + QUIET_SPAN; i++) sum += level[i];
+        return sum / QUIET_SPAN;
+      },
+    );
+    const half = [...span].sort((x, y) => x - y)[span.length >> 1] / 2;
+    let quietest = -1;
+    for (let k = 0; k <= span.length; k++) {
+      if (k < span.length && span[k] < half) {
+        if (quietest < 0 || span[k] < span[quietest]) quietest = k;
+      } else if (quietest >= 0) {
+        moments.push(r3((first + quietest + QUIET_SPAN / 2) * window));
+        quietest = -1;
+      }
+    }
+  }
+  return moments;
+}
+
 /** Below this the recogniser itself says it guessed. */
 const MIN_CERTAINTY = 0.01;
 /** Nobody holds one word this long: the recogniser stretched a word over music or noise. */

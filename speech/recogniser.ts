@@ -1,16 +1,19 @@
 import { access, rm, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type OpenAI from 'openai';
 import type { Editor, Word } from '../engine/editor/editor.ts';
 import {
   type HeardWord,
   pieceTime,
-  type SpeechStretch,
+  quietMoments,
   speechOnly,
   speechStretches,
   wordsInSpeech,
 } from './gate.ts';
+import { type HearingGroup, hearingGroups, ownWords } from './groups.ts';
 import { hostedClient, hostedWords } from './hosted.ts';
+import { inRecogniserTurn } from './turns.ts';
 import { floatSamples, readSamples, voiceProbabilities } from './voice.ts';
 import { parseWordTimes } from './word-times.ts';
 
@@ -68,8 +71,8 @@ export async function recognise(
   file: string,
   onFallback: () => void = () => {},
 ): Promise<Word[]> {
-  const raw = file.replace(/\.[^./]+$/, '') + '.raw';
-  const spoken = file.replace(/\.[^./]+$/, '') + '.speech.raw';
+  const base = file.replace(/\.[^./]+$/, '');
+  const raw = `${base}.raw`;
   try {
     await engine.ffmpeg(jobId, ['-i', file, '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-y', raw]);
     const samples = await readSamples(raw);
@@ -83,39 +86,46 @@ export async function recognise(
       });
       if (heard) return wordsInSpeech(heard, speech);
     }
-    return await hearHere(engine, jobId, recogniser.program as string, samples, speech, spoken);
+    const groups = hearingGroups(speech, quietMoments(samples, speech), availableParallelism());
+    const heard = await Promise.allSettled(
+      groups.map((group, i) =>
+        hearHere(engine, jobId, recogniser.program as string, samples, group, `${base}.speech-${i}.raw`),
+      ),
+    );
+    // a piece is heard whole or fails whole: half its words would pass for all of them
+    const broken = heard.find((h) => h.status === 'rejected');
+    if (broken) throw broken.reason;
+    return (heard as PromiseFulfilledResult<Word[]>[]).flatMap((h) => h.value);
   } finally {
-    await Promise.all([rm(raw, { force: true }), rm(spoken, { force: true })]);
+    await rm(raw, { force: true });
   }
 }
 
-/** The program here hears only the speech stretches, laid end to end. */
+/** The program here hears one group's speech stretches, laid end to end, in its turn. */
 async function hearHere(
   engine: SpeechEngine,
   jobId: string,
   program: string,
   samples: Int16Array,
-  speech: SpeechStretch[],
+  group: HearingGroup,
   spoken: string,
 ): Promise<Word[]> {
-  const only = speechOnly(samples, speech);
-  await writeFile(spoken, only.samples);
-  const report = await engine.exec(jobId, program, [
-    '-infile',
-    spoken,
-    '-time',
-    'yes',
-    '-logfn',
-    '/dev/null',
-    ...TUNING,
-  ]);
-  const heard = parseWordTimes(report.toString('utf8')).map(
-    ([word, start, end, certainty]): HeardWord => [
-      word,
-      pieceTime(start, only.splices),
-      pieceTime(end, only.splices, true),
-      certainty,
-    ],
-  );
-  return wordsInSpeech(heard, speech);
+  const only = speechOnly(samples, group.speech);
+  try {
+    await writeFile(spoken, only.samples);
+    const report = await inRecogniserTurn(() =>
+      engine.exec(jobId, program, ['-infile', spoken, '-time', 'yes', '-logfn', '/dev/null', ...TUNING]),
+    );
+    const heard = parseWordTimes(report.toString('utf8')).map(
+      ([word, start, end, certainty]): HeardWord => [
+        word,
+        pieceTime(start, only.splices),
+        pieceTime(end, only.splices, true),
+        certainty,
+      ],
+    );
+    return ownWords(wordsInSpeech(heard, group.speech), group);
+  } finally {
+    await rm(spoken, { force: true });
+  }
 }

@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Cancelled, createEditor, type Word } from '../engine/editor/editor.ts';
 import { fixture, hasFixtures } from '../testing/fixtures.ts';
-import { type HeardWord, pieceTime, speechOnly, speechStretches, wordsInSpeech } from './gate.ts';
+import {
+  type HeardWord,
+  pieceTime,
+  quietMoments,
+  speechOnly,
+  speechStretches,
+  VOICE_RATE,
+  VOICE_WINDOW,
+  wordsInSpeech,
+} from './gate.ts';
 import { addPieceWords, speechLines } from './lines.ts';
 import { findRecogniser, recognise } from './recogniser.ts';
 import { transcribe } from './transcribe.ts';
@@ -52,6 +61,23 @@ describe('the speech gate', () => {
     ['speech running to the end closes there', '00009999', [[0.37, 0.8]]],
   ])('%s', (_, digits, stretches) => {
     expect(speechStretches(probs(digits), step)).toEqual(stretches);
+  });
+
+  // one digit a window of the voice model, its loudness from 0 to 9
+  const sound = (digits: string) =>
+    Int16Array.from({ length: digits.length * VOICE_WINDOW }, (_, i) => {
+      const loud = Number(digits[Math.floor(i / VOICE_WINDOW)]) * 1000;
+      return i % 2 ? loud : -loud;
+    });
+  it.each([
+    ['a pause of 0.1 s, at its quietest', '99999999990009999999999', [0.368]],
+    ['measured against the stretch’s own level', '44444444441114444444444', [0.368]],
+    ['one quiet window is no pause', '99999999991999999999999', []],
+    ['the quiet around a stretch is not in it', '00099999999999999999000', []],
+  ])('finds the quiet moments inside a stretch: %s', (_, digits, moments) => {
+    const length = (digits.length * VOICE_WINDOW) / VOICE_RATE;
+    const stretch: [number, number] = digits.startsWith('0') ? [0.096, length - 0.096] : [0, length];
+    expect(quietMoments(sound(digits), [stretch])).toEqual(moments);
   });
 
   it('keeps only words said inside speech, held like words, not marked as guesses', () => {
@@ -140,10 +166,12 @@ describe.skipIf(!hasFixtures || !program)('the local recogniser', () => {
     const dir = await mkdtemp(join(tmpdir(), 'vidlark-speech-'));
     dirs.push(dir);
     const editor = createEditor({ userData: dir, videos: dir, fontsDir: dir });
-    // a sound piece as the analysis cuts them: mono MP3 at 16 kHz
-    const pieceOf = async (name: string) => {
-      const piece = join(dir, name.replace(/\.\w+$/, '.mp3'));
+    // a sound piece as the analysis cuts them: mono MP3 at 16 kHz, the sound `times` over
+    const pieceOf = async (name: string, times = 1) => {
+      const piece = join(dir, name.replace(/\.\w+$/, `-${times}.mp3`));
       await editor.ffmpeg(null, [
+        '-stream_loop',
+        String(times - 1),
         '-i',
         fixture(name),
         '-vn',
@@ -162,24 +190,27 @@ describe.skipIf(!hasFixtures || !program)('the local recogniser', () => {
 
   it('hears a real speech with word times, counts a piece it cannot read, and stops on cancel', async () => {
     const { dir, editor, pieceOf } = await setUp();
-    const piece = await pieceOf('speech_jfk_ask_not.flac');
+    // the passage three times over is heard by two runs side by side, cut in the second
+    const piece = await pieceOf('speech_jfk_ask_not.flac', 3);
     const heard = await transcribe(editor, 'test-0000000000000000', { program, hosted: null }, [
-      { clip: 1, offset: 2, seconds: 11, file: piece },
+      { clip: 1, offset: 2, seconds: 33, file: piece },
       { clip: 2, offset: 0, seconds: 1, file: join(dir, 'missing.mp3') },
     ]);
     expect(heard.failed).toBe(1);
     const words = heard.words[1];
-    expect(words.map((x) => x[0])).toEqual(expect.arrayContaining(['country', 'you']));
+    // "… for your country" ends each passage, 10 s, 21 s and 32 s into the piece
+    const country = words.filter((x) => x[0] === 'country').map((x) => x[1]);
+    expect(country).toEqual([12, 23, 34].map((t) => expect.closeTo(t, 0)));
     for (const [, start, end] of words) {
       expect(start).toBeGreaterThanOrEqual(2);
-      expect(end).toBeLessThanOrEqual(13.1);
+      expect(end).toBeLessThanOrEqual(35.1);
       expect(Math.round(start * 100)).toBeCloseTo(start * 100, 6);
     }
     expect(words.map((x) => x[1])).toEqual([...words.map((x) => x[1])].sort((a, b) => a - b));
 
     const jobId = 'test-1111111111111111';
     const stopped = transcribe(editor, jobId, { program, hosted: null }, [
-      { clip: 1, offset: 0, seconds: 11, file: piece },
+      { clip: 1, offset: 0, seconds: 33, file: piece },
     ]);
     setTimeout(() => editor.cancel(jobId), 300);
     await expect(stopped).rejects.toBeInstanceOf(Cancelled);

@@ -1,0 +1,86 @@
+import type { Word } from '../engine/editor/editor.ts';
+import type { SpeechStretch } from './gate.ts';
+
+const r3 = (v: number) => Math.round(v * 1000) / 1000;
+
+/**
+ * Speech each recogniser run hears at least, in seconds, and the speech before its cut that
+ * each run after the first hears too: a run starts its estimates of level and noise afresh, and
+ * they settle over about 5 s. Shorter groups or lead-ins cost words (bench/speech-wer.bench.ts).
+ */
+export const GROUP_SPEECH = 8;
+export const LEAD_IN = 5;
+
+/** Part of a piece heard by one recogniser run. */
+export interface HearingGroup {
+  speech: SpeechStretch[];
+  /** Where its cuts lie: the words whose middle falls from `from` up to `to` are this group's. */
+  from: number;
+  to: number;
+}
+
+/**
+ * A piece's speech in groups for recogniser runs side by side, about one a core but none under
+ * `GROUP_SPEECH`. A group ends at the first pause after it holds that much speech, when at least
+ * as much is left for the groups after it. A pause is a gap between stretches, its cut in the
+ * middle, or in a stretch too long for one group, one of its `quiet` moments.
+ */
+export function hearingGroups(
+  speech: SpeechStretch[],
+  quiet: number[],
+  cores: number,
+  lead = LEAD_IN,
+): HearingGroup[] {
+  let left = speech.reduce((sum, [s, e]) => sum + e - s, 0);
+  const least = Math.max(GROUP_SPEECH, left / cores);
+  const groups: HearingGroup[] = [];
+  let group: HearingGroup = { speech: [], from: 0, to: Number.POSITIVE_INFINITY };
+  let held = 0;
+  let lastEnd = 0;
+  for (const [start, end] of speech) {
+    const long = end - start > 2 * least;
+    const cuts = [...(long ? quiet.filter((q) => q > start && q < end) : []), end];
+    let at = start;
+    for (const [k, cut] of cuts.entries()) {
+      if (held >= least && left >= least) {
+        group.to = k === 0 ? r3((lastEnd + at) / 2) : at;
+        groups.push(group);
+        group = { speech: [[at, cut]], from: group.to, to: Number.POSITIVE_INFINITY };
+        held = 0;
+      } else if (k === 0) group.speech.push([at, cut]);
+      else (group.speech.at(-1) as SpeechStretch)[1] = cut;
+      held += cut - at;
+      left -= cut - at;
+      at = cut;
+    }
+    lastEnd = end;
+  }
+  if (group.speech.length > 0) groups.push(group);
+  return groups.map((g, i) => (i === 0 ? g : { ...g, speech: withLeadIn(groups, i, lead) }));
+}
+
+/** The words a group heard that are its own: the runs beside it hear what lies past its cuts. */
+export function ownWords(words: Word[], group: HearingGroup): Word[] {
+  return words.filter(([, start, end]) => {
+    const middle = (start + end) / 2;
+    return middle >= group.from && middle < group.to;
+  });
+}
+
+/** The last `lead` seconds of speech of the groups before group `i`, joined to its own where they meet. */
+function withLeadIn(groups: HearingGroup[], i: number, lead: number): SpeechStretch[] {
+  const before: SpeechStretch[] = [];
+  let need = lead;
+  for (let g = i - 1; g >= 0 && need > 0; g--) {
+    for (let k = groups[g].speech.length - 1; k >= 0 && need > 0; k--) {
+      const [s, e] = groups[g].speech[k];
+      const from = Math.max(s, e - need);
+      before.unshift([r3(from), e]);
+      need -= e - from;
+    }
+  }
+  const own = groups[i].speech;
+  const last = before.at(-1);
+  if (last && last[1] === own[0][0]) return [...before.slice(0, -1), [last[0], own[0][1]], ...own.slice(1)];
+  return [...before, ...own];
+}
