@@ -1,15 +1,29 @@
-// Word error rate of the speech to text on this computer, on the fixtures whose words are known: the
-// film dialogue (its subtitles) and the inaugural speech. Each setting of the recogniser is heard
-// through the voice gate as the edit hears it (one ungated for comparison); lower is better. Also
-// whether the recogniser's certainty tells its right words from its wrong ones (1 = always, 0.5 = never).
+// Word error rate of the speech to text on this computer, on sound whose words are known: the film
+// dialogue (its subtitles) and the inaugural speech, each once; and as long pieces, the dialogue five
+// times over, the speech three times over and a paragraph read by the synthetic voice in three
+// voices. Each setting of the recogniser is heard through the voice gate as the edit hears it (one
+// ungated for comparison) on the short ones, one run a piece; the long ones are heard in groups side
+// by side as shipped, against one run a piece and other group sizes and lead-ins. Lower is better.
+// Also whether the recogniser's certainty tells its right words from its wrong ones (1 = always,
+// 0.5 = never).
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { normWord } from '../engine/captions/words.ts';
-import { type HeardWord, pieceTime, speechOnly, speechStretches, wordsInSpeech } from '../speech/gate.ts';
+import {
+  type HeardWord,
+  pieceTime,
+  quietMoments,
+  type SpeechStretch,
+  speechOnly,
+  speechStretches,
+  wordsInSpeech,
+} from '../speech/gate.ts';
+import { type Grouping, type HearingGroup, hearingGroups, ownWords } from '../speech/groups.ts';
 import { findRecogniser, TUNING } from '../speech/recogniser.ts';
+import { inRecogniserTurn } from '../speech/turns.ts';
 import { floatSamples, readSamples, voiceProbabilities } from '../speech/voice.ts';
 import { parseWordTimes } from '../speech/word-times.ts';
 import { FIXTURES } from '../testing/fixtures.ts';
@@ -22,15 +36,51 @@ const vttText = (vtt: string) =>
     .filter((l) => l.trim() && !l.includes('-->') && l.trim() !== 'WEBVTT')
     .join(' ');
 
-const FILES = [
+const DIALOGUE = vttText(await readFile(join(FIXTURES, 'video_his_girl_friday_dialogue.vtt'), 'utf8'));
+const SPEECH =
+  'And so, my fellow Americans, ask not what your country can do for you, ask what you can do for your country.';
+const PARAGRAPH = [
+  'The weather was cold this morning, so we stayed inside and made a pot of coffee.',
+  'After breakfast we walked down to the harbour to look at the boats.',
+  'There were fishing boats, small sailing boats and one very large ship from another country.',
+  'My brother wanted to buy a ticket for the ferry, but the office was closed until noon.',
+  'So we sat on a bench and watched the birds for a while.',
+  'Later that day the sun came out and the water turned a bright blue colour.',
+  'We decided to rent two bicycles and ride along the coast road.',
+  'The road was narrow and full of holes, but the view from the top of the hill was worth every minute.',
+  'In the evening we found a little restaurant near the station and ordered fish with potatoes.',
+  'Everybody agreed that it was the best meal of the whole week.',
+].join(' ');
+const VOICES = ['en-us', 'en-gb', 'en-us+f3'];
+const times = (text: string, n: number) => Array(n).fill(text).join(' ');
+
+interface Source {
+  name: string;
+  text: string;
+  /** ffmpeg input arguments, or the voices that read the text */
+  input: string[] | { voices: string[] };
+}
+
+const SHORT: Source[] = [
   {
-    file: 'video_his_girl_friday_dialogue.mp4',
-    text: vttText(await readFile(join(FIXTURES, 'video_his_girl_friday_dialogue.vtt'), 'utf8')),
+    name: 'girl friday',
+    text: DIALOGUE,
+    input: ['-i', join(FIXTURES, 'video_his_girl_friday_dialogue.mp4')],
+  },
+  { name: 'jfk ask', text: SPEECH, input: ['-i', join(FIXTURES, 'speech_jfk_ask_not.flac')] },
+];
+const LONG: Source[] = [
+  {
+    name: 'girl friday x5',
+    text: times(DIALOGUE, 5),
+    input: ['-stream_loop', '4', '-i', join(FIXTURES, 'video_his_girl_friday_dialogue.mp4')],
   },
   {
-    file: 'speech_jfk_ask_not.flac',
-    text: 'And so, my fellow Americans, ask not what your country can do for you, ask what you can do for your country.',
+    name: 'jfk ask x3',
+    text: times(SPEECH, 3),
+    input: ['-stream_loop', '2', '-i', join(FIXTURES, 'speech_jfk_ask_not.flac')],
   },
+  { name: 'paragraph x3 voices', text: times(PARAGRAPH, VOICES.length), input: { voices: VOICES } },
 ];
 
 const SETTINGS: Record<string, { args: string[]; gated: boolean }> = {
@@ -42,6 +92,17 @@ const SETTINGS: Record<string, { args: string[]; gated: boolean }> = {
   'language weight 9': { args: ['-lw', '9', '-fwdflatlw', '11', '-bestpathlw', '12'], gated: true },
   'no noise removal': { args: ['-remove_noise', 'no'], gated: true },
   'word insertion 0.2': { args: ['-wip', '0.2'], gated: true },
+};
+
+/** How the long pieces are grouped; null hears each in one run. */
+const CORES = 15;
+const GROUPINGS: Record<string, Grouping | null> = {
+  'as shipped': { cores: CORES },
+  'one run a piece': null,
+  'groups of 6 s': { cores: CORES, least: 6 },
+  'groups of 12 s': { cores: CORES, least: 12 },
+  'lead-in 2 s': { cores: CORES, lead: 2 },
+  'no lead-in': { cores: CORES, lead: 0 },
 };
 
 const words = (text: string) => text.split(/\s+/).map(normWord).filter(Boolean);
@@ -84,80 +145,119 @@ if (!program) {
   console.log('speech-wer: pocketsphinx is not installed');
   process.exit(0);
 }
-const dir = await mkdtemp(join(tmpdir(), 'vidlark-wer-'));
-try {
-  const pieces = await Promise.all(
-    FILES.map(async ({ file, text }, i) => {
-      const raw = join(dir, `${i}.raw`);
-      await run('ffmpeg', [
-        '-v',
-        'error',
-        '-i',
-        join(FIXTURES, file),
-        '-vn',
-        '-ac',
-        '1',
-        '-ar',
-        '16000',
-        '-f',
-        's16le',
-        '-y',
-        raw,
-      ]);
-      const samples = await readSamples(raw);
-      const speech = speechStretches(await voiceProbabilities(floatSamples(samples)));
-      const only = speechOnly(samples, speech);
-      const gated = join(dir, `${i}.speech.raw`);
-      await writeFile(gated, only.samples);
-      return { file, said: words(text), raw, gated, speech, splices: only.splices };
+
+interface Piece {
+  name: string;
+  said: string[];
+  raw: string;
+  samples: Int16Array;
+  speech: SpeechStretch[];
+  quiet: number[];
+}
+
+async function prepare({ name, text, input }: Source, i: number): Promise<Piece> {
+  const raw = join(dir, `${i}.raw`);
+  let args = Array.isArray(input) ? input : [];
+  if (!Array.isArray(input)) {
+    const read = await Promise.all(
+      input.voices.map(async (voice, v) => {
+        const wav = join(dir, `${i}-${v}.wav`);
+        await run('espeak-ng', ['-v', voice, '-s', '165', '-g', '5', '-w', wav, PARAGRAPH]);
+        return wav;
+      }),
+    );
+    args = [
+      ...read.flatMap((wav) => ['-i', wav]),
+      ...['-filter_complex', `concat=n=${read.length}:v=0:a=1,volume=0.5`],
+    ];
+  }
+  await run('ffmpeg', ['-v', 'error', ...args, '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-y', raw]);
+  const samples = await readSamples(raw);
+  const speech = speechStretches(await voiceProbabilities(floatSamples(samples)));
+  return { name, said: words(text), raw, samples, speech, quiet: quietMoments(samples, speech) };
+}
+
+let file = 0;
+/** The words of one piece, heard as the edit hears it: through the gate, in groups when given. */
+async function hear(piece: Piece, args: string[], gated: boolean, grouping: Grouping | null) {
+  if (!gated) {
+    const { stdout } = await run(
+      program as string,
+      ['-infile', piece.raw, '-time', 'yes', '-logfn', '/dev/null', ...args],
+      {
+        maxBuffer: 1 << 24,
+      },
+    );
+    return parseWordTimes(stdout).filter((h) => wordsInSpeech([h], piece.speech).length > 0);
+  }
+  const whole: HearingGroup = { speech: piece.speech, from: 0, to: Number.POSITIVE_INFINITY };
+  const groups = grouping ? hearingGroups(piece.speech, piece.quiet, grouping) : [whole];
+  const heard = await Promise.all(
+    groups.map(async (group) => {
+      const only = speechOnly(piece.samples, group.speech);
+      const spoken = join(dir, `${file++}.speech.raw`);
+      await writeFile(spoken, only.samples);
+      const { stdout } = await inRecogniserTurn(() =>
+        run(program as string, ['-infile', spoken, '-time', 'yes', '-logfn', '/dev/null', ...args], {
+          maxBuffer: 1 << 24,
+        }),
+      );
+      return parseWordTimes(stdout)
+        .map(
+          ([w, s, e, c]): HeardWord => [w, pieceTime(s, only.splices), pieceTime(e, only.splices, true), c],
+        )
+        .filter(
+          ([w, s, e, c]) =>
+            wordsInSpeech([[w, s, e, c]], group.speech).length > 0 && ownWords([[w, s, e]], group).length > 0,
+        );
     }),
   );
+  return heard.flat();
+}
+
+/** The error rate over the pieces, each piece's, the seconds taken, and the certainties of right and wrong words. */
+async function rate(pieces: Piece[], hearOne: (piece: Piece) => Promise<HeardWord[]>) {
+  const started = performance.now();
+  const heard = await Promise.all(pieces.map(hearOne));
+  const seconds = (performance.now() - started) / 1000;
+  let errors = 0;
+  let total = 0;
+  const each: string[] = [];
+  const right: number[] = [];
+  const wrong: number[] = [];
+  for (const [i, piece] of pieces.entries()) {
+    const result = score(
+      piece.said,
+      heard[i].map((h) => normWord(h[0])),
+    );
+    for (const [k, h] of heard[i].entries()) (result.right[k] ? right : wrong).push(h[3]);
+    errors += result.errors;
+    total += piece.said.length;
+    each.push(`${piece.name} ${((100 * result.errors) / piece.said.length).toFixed(0)} %`);
+  }
+  const line = `${((100 * errors) / total).toFixed(1)} % (${each.join(', ')}; ${seconds.toFixed(1)} s)`;
+  return { line, right, wrong };
+}
+
+const dir = await mkdtemp(join(tmpdir(), 'vidlark-wer-'));
+try {
+  const short = await Promise.all(SHORT.map(prepare));
+  const long = await Promise.all(LONG.map((source, i) => prepare(source, SHORT.length + i)));
   const lines: string[] = [];
   let certainty = '';
   for (const [name, { args, gated }] of Object.entries(SETTINGS)) {
-    let errors = 0;
-    let total = 0;
-    const each: string[] = [];
-    const right: number[] = [];
-    const wrong: number[] = [];
-    const started = performance.now();
-    for (const piece of pieces) {
-      const { stdout } = await run(
-        program,
-        ['-infile', gated ? piece.gated : piece.raw, '-time', 'yes', '-logfn', '/dev/null', ...args],
-        {
-          maxBuffer: 1 << 24,
-        },
-      );
-      const reported = parseWordTimes(stdout);
-      const heardWords: HeardWord[] = gated
-        ? reported.map(([w, s, e, c]) => [
-            w,
-            pieceTime(s, piece.splices),
-            pieceTime(e, piece.splices, true),
-            c,
-          ])
-        : reported;
-      const kept = heardWords.filter((h) => wordsInSpeech([h], piece.speech).length > 0);
-      const result = score(
-        piece.said,
-        kept.map((h) => normWord(h[0])),
-      );
-      for (const [k, h] of kept.entries()) (result.right[k] ? right : wrong).push(h[3]);
-      errors += result.errors;
-      total += piece.said.length;
-      each.push(
-        `${piece.file.split('_').slice(1, 3).join(' ')} ${((100 * result.errors) / piece.said.length).toFixed(0)} %`,
-      );
-    }
-    const seconds = (performance.now() - started) / 1000;
-    lines.push(
-      `${name}: ${((100 * errors) / total).toFixed(1)} % (${each.join(', ')}; ${seconds.toFixed(1)} s)`,
-    );
+    const { line, right, wrong } = await rate(short, (piece) => hear(piece, args, gated, { cores: CORES }));
+    lines.push(`${name}: ${line}`);
     if (name === 'as shipped')
       certainty = `certainty separates right from wrong words ${separation(right, wrong).toFixed(2)} (${right.length} right, ${wrong.length} wrong)`;
   }
+  const grouped: string[] = [];
+  for (const [name, grouping] of Object.entries(GROUPINGS)) {
+    const { line } = await rate(long, (piece) => hear(piece, TUNING, true, grouping));
+    grouped.push(`${name}: ${line}`);
+  }
   console.log(`speech-wer: word error rate, ${lines.join('; ')}; ${certainty}`);
+  console.log(`speech-wer: long pieces, in groups side by side (on ${CORES} cores), ${grouped.join('; ')}`);
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

@@ -19,20 +19,26 @@ export interface HearingGroup {
   to: number;
 }
 
+/** How a piece is grouped: the cores to fill, and the least speech and the lead-in of a group. */
+export interface Grouping {
+  cores: number;
+  least?: number;
+  lead?: number;
+}
+
 /**
  * A piece's speech in groups for recogniser runs side by side, about one a core but none under
- * `GROUP_SPEECH`. A group ends at the first pause after it holds that much speech, when at least
+ * `least` seconds. A group ends at the first pause after it holds that much speech, when at least
  * as much is left for the groups after it. A pause is a gap between stretches, its cut in the
  * middle, or in a stretch too long for one group, one of its `quiet` moments.
  */
 export function hearingGroups(
   speech: SpeechStretch[],
   quiet: number[],
-  cores: number,
-  lead = LEAD_IN,
+  { cores, least: shortest = GROUP_SPEECH, lead = LEAD_IN }: Grouping,
 ): HearingGroup[] {
   let left = speech.reduce((sum, [s, e]) => sum + e - s, 0);
-  const least = Math.max(GROUP_SPEECH, left / cores);
+  const least = Math.max(shortest, left / cores);
   const groups: HearingGroup[] = [];
   let group: HearingGroup = { speech: [], from: 0, to: Number.POSITIVE_INFINITY };
   let held = 0;

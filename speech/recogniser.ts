@@ -86,7 +86,7 @@ export async function recognise(
       });
       if (heard) return wordsInSpeech(heard, speech);
     }
-    const groups = hearingGroups(speech, quietMoments(samples, speech), availableParallelism());
+    const groups = hearingGroups(speech, quietMoments(samples, speech), { cores: availableParallelism() });
     const heard = await Promise.allSettled(
       groups.map((group, i) =>
         hearHere(engine, jobId, recogniser.program as string, samples, group, `${base}.speech-${i}.raw`),
