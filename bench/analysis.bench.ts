@@ -1,7 +1,8 @@
 // Analysis of four 30-second 1080p clips against the fastest bare decode of the same clips (ffmpeg
 // to the null muxer, one, two or all four at a time, whichever is fastest in that round), on clips
 // made from the real fixtures and on generated patterns, in the same run. Goal: at most 1.25 x. Then a 30-minute clip, to show that the engine's memory
-// stays small while it is measured. Pin with taskset for fewer cores; RUNS=n changes the count.
+// stays small while it is measured. Pin with taskset for fewer cores; RUNS=n changes the count;
+// `film` or `pattern` measures one footage alone.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rename, rm, stat } from 'node:fs/promises';
@@ -49,10 +50,12 @@ const load = () =>
 const root = await mkdtemp(join(tmpdir(), 'vidlark-bench-'));
 console.log(`${availableParallelism()} cores available, load ${load()}`);
 let job = 0;
+const only = process.argv.slice(2);
 for (const [name, make] of [
   ['film', filmClips],
   ['pattern', patternClips],
 ] as const) {
+  if (only.length > 0 && !only.includes(name)) continue;
   const clips = await make();
   const bare: Timing[] = [];
   const analysis: Timing[] = [];
@@ -69,6 +72,7 @@ for (const [name, make] of [
   console.log(`  clips decoded at once in the fastest bare decode: ${won.join(', ')}; load ${load()}`);
 }
 
+if (only.length > 0) process.exit(0);
 console.log('\n30-minute clip (320x180):');
 const long = await longClip();
 globalThis.gc?.();

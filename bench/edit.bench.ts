@@ -1,4 +1,4 @@
-// The whole `vidlark edit` (analysis, listening, plan, storyboard, render) of four 30-second 1080p
+// The whole `vidlark edit` (analysis, listening, plan, render) of four 30-second 1080p
 // clips against its floor, in the same run: the fastest bare decode of the clips (the analysis floor)
 // plus one ffmpeg run that encodes the edit's length once at the render's quality (the render floor).
 // Goal: at most 1.5 x. Each run's time by stage follows. Footage: clips made from the real fixtures

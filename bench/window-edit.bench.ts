@@ -89,13 +89,21 @@ async function windowRun(): Promise<{
   drawing: number;
 }> {
   await page.evaluate(() => {
-    const w = window as unknown as { benchMarks: [string, number][]; benchCalls: [string, number][] };
+    const w = window as unknown as {
+      benchMarks: [string, number][];
+      benchCalls: [string, number][];
+      listenFrom: number;
+    };
     w.benchMarks = [];
     w.benchCalls = [];
+    w.listenFrom = 0;
     const steps = document.querySelector('#run-steps') as Node;
     new MutationObserver(() => {
+      // the first step on is the current one; listening may be on beside the watching
       const on = document.querySelector<HTMLElement>('#run-steps li[data-mark="on"]')?.dataset.step;
       if (on && w.benchMarks.at(-1)?.[0] !== on) w.benchMarks.push([on, performance.now()]);
+      if (!w.listenFrom && document.querySelector('#run-steps li[data-step="listen"][data-mark="on"]'))
+        w.listenFrom = performance.now();
     }).observe(steps, { subtree: true, attributes: true });
     const real = window.fetch.bind(window);
     window.fetch = async (input, init) => {
@@ -119,9 +127,13 @@ async function windowRun(): Promise<{
   if (await page.locator('#run-panel.failed').count())
     throw new Error((await page.textContent('#run-error')) ?? 'failed');
   const drawing = chromiumCpu() - cpu;
-  const { marks, calls, t1 } = await page.evaluate(() => {
-    const w = window as unknown as { benchMarks: [string, number][]; benchCalls: [string, number][] };
-    return { marks: w.benchMarks, calls: w.benchCalls, t1: performance.now() };
+  const { marks, calls, t1, listenFrom } = await page.evaluate(() => {
+    const w = window as unknown as {
+      benchMarks: [string, number][];
+      benchCalls: [string, number][];
+      listenFrom: number;
+    };
+    return { marks: w.benchMarks, calls: w.benchCalls, t1: performance.now(), listenFrom: w.listenFrom };
   });
   const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   const points: [string, number][] = [['start', t0], ...marks, ['result card', t1]];
@@ -129,17 +141,25 @@ async function windowRun(): Promise<{
     .slice(0, -1)
     .map(([name, at], i) => `${name} ${s(points[i + 1][1] - at)}`)
     .join(', ');
+  const lookEnd = points.find((_, i) => i > 0 && points[i - 1][0] === 'look')?.[1];
+  const overlap =
+    listenFrom && lookEnd && listenFrom < lookEnd
+      ? `; listening from ${s(listenFrom - t0)}, ${s(lookEnd - listenFrom)} beside the look`
+      : '';
   const byPath = new Map<string, number[]>();
   for (const [path, ms] of calls) byPath.set(path, [...(byPath.get(path) ?? []), ms]);
   const callText = [...byPath]
     .filter(([path]) => /listen|plan|edit|review/.test(path))
-    .map(([path, list]) => `${path} ${list.length} x, ${s(list.reduce((a, b) => a + b, 0))} in all`)
+    .map(
+      ([path, list]) =>
+        `${path} ${list.length} x, ${s(list.reduce((a, b) => a + b, 0))} in all (${list.map((ms) => (ms / 1000).toFixed(1)).join(', ')})`,
+    )
     .join('; ');
   // a fresh screen for the next run
   await app.goto(`/app/project?id=${projectId}`);
   await page.locator('#workspace:not([aria-busy])').waitFor();
   const record = await app.lastEdit(projectId);
-  return { seconds: (t1 - t0) / 1000, steps, calls: callText, record, drawing };
+  return { seconds: (t1 - t0) / 1000, steps: steps + overlap, calls: callText, record, drawing };
 }
 
 console.log(`${availableParallelism()} cores available, load ${load()}`);

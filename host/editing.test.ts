@@ -51,11 +51,12 @@ beforeEach(async () => {
       await real.remember(projectId, entries);
     },
     // jobs that report twice; the job id says whose report it is
-    analyze: async (jobId, _projectId, request, onProgress) => {
+    analyze: async (jobId, _projectId, request, onProgress, onPieces) => {
       record('analyze')(jobId, request);
       for (const done of [1, 2]) {
         await new Promise((resolve) => setTimeout(resolve, 5));
         onProgress?.({ step: 'look', done, total: 2 });
+        onPieces?.([{ clip: done, offset: 0, seconds: 4, file: `clip${done}_0.mp3` }]);
       }
       return { clips: [], frames: [], audio: [], pacing: null };
     },
@@ -200,15 +201,17 @@ describe('channels', () => {
         { clips: [{ key: 'b|1' }], reference: null },
       ]),
     ]);
-    const report = (done: number) => ({ step: 'look', done, total: 2 });
-    expect(first.got).toEqual([
-      ['editor:progress', JOB, report(1)],
-      ['editor:progress', JOB, report(2)],
-    ]);
-    expect(second.got).toEqual([
-      ['editor:progress', OTHER_JOB, report(1)],
-      ['editor:progress', OTHER_JOB, report(2)],
-    ]);
+    const reports = (job: string) =>
+      [1, 2].flatMap((done) => [
+        ['editor:progress', job, { step: 'look', done, total: 2 }],
+        [
+          'editor:progress',
+          job,
+          { step: 'pieces', pieces: [{ clip: done, offset: 0, seconds: 4, file: `clip${done}_0.mp3` }] },
+        ],
+      ]);
+    expect(first.got).toEqual(reports(JOB));
+    expect(second.got).toEqual(reports(OTHER_JOB));
   });
 
   it('keeps a job going when its page has gone', async () => {

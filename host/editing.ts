@@ -27,6 +27,7 @@ import {
   channelOf,
   type EditorChannel,
   type EditorChannels,
+  type EditorProgress,
   PROGRESS_CHANNEL,
   type SharedEdit,
 } from './editor-bridge.ts';
@@ -52,6 +53,7 @@ export interface EditingEngine {
     projectId: string,
     request: AnalyzeRequest,
     onProgress?: (report: LookProgress) => void,
+    onPieces?: (pieces: AnalysisResult['audio']) => void,
   ): Promise<AnalysisResult>;
   contactSheets(jobId: string): Promise<Sheet[]>;
   storyboard(jobId: string, plan: Plan, aspect: Aspect | null): Promise<Sheet[]>;
@@ -112,7 +114,7 @@ export function editingBridge(settings: EditingSettings) {
   // a page that went away must not fail the job it asked for
   const progressTo =
     (asker: Asker, jobId: string) =>
-    (report: unknown): void => {
+    (report: EditorProgress): void => {
       try {
         asker.send(PROGRESS_CHANNEL, jobId, report);
       } catch {
@@ -163,7 +165,11 @@ export function editingBridge(settings: EditingSettings) {
     async analyze(asker, job, project, input) {
       const jobId = checkJob(job);
       const projectId = checkProject(project);
-      return engine.analyze(jobId, projectId, analyzeRequest(input), progressTo(asker, jobId));
+      const report = progressTo(asker, jobId);
+      // the pieces go on the progress channel, so that the page listens beside the analysis
+      return engine.analyze(jobId, projectId, analyzeRequest(input), report, (pieces) =>
+        report({ step: 'pieces', pieces }),
+      );
     },
     async contactSheets(_, job) {
       return engine.contactSheets(checkJob(job));

@@ -156,7 +156,8 @@ describe.skipIf(!chromium)('the editing bridge in the window', () => {
     const steps = (job: string) => [
       ...new Set(answer.progress.filter((p) => p.jobId === job).map((p) => p.step)),
     ];
-    expect(steps(JOB)).toEqual(['look', 'cut']);
+    // the clip's sound pieces cross on the progress channel too, as its pass hands them over
+    expect(steps(JOB)).toEqual(['look', 'pieces', 'cut']);
     expect(steps(SLOW_JOB)).toEqual(['cut']);
   });
 });

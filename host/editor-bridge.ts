@@ -24,7 +24,9 @@ export interface ClipFacts {
 export type SharedEdit = EditRecord & { url: string };
 
 export type CutProgress = { step: 'cut'; fraction: number };
-export type EditorProgress = LookProgress | CutProgress;
+/** A clip's sound pieces, handed over as soon as its pass has cut them, while the analysis goes on. */
+export type PiecesProgress = { step: 'pieces'; pieces: AnalysisResult['audio'] };
+export type EditorProgress = LookProgress | CutProgress | PiecesProgress;
 
 /** The operations that cross as they are, each on the channel of its name. */
 export interface EditorChannels {

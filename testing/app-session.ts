@@ -213,6 +213,11 @@ export async function openAppSession(
 
 /** Waits for the project screen's run to end; gives its error text, "" when it made an edit. */
 export async function runFinished(page: Page): Promise<string> {
+  // the panel opens only after the clips are located, so a run just asked for may not show yet
+  await page
+    .locator('#run-panel:not([hidden])')
+    .waitFor({ state: 'attached', timeout: 10_000 })
+    .catch(() => {});
   await page
     .locator('#run-panel[hidden], #run-panel.failed')
     .first()

@@ -135,7 +135,7 @@ async function hear(
   }
 }
 
-/** Analysis, speech, plan and storyboard of the clips. */
+/** Analysis, speech and plan of the clips, and with `--sheets` their pictures. */
 export async function planEdit(
   editor: Editor,
   given: string[],
@@ -215,23 +215,24 @@ export async function planEdit(
     await writeJson(resolve(options.planOut), saved);
   }
 
-  await clock.time('storyboard', () =>
-    step('storyboard', async () => {
-      const bar = progressBar('Storyboard');
-      try {
-        const board = await editor.storyboard(jobId, readPlan(plan), settings.aspect);
-        bar.update(1);
-        if (options.sheets) {
-          const dir = resolve(options.sheets);
+  // the storyboard is for looking at: the basic planner checks nothing against it
+  if (options.sheets) {
+    const dir = resolve(options.sheets);
+    await clock.time('storyboard', () =>
+      step('storyboard', async () => {
+        const bar = progressBar('Storyboard');
+        try {
+          const board = await editor.storyboard(jobId, readPlan(plan), settings.aspect);
+          bar.update(1);
           await writeSheets(dir, await editor.contactSheets(jobId), 'sheet');
           await writeSheets(dir, board, 'storyboard');
           say(`Contact sheets and storyboard: ${dir}`);
+        } finally {
+          bar.done();
         }
-      } finally {
-        bar.done();
-      }
-    }),
-  );
+      }),
+    );
+  }
 
   return { jobId, keys, words, plan, settings };
 }
@@ -282,7 +283,7 @@ export async function cutEdit(
   );
 }
 
-/** Analysis, speech, plan, storyboard and render of the clips; gives the plan and the finished file. */
+/** Analysis, speech, plan and render of the clips; gives the plan and the finished file. */
 export async function runEdit(
   editor: Editor,
   given: string[],

@@ -1,7 +1,7 @@
 // The creator's side of an edit: a job from the backend, the clips measured by the engine, the speech
 // heard, a plan made (and checked), the video cut; and the shorter runs that reuse a job's saved data.
 
-import type { Word, WordsByClip } from '../../../engine/editor/editor.ts';
+import type { AnalysisResult, Word, WordsByClip } from '../../../engine/editor/editor.ts';
 import {
   type Aspect,
   type CaptionStyle,
@@ -15,9 +15,9 @@ import {
 import type { EditorBridge, SharedEdit } from '../../../host/editor-bridge.ts';
 import { withUsed } from '../../../planner/used.ts';
 import { speechLines } from '../../../speech/lines.ts';
-import { listenLoop, type SoundPiece } from './listen.ts';
+import { type Heard, listenQueue, type SoundPiece } from './listen.ts';
 import { plannedLength, withColourSentence } from './plan-texts.ts';
-import type { Step } from './run-steps.ts';
+import { redrawPacer, type Step } from './run-steps.ts';
 
 export interface ProjectSnapshot {
   id: string;
@@ -36,7 +36,8 @@ export interface ProjectSnapshot {
 }
 
 export interface RunCallbacks {
-  onUpdate(update: { step: Step; fraction: number }): void;
+  /** `beside`: a step running beside the current one. */
+  onUpdate(update: { step: Step; fraction: number; beside?: Step }): void;
   onJob(jobId: string): void;
   isCancelled(): boolean;
 }
@@ -90,16 +91,26 @@ function extras(snapshot: ProjectSnapshot, deps: RunDeps): Record<string, unknow
   };
 }
 
-/** Passes on the progress of this job only, until the returned stop. */
-function relay(editor: EditorBridge, jobId: string, callbacks: RunCallbacks): () => void {
-  return editor.onProgress(
-    (id: string, report: { step?: string; done?: number; total?: number; fraction?: number }) => {
-      if (id !== jobId) return;
-      if (report.step === 'look')
-        callbacks.onUpdate({ step: 'look', fraction: (report.done ?? 0) / (report.total || 1) });
-      else callbacks.onUpdate({ step: 'cut', fraction: report.fraction ?? 0 });
-    },
-  );
+/** The bar is drawn at most this often within a step. */
+const REDRAW_EVERY_MS = 500;
+
+/** Passes on the progress of this job only, until the returned stop; sound pieces go to `onPieces`. */
+function relay(
+  editor: EditorBridge,
+  jobId: string,
+  callbacks: RunCallbacks,
+  onPieces: (pieces: SoundPiece[]) => void = () => {},
+): () => void {
+  const draw = redrawPacer(REDRAW_EVERY_MS);
+  return editor.onProgress((id, report) => {
+    if (id !== jobId) return;
+    if (report.step === 'pieces') return onPieces(report.pieces);
+    const update =
+      report.step === 'look'
+        ? { step: 'look' as const, fraction: report.done / (report.total || 1) }
+        : { step: 'cut' as const, fraction: report.fraction };
+    if (draw(update.step, performance.now())) callbacks.onUpdate(update);
+  });
 }
 
 async function loadJob(editor: EditorBridge, jobId: string): Promise<JobData | null> {
@@ -170,6 +181,75 @@ async function render(
 const plan = (deps: RunDeps, jobId: string, request: Record<string, unknown>): Promise<PlanResult> =>
   deps.api(`/api/jobs/${jobId}/plan`, { method: 'POST', body: JSON.stringify(request) });
 
+/**
+ * The footage watched and its speech heard: each clip's sound pieces are sent as soon as its pass
+ * has cut them, so most of the listening is done by the time the last clip is watched.
+ */
+async function lookAndListen(
+  snapshot: ProjectSnapshot,
+  jobId: string,
+  callbacks: RunCallbacks,
+  deps: RunDeps,
+): Promise<{ analysis: AnalysisResult; heard: Heard }> {
+  const editor = bridgeOf(deps);
+  const queue = listenQueue({
+    audio: (piece) => editor.audioBase64(jobId, piece.file),
+    listen: async (seconds, body) =>
+      (
+        await deps.api(`/api/jobs/${jobId}/listen?seconds=${seconds}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'text/plain' },
+          body,
+        })
+      ).words as Word[],
+    onFraction: (fraction) => callbacks.onUpdate({ step: 'listen', fraction }),
+  });
+  let looking = true;
+  let listening = false;
+  let looked = 0;
+  const look = (fraction: number) => {
+    looked = fraction;
+    callbacks.onUpdate({ step: 'look', fraction, ...(listening ? { beside: 'listen' as const } : {}) });
+  };
+  const stop = relay(
+    editor,
+    jobId,
+    {
+      ...callbacks,
+      onUpdate: (update) => {
+        // a late report of the watching must not take the panel back to it
+        if (update.step !== 'look') callbacks.onUpdate(update);
+        else if (looking) look(update.fraction);
+      },
+    },
+    (pieces) => {
+      queue.add(pieces);
+      if (looking && !listening) {
+        listening = true;
+        look(looked);
+      }
+    },
+  );
+  try {
+    look(0);
+    const keys = snapshot.clips.map(clipKey);
+    const ref = snapshot.reference;
+    const reference = ref?.kind === 'file' ? { key: `${ref.name}|${ref.size}` } : null;
+    const analysis = await editor.analyze(jobId, snapshot.id, {
+      clips: keys.map((key) => ({ key })),
+      reference,
+    });
+    looking = false;
+    check(callbacks);
+    callbacks.onUpdate({ step: 'listen', fraction: 0 });
+    const pieces: SoundPiece[] = Array.isArray(analysis.audio) ? analysis.audio : [];
+    return { analysis, heard: await queue.heard(pieces) };
+  } finally {
+    queue.stop();
+    stop();
+  }
+}
+
 export async function fullRun(
   snapshot: ProjectSnapshot,
   callbacks: RunCallbacks,
@@ -183,37 +263,10 @@ export async function fullRun(
   });
   const jobId = String(job?.job?.id ?? '');
   callbacks.onJob(jobId);
+  check(callbacks);
+  const { analysis, heard } = await lookAndListen(snapshot, jobId, callbacks, deps);
   const stop = relay(editor, jobId, callbacks);
   try {
-    check(callbacks);
-    callbacks.onUpdate({ step: 'look', fraction: 0 });
-    const keys = snapshot.clips.map(clipKey);
-    const ref = snapshot.reference;
-    const reference = ref?.kind === 'file' ? { key: `${ref.name}|${ref.size}` } : null;
-    const analysis = await editor.analyze(jobId, snapshot.id, {
-      clips: keys.map((key) => ({ key })),
-      reference,
-    });
-
-    check(callbacks);
-    callbacks.onUpdate({ step: 'listen', fraction: 0 });
-    const pieces: SoundPiece[] = Array.isArray(analysis.audio) ? analysis.audio : [];
-    const heard =
-      pieces.length > 0
-        ? await listenLoop(pieces, {
-            audio: (piece) => editor.audioBase64(jobId, piece.file),
-            listen: async (seconds, body) =>
-              (
-                await deps.api(`/api/jobs/${jobId}/listen?seconds=${seconds}`, {
-                  method: 'POST',
-                  headers: { 'Content-Type': 'text/plain' },
-                  body,
-                })
-              ).words as Word[],
-            onFraction: (fraction) => callbacks.onUpdate({ step: 'listen', fraction }),
-          })
-        : { words: {}, failed: 0 };
-
     check(callbacks);
     callbacks.onUpdate({ step: 'plan', fraction: 0 });
     const request = {
@@ -225,7 +278,7 @@ export async function fullRun(
       model: snapshot.aiModel,
       ...extras(snapshot, deps),
     };
-    const data: JobData = { request, words: heard.words, keys };
+    const data: JobData = { request, words: heard.words, keys: snapshot.clips.map(clipKey) };
     await editor.saveJobData(jobId, data);
     const planned = await plan(deps, jobId, request);
     await editor.saveJobData(jobId, { ...data, result: planned });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Word } from '../../../engine/editor/editor.ts';
-import { listenLoop, type SoundPiece } from './listen.ts';
+import { listenQueue, type SoundPiece } from './listen.ts';
 
 const piece = (clip: number, offset: number, file: string): SoundPiece => ({
   clip,
@@ -34,7 +34,7 @@ function backend(script: Record<string, (Word[] | string)[]>) {
   return { deps, calls, most: () => most };
 }
 
-describe('the listen loop', () => {
+describe('the listen queue', () => {
   it('places words in their clip, retries once, stops at listen_limit, two pieces at a time', async () => {
     const { deps, calls, most } = backend({
       a: [[['later', 2, 2.5]]],
@@ -50,7 +50,7 @@ describe('the listen loop', () => {
       piece(3, 0, 'd'),
       piece(1, 0, 'e'),
     ];
-    const { words, failed } = await listenLoop(pieces, deps);
+    const { words, failed } = await listenQueue(deps).heard(pieces);
     expect(words).toEqual({
       1: [
         ['first', 0.5, 0.9],
@@ -70,6 +70,45 @@ describe('the listen loop', () => {
     deps.audio = async () => {
       throw new Error('bad_job');
     };
-    await expect(listenLoop([piece(1, 0, 'a')], deps)).rejects.toThrow('bad_job');
+    await expect(listenQueue(deps).heard([piece(1, 0, 'a')])).rejects.toThrow('bad_job');
+  });
+
+  it('hears pieces handed over while the analysis goes on, each once, and tells shares of the whole', async () => {
+    const { deps, calls } = backend({ a: [[['one', 1, 1.5]]], b: [[]], c: [[['two', 0, 0.4]]] });
+    const queue = listenQueue(deps);
+    const all = [piece(1, 0, 'a'), piece(2, 0, 'b'), piece(3, 0, 'c')];
+    queue.add(all.slice(0, 2));
+    await new Promise((r) => setTimeout(r, 20));
+    // heard before the analysis ended; how much of the whole is not known yet
+    expect(calls).toEqual(['a@12.35', 'b@12.35']);
+    expect(deps.fractions).toEqual([]);
+    queue.add(all.slice(1, 2));
+    const { words } = await queue.heard(all);
+    expect(calls).toEqual(['a@12.35', 'b@12.35', 'c@12.35']);
+    expect(words).toEqual({ 1: [['one', 1, 1.5]], 3: [['two', 0, 0.4]] });
+    expect(deps.fractions.map((f) => f.toFixed(2))).toEqual(['0.67', '1.00']);
+  });
+
+  it('fails once the analysis is done when a piece handed over early could not be read', async () => {
+    const { deps, calls } = backend({ b: [[]] });
+    deps.audio = async (p) => {
+      if (p.file === 'a') throw new Error('bad_job');
+      return p.file;
+    };
+    const queue = listenQueue(deps);
+    queue.add([piece(1, 0, 'a')]);
+    await new Promise((r) => setTimeout(r, 10));
+    await expect(queue.heard([piece(1, 0, 'a'), piece(2, 0, 'b')])).rejects.toThrow('bad_job');
+    // nothing more is sent after the failure
+    expect(calls).toEqual([]);
+  });
+
+  it('sends nothing more once stopped', async () => {
+    const { deps, calls } = backend({ a: [[]], b: [[]], c: [[]] });
+    const queue = listenQueue(deps);
+    queue.add([piece(1, 0, 'a'), piece(2, 0, 'b'), piece(3, 0, 'c')]);
+    queue.stop();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(calls).toEqual(['a@12.35', 'b@12.35']);
   });
 });

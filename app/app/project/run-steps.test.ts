@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barPercent, creepPercent, stepMarks } from './run-steps.ts';
+import { barPercent, creepPercent, redrawPacer, stepMarks } from './run-steps.ts';
 
 describe('run steps', () => {
   it.each([
@@ -36,5 +36,37 @@ describe('run steps', () => {
       cut: 'on',
     });
     expect(Object.values(stepMarks('start', new Set())).every((m) => m === '')).toBe(true);
+  });
+
+  it('shows listening on beside the watching, neither ticked before it ends', () => {
+    expect(stepMarks('look', new Set(['start']), 'listen')).toEqual({
+      start: 'done',
+      look: 'on',
+      listen: 'on',
+      plan: '',
+      review: '',
+      cut: '',
+    });
+    // the footage watched, the speech still heard
+    expect(stepMarks('listen', new Set(['start', 'look']))).toMatchObject({ look: 'done', listen: 'on' });
+  });
+
+  it('draws a new step at once and the same step a few times a second', () => {
+    const draw = redrawPacer(500);
+    const drawn = [
+      ['cut', 0],
+      ['cut', 100],
+      ['cut', 499],
+      ['cut', 520],
+      ['plan', 530],
+      ['cut', 540],
+      ['cut', 900],
+    ].filter(([step, at]) => draw(step as string, at as number));
+    expect(drawn).toEqual([
+      ['cut', 0],
+      ['cut', 520],
+      ['plan', 530],
+      ['cut', 540],
+    ]);
   });
 });

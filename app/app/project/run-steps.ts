@@ -29,18 +29,36 @@ export function creepPercent(step: Step, elapsedSeconds: number): number {
 export type Mark = 'done' | 'on' | 'skipped' | '';
 
 /**
- * Each step's mark in the list: on for the current one; before it, done when this run went through
+ * Each step's mark in the list: on for the current one and for the one running beside it (the
+ * speech is heard while the footage is still watched); before it, done when this run went through
  * it and skipped when it did not (a revision plans again without watching, "Apply changes" only cuts).
  */
-export function stepMarks(current: Step, seen: ReadonlySet<Step>): Record<Step, Mark> {
+export function stepMarks(
+  current: Step,
+  seen: ReadonlySet<Step>,
+  beside: Step | null = null,
+): Record<Step, Mark> {
   const at = STEPS.findIndex((s) => s.step === current);
   const mark = (step: Step, i: number): Mark => {
     if (current === 'start') return '';
-    if (i === at) return 'on';
+    if (i === at || step === beside) return 'on';
     if (i > at) return '';
     return seen.has(step) ? 'done' : 'skipped';
   };
   return Object.fromEntries(STEPS.map((s, i) => [s.step, mark(s.step, i)])) as Record<Step, Mark>;
+}
+
+/**
+ * Whether an update is drawn: a change of step at once, the same step's fraction at most every
+ * `ms`: the cut reports many times a second, and each drawing costs the cut some of its CPU.
+ */
+export function redrawPacer(ms: number): (step: string, now: number) => boolean {
+  let last = { step: '', at: 0 };
+  return (step, now) => {
+    if (step === last.step && now - last.at < ms) return false;
+    last = { step, at: now };
+    return true;
+  };
 }
 
 export const isStep = (value: unknown): value is Step => STEPS.some((s) => s.step === value);

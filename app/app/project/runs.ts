@@ -81,7 +81,7 @@ function stopTimer(): void {
 }
 
 function setBar(percent: number): void {
-  $('#run-fill').style.width = `${percent}%`;
+  $('#run-fill').style.transform = `translateX(${percent - 100}%)`;
   $('.run-bar').setAttribute('aria-valuenow', String(Math.round(percent)));
 }
 
@@ -92,6 +92,8 @@ function setCancelOff(off: boolean): void {
 
 /** The panel over the stage; while it shows, the stage keeps its place as the centre column scrolls. */
 function setPanelShown(shown: boolean): void {
+  // a clip playing under the panel would be blurred afresh at every frame, and heard
+  if (shown) $<HTMLVideoElement>('#player').pause();
   $('#run-panel').hidden = !shown;
   $('.preview').classList.toggle('running', shown);
 }
@@ -103,11 +105,11 @@ function sendCancel(jobId: string | null): void {
       .catch(() => {});
 }
 
-function progress(page: Page, step: Step, fraction: number): void {
+function progress(page: Page, step: Step, fraction: number, beside: Step | null): void {
   if (!state || !page.running || state.cancelled) return;
   if (state.step !== step) state.seen.add(state.step);
   state.step = step;
-  const marks = stepMarks(step, state.seen);
+  const marks = stepMarks(step, state.seen, beside);
   for (const item of $$('#run-steps li')) item.dataset.mark = marks[item.dataset.step as Step];
   setBar(barPercent(step, fraction));
   const cancel = $<HTMLButtonElement>('#run-cancel');
@@ -164,7 +166,8 @@ export async function startRun(page: Page, title: string, run: RunCall, retry: (
   try {
     const { record } = await run(
       {
-        onUpdate: ({ step, fraction }) => isStep(step) && progress(page, step, fraction),
+        onUpdate: ({ step, fraction, beside }) =>
+          isStep(step) && progress(page, step, fraction, beside ?? null),
         onJob: (jobId) => void (own.jobId = jobId),
         isCancelled: () => own.cancelled,
       },

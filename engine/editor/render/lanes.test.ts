@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import type { JobState } from '../core/registry.ts';
-import { inLanes, laneCount } from './lanes.ts';
+import { costliestFirst, inLanes, laneCount } from './lanes.ts';
 
 const GiB = 2 ** 30;
 
@@ -16,6 +16,18 @@ describe('laneCount', () => {
     [15, 20 * GiB, true, 1],
   ])('%s cores, %s bytes free, hardware %s: %s lanes', (cores, free, hardware, lanes) => {
     expect(laneCount(cores, free, hardware)).toBe(lanes);
+  });
+});
+
+describe('costliestFirst', () => {
+  it('puts long shots and shots with cutaways first, equal ones in edit order', () => {
+    const shot = (frames: number, clips: number) => ({
+      frames,
+      inputs: Array.from({ length: clips }, (_, k) => ['-ss', '0', '-i', `c${k}.mp4`]).flat(),
+    });
+    expect(costliestFirst([shot(60, 1), shot(300, 1), shot(60, 1), shot(200, 2), shot(30, 1)])).toEqual([
+      3, 1, 0, 2, 4,
+    ]);
   });
 });
 

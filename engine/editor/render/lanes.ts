@@ -30,6 +30,15 @@ export function laneThreads(
 }
 
 /**
+ * The order to encode shots in: the costliest first (frames times the inputs decoded for them), so a
+ * long shot never starts last and runs alone while the other lanes sit idle.
+ */
+export function costliestFirst(shots: readonly { frames: number; inputs: readonly string[] }[]): number[] {
+  const cost = shots.map((s) => s.frames * s.inputs.filter((a) => a === '-i').length);
+  return shots.map((_, i) => i).sort((a, b) => cost[b] - cost[a] || a - b);
+}
+
+/**
  * Lanes that take items 0 to count - 1 in order. The first failure stops new items and ends every
  * other lane's running ffmpeg; all lanes are waited for, so nothing still writes when this fails.
  */

@@ -3,7 +3,7 @@
 import { availableParallelism, freemem } from 'node:os';
 import type { EngineCore } from '../core/core.ts';
 import type { ShotEncode } from '../graph/piece.ts';
-import { inLanes, laneCount, laneThreads } from './lanes.ts';
+import { costliestFirst, inLanes, laneCount, laneThreads } from './lanes.ts';
 
 /** The finished file's picture quality; the join does not encode the picture again. */
 const FINAL_QUALITY = { quality: 20, preset: 'faster' } as const;
@@ -73,7 +73,8 @@ export async function encodeShots(
     encoders[i] = encoder;
   };
 
-  await inLanes(lanes, encodes.length, core.registry.get(jobId), encodeOne);
+  const order = costliestFirst(encodes);
+  await inLanes(lanes, order.length, core.registry.get(jobId), (k) => encodeOne(order[k]));
   // A hardware encoder that failed part way left pieces the copy cannot join to x264's: those go again.
   const last = encoders[encoders.length - 1];
   for (const [i, encoder] of encoders.entries()) if (encoder !== last) await encodeOne(i);
