@@ -63,7 +63,8 @@ export async function findSpeech(env: NodeJS.ProcessEnv = process.env): Promise<
  * piece to raw 16 kHz mono samples once; the voice model finds where somebody speaks in them, and
  * only the words inside speech are kept, since recognisers hear words in music and noise too. The
  * hosted service hears the whole piece; when it fails, the program here hears the piece instead
- * (`onFallback` is told) and, without the program, the piece fails `speech_unavailable`.
+ * (`onFallback` is told) and, without the program, the piece fails `speech_unavailable`. The
+ * program hears the piece in groups side by side, each run taking its turn among the cores.
  */
 export async function recognise(
   engine: SpeechEngine,

@@ -11,8 +11,9 @@ export interface Heard {
 /**
  * Transcribes a job's sound pieces, two at a time, and gathers the words per clip: one piece's
  * groups already fill the cores, and the second lane readies the next piece meanwhile. A piece
- * that fails (any of its groups) is counted and left without words; a cancel of the job ends it all. `onFallback` is told once when
- * the hosted service fails and pieces are heard on this computer instead.
+ * that fails, in any of its groups, is counted and left without words; a cancel of the job ends
+ * it all. `onFallback` is told once when the hosted service fails and pieces are heard on this
+ * computer instead.
  */
 export async function transcribe(
   engine: SpeechEngine,
