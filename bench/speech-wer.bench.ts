@@ -2,13 +2,14 @@
 // dialogue (its subtitles) and the inaugural speech, each once; and as long pieces, the dialogue five
 // times over, the speech three times over and a paragraph read by the synthetic voice in three
 // voices. Each setting of the recogniser is heard through the voice gate as the edit hears it (one
-// ungated for comparison) on the short ones, one run a piece; the long ones are heard in groups side
-// by side as shipped, against one run a piece and other group sizes and lead-ins. Lower is better.
+// ungated for comparison) on the short ones, and the settings that trade time for words on the long
+// ones too, in groups side by side as shipped; the long ones are also heard as shipped against one run
+// a piece and other group sizes and lead-ins, on the cores this process sees. Lower is better.
 // Also whether the recogniser's certainty tells its right words from its wrong ones (1 = always,
 // 0.5 = never).
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { normWord } from '../engine/captions/words.ts';
@@ -83,8 +84,20 @@ const LONG: Source[] = [
   { name: 'paragraph x3 voices', text: times(PARAGRAPH, VOICES.length), input: { voices: VOICES } },
 ];
 
-const SETTINGS: Record<string, { args: string[]; gated: boolean }> = {
-  'as shipped': { args: TUNING, gated: true },
+/** TUNING with some of its flags set otherwise or added. */
+function tuned(flags: Record<string, string>): string[] {
+  const args = [...TUNING];
+  for (const [flag, value] of Object.entries(flags)) {
+    const at = args.indexOf(flag);
+    if (at >= 0) args[at + 1] = value;
+    else args.push(flag, value);
+  }
+  return args;
+}
+
+/** How the recogniser is set; `long` hears the long pieces in groups with it too. */
+const SETTINGS: Record<string, { args: string[]; gated: boolean; long?: boolean }> = {
+  'as shipped': { args: TUNING, gated: true, long: true },
   ungated: { args: TUNING, gated: false },
   defaults: { args: [], gated: true },
   'wider beams': { args: ['-beam', '1e-56', '-pbeam', '1e-56', '-wbeam', '1e-35'], gated: true },
@@ -92,10 +105,28 @@ const SETTINGS: Record<string, { args: string[]; gated: boolean }> = {
   'language weight 9': { args: ['-lw', '9', '-fwdflatlw', '11', '-bestpathlw', '12'], gated: true },
   'no noise removal': { args: ['-remove_noise', 'no'], gated: true },
   'word insertion 0.2': { args: ['-wip', '0.2'], gated: true },
+  'wider beams, word insertion 0.2': {
+    args: ['-beam', '1e-56', '-pbeam', '1e-56', '-wbeam', '1e-35', '-wip', '0.2'],
+    gated: true,
+    long: true,
+  },
+  'hmms a frame 30000': { args: tuned({ '-maxhmmpf': '30000' }), gated: true, long: true },
+  'hmms a frame 5000': { args: tuned({ '-maxhmmpf': '5000' }), gated: true, long: true },
+  'word exits a frame 5': { args: tuned({ '-maxwpf': '5' }), gated: true, long: true },
+  'word exits unlimited': { args: tuned({ '-maxwpf': '-1' }), gated: true, long: true },
+  'flat word beam 1e-20': { args: tuned({ '-fwdflatwbeam': '1e-20' }), gated: true, long: true },
+  'flat word beam 7e-29': { args: tuned({ '-fwdflatwbeam': '7e-29' }), gated: true, long: true },
+  'last phone beam 1e-30': { args: tuned({ '-lpbeam': '1e-30' }), gated: true, long: true },
+  'top 3 gaussians': { args: tuned({ '-topn': '3' }), gated: true, long: true },
+  'top 2 gaussians': { args: tuned({ '-topn': '2' }), gated: true, long: true },
+  'every other frame scored': { args: tuned({ '-ds': '2' }), gated: true, long: true },
+  'lookahead 10 frames': { args: tuned({ '-pl_window': '10' }), gated: true, long: true },
+  'no flat pass': { args: tuned({ '-fwdflat': 'no' }), gated: true, long: true },
+  'no lattice pass': { args: tuned({ '-bestpath': 'no' }), gated: true, long: true },
 };
 
 /** How the long pieces are grouped; null hears each in one run. */
-const CORES = 15;
+const CORES = availableParallelism();
 const GROUPINGS: Record<string, Grouping | null> = {
   'as shipped': { cores: CORES },
   'one run a piece': null,
@@ -103,6 +134,8 @@ const GROUPINGS: Record<string, Grouping | null> = {
   'groups of 12 s': { cores: CORES, least: 12 },
   'lead-in 2 s': { cores: CORES, lead: 2 },
   'no lead-in': { cores: CORES, lead: 0 },
+  'groups of 4 s': { cores: CORES, least: 4 },
+  'groups of 6 s, lead-in 3 s': { cores: CORES, least: 6, lead: 3 },
 };
 
 const words = (text: string) => text.split(/\s+/).map(normWord).filter(Boolean);
@@ -244,12 +277,17 @@ try {
   const short = await Promise.all(SHORT.map(prepare));
   const long = await Promise.all(LONG.map((source, i) => prepare(source, SHORT.length + i)));
   const lines: string[] = [];
+  const longLines: string[] = [];
   let certainty = '';
-  for (const [name, { args, gated }] of Object.entries(SETTINGS)) {
+  for (const [name, { args, gated, long: heardLong }] of Object.entries(SETTINGS)) {
     const { line, right, wrong } = await rate(short, (piece) => hear(piece, args, gated, { cores: CORES }));
     lines.push(`${name}: ${line}`);
     if (name === 'as shipped')
       certainty = `certainty separates right from wrong words ${separation(right, wrong).toFixed(2)} (${right.length} right, ${wrong.length} wrong)`;
+    if (heardLong)
+      longLines.push(
+        `${name}: ${(await rate(long, (piece) => hear(piece, args, true, { cores: CORES }))).line}`,
+      );
   }
   const grouped: string[] = [];
   for (const [name, grouping] of Object.entries(GROUPINGS)) {
@@ -257,6 +295,9 @@ try {
     grouped.push(`${name}: ${line}`);
   }
   console.log(`speech-wer: word error rate, ${lines.join('; ')}; ${certainty}`);
+  console.log(
+    `speech-wer: long pieces by setting, in groups as shipped (on ${CORES} cores), ${longLines.join('; ')}`,
+  );
   console.log(`speech-wer: long pieces, in groups side by side (on ${CORES} cores), ${grouped.join('; ')}`);
 } finally {
   await rm(dir, { recursive: true, force: true });

@@ -27,10 +27,14 @@ export type SpeechEngine = Pick<Editor, 'ffmpeg' | 'exec' | 'underJob'>;
 
 /**
  * The recogniser's settings beyond its defaults: wider search beams and a smaller bonus for each
- * word, which lowered the word error rate on speech with known words from 79 % to 67 %
- * (bench/speech-wer.bench.ts).
+ * word, which lowered the word error rate on speech with known words from 79 % to 67 %; and limits
+ * on the sounds and word ends it follows at each frame and a narrower word beam in its second pass,
+ * which halve its time at the same error rate (bench/speech-wer.bench.ts).
  */
-export const TUNING: string[] = ['-beam', '1e-56', '-pbeam', '1e-56', '-wbeam', '1e-35', '-wip', '0.2'];
+export const TUNING: string[] = [
+  ...['-beam', '1e-56', '-pbeam', '1e-56', '-wbeam', '1e-35', '-wip', '0.2'],
+  ...['-maxhmmpf', '10000', '-maxwpf', '20', '-fwdflatwbeam', '1e-25'],
+];
 
 /** The recogniser program when it and its English model are installed, else null. */
 export async function findRecogniser(): Promise<string | null> {
