@@ -114,6 +114,7 @@ export function report(
   floor: Timing[],
   work: Timing[],
   goal: number,
+  workName = 'vidlark',
 ): void {
   const line = (name: string, list: Timing[]) =>
     `  ${name.padEnd(22)} ${list.map((t) => `${t.seconds.toFixed(2)} s (${t.cores.toFixed(1)} cores)`).join(', ')}`;
@@ -121,7 +122,7 @@ export function report(
   const w = work.map((t) => t.seconds);
   console.log(label);
   console.log(line(floorName, floor));
-  console.log(line('vidlark', work));
+  console.log(line(workName, work));
   console.log(
     `  ratio: best ${(best(w) / best(f)).toFixed(2)} x, median ${(middle(w) / middle(f)).toFixed(2)} x (goal ${goal} x)`,
   );

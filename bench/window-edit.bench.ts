@@ -187,6 +187,7 @@ report(
   ours,
   windows,
   1.2,
+  'window',
 );
 console.log(lines.join('\n'));
 console.log(`  load ${load()}`);
