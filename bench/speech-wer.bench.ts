@@ -135,7 +135,7 @@ const GROUPINGS: Record<string, Grouping | null> = {
   'lead-in 2 s': { cores: CORES, lead: 2 },
   'no lead-in': { cores: CORES, lead: 0 },
   'groups of 4 s': { cores: CORES, least: 4 },
-  'groups of 6 s, lead-in 3 s': { cores: CORES, least: 6, lead: 3 },
+  'groups of 4 s, lead-in 2 s': { cores: CORES, least: 4, lead: 2 },
 };
 
 const words = (text: string) => text.split(/\s+/).map(normWord).filter(Boolean);
