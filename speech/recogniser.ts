@@ -29,7 +29,8 @@ export type SpeechEngine = Pick<Editor, 'ffmpeg' | 'exec' | 'underJob'>;
  * The recogniser's settings beyond its defaults: wider search beams and a smaller bonus for each
  * word, which lowered the word error rate on speech with known words from 79 % to 67 %; and limits
  * on the sounds and word ends it follows at each frame and a narrower word beam in its second pass,
- * which halve its time at the same error rate (bench/speech-wer.bench.ts).
+ * which halve its time at an error rate within a point of the same (bench/speech-wer.bench.ts,
+ * bench/listening.bench.ts).
  */
 export const TUNING: string[] = [
   ...['-beam', '1e-56', '-pbeam', '1e-56', '-wbeam', '1e-35', '-wip', '0.2'],
