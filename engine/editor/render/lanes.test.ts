@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import type { JobState } from '../core/registry.ts';
-import { costliestFirst, inLanes, laneCount } from './lanes.ts';
+import { costliestFirst, inLanes, laneCount, laneThreads } from './lanes.ts';
 
 const GiB = 2 ** 30;
 
@@ -16,6 +16,18 @@ describe('laneCount', () => {
     [15, 20 * GiB, true, 1],
   ])('%s cores, %s bytes free, hardware %s: %s lanes', (cores, free, hardware, lanes) => {
     expect(laneCount(cores, free, hardware)).toBe(lanes);
+  });
+});
+
+describe('laneThreads', () => {
+  it.each([
+    [15, 6, 1, { decode: 3, filter: 3, encode: 4 }],
+    [15, 6, 0.2, { decode: 3, filter: 3, encode: 4 }],
+    [15, 6, 3, { decode: 9, filter: 9, encode: 12 }],
+    [8, 3, 5, { decode: 8, filter: 8, encode: 8 }],
+    [2, 1, 4, { decode: 2, filter: 2, encode: 3 }],
+  ])('%s cores, %s lanes, a shot of %s times the average cost: %o', (cores, lanes, weight, threads) => {
+    expect(laneThreads(cores, lanes, weight)).toEqual(threads);
   });
 });
 

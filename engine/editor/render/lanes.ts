@@ -17,24 +17,38 @@ export function laneCount(cores: number, freeBytes: number, hardware: boolean): 
   return Math.max(1, Math.min(MOST_LANES, byCores, byMemory));
 }
 
+/** What a shot costs to encode: its frames times the inputs decoded for them. */
+export function shotCost(shot: { frames: number; inputs: readonly string[] }): number {
+  return shot.frames * shot.inputs.filter((a) => a === '-i').length;
+}
+
 /**
- * Threads per lane: left alone, every decoder, filter and x264 start one per core, and lanes side by
- * side then hold several times the frames in memory and spend more on waking threads than on work.
+ * Threads for one shot's lane: left alone, every decoder, filter and x264 start one per core, and
+ * lanes side by side then hold several times the frames in memory and spend more on waking threads
+ * than on work. A shot costing `weight` times the average gets that many times the threads, up to
+ * the cores: x264 spends the same per frame on any number of threads, and with more the long shots
+ * that bound the render take a bigger share of the cores while the short ones come and go.
  */
 export function laneThreads(
   cores: number,
   lanes: number,
+  weight = 1,
 ): { decode: number; filter: number; encode: number } {
+  const scaled = (n: number) => Math.min(Math.max(n, cores), Math.round(n * Math.max(1, weight)));
   const share = Math.max(2, Math.round(cores / lanes));
-  return { decode: share, filter: share, encode: Math.max(2, Math.round((1.5 * cores) / lanes)) };
+  return {
+    decode: scaled(share),
+    filter: scaled(share),
+    encode: scaled(Math.max(2, Math.round((1.5 * cores) / lanes))),
+  };
 }
 
 /**
- * The order to encode shots in: the costliest first (frames times the inputs decoded for them), so a
- * long shot never starts last and runs alone while the other lanes sit idle.
+ * The order to encode shots in: the costliest first, so a long shot never starts last and runs alone
+ * while the other lanes sit idle.
  */
 export function costliestFirst(shots: readonly { frames: number; inputs: readonly string[] }[]): number[] {
-  const cost = shots.map((s) => s.frames * s.inputs.filter((a) => a === '-i').length);
+  const cost = shots.map(shotCost);
   return shots.map((_, i) => i).sort((a, b) => cost[b] - cost[a] || a - b);
 }
 

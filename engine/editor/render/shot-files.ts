@@ -3,7 +3,7 @@
 import { availableParallelism, freemem } from 'node:os';
 import type { EngineCore } from '../core/core.ts';
 import type { ShotEncode } from '../graph/piece.ts';
-import { costliestFirst, inLanes, laneCount, laneThreads } from './lanes.ts';
+import { costliestFirst, inLanes, laneCount, laneThreads, shotCost } from './lanes.ts';
 
 /** The finished file's picture quality; the join does not encode the picture again. */
 const FINAL_QUALITY = { quality: 20, preset: 'faster' } as const;
@@ -25,12 +25,13 @@ export async function encodeShots(
   const hardware = (await core.hardware()) !== null;
   const cores = availableParallelism();
   const lanes = laneCount(cores, freemem(), hardware);
-  const threads = laneThreads(cores, lanes);
+  const average = encodes.reduce((sum, e) => sum + shotCost(e), 0) / Math.max(1, encodes.length);
   const encoders: string[] = [];
 
   const encodeOne = async (i: number) => {
     const { inputs, graph, frames, seconds } = encodes[i];
     const name = pieceName(i);
+    const threads = laneThreads(cores, lanes, shotCost(encodes[i]) / average);
     const { encoder } = await core.encode(
       jobId,
       [
