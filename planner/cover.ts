@@ -3,7 +3,7 @@ import type { Stretch } from './footage.ts';
 
 const r3 = (v: number) => Math.round(v * 1000) / 1000;
 
-/** The render leaves out a cutaway shorter than this, so none is laid that short. */
+/** A cutaway shorter than this flashes by, so none is laid that short. */
 const SHORTEST = 0.4;
 
 type Cutaway = Draft['cutaways'][number];
