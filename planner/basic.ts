@@ -121,12 +121,15 @@ function coverTalk(drafts: Draft[], pool: Stretch[], shot: number, voices: Set<n
   const every = Math.max(2, shot * 1.5) * gap;
   const first = Math.max(1.5, shot) * Math.min(1, gap);
   let used = 0;
+  // where the voices are in the pool: past its end once they have gone round it
+  let turn = 0;
   for (const d of drafts) {
     if (voices.has(d.clip)) {
       // a voice with no picture of its own shows over b-roll end to end, round again when it outlasts it
-      const cover = layCover(0, d.end - d.start, pool, used);
+      const cover = layCover(0, d.end - d.start, pool, Math.max(turn, used));
       d.cutaways.push(...cover.cutaways);
-      used = Math.min(pool.length, cover.next);
+      turn = cover.next;
+      used = Math.min(pool.length, turn);
       continue;
     }
     const span = d.end - d.start;
