@@ -190,6 +190,18 @@ describe('the basic planner', () => {
         expect(covered).toBeGreaterThanOrEqual(shot.end - shot.start - 0.001);
       }
     });
+
+    it('goes on round the pool from one piece of the voice to the next', () => {
+      const twoLines: SpeechLine[] = [
+        { c: 1, s: 0.3, e: 4.9, t: 'and so my fellow americans ask not' },
+        { c: 1, s: 6.5, e: 9, t: 'what your country can do for you' },
+      ];
+      const clips = [voice, clip(2, '44'), clip(2, '11')];
+      const plan = basicPlan(input({ clips, lines: twoLines, style: presetStyle('custom') }));
+      const shown = plan.segments.flatMap((s) => s.cutaways.map((c) => c.clip));
+      expect(shown.length).toBeGreaterThan(4);
+      expect(shown.every((c, i) => i === 0 || c !== shown[i - 1])).toBe(true);
+    });
   });
 
   it.each([
