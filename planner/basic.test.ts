@@ -59,7 +59,7 @@ describe('the basic planner', () => {
     const talking = plan.segments.filter((s) => s.clip === 1);
     expect(talking.map((s) => [s.start, s.end])).toEqual([
       [0, 9.25],
-      [10.85, 19.25],
+      [10.85, 20],
     ]);
     expect(plan.tighten).toBe(true);
     const cutaways = plan.segments.flatMap((s) => s.cutaways);
