@@ -207,9 +207,18 @@ describe('render', () => {
     const rows = async (y: number) => {
       const { stdout } = await exec(
         'ffmpeg',
-        ['-v', 'error', '-ss', '2', '-i', record.file, '-vf', `crop=iw:130:0:${y},format=gray`, '-frames:v', '1'].concat(
-          ['-f', 'rawvideo', '-'],
-        ),
+        [
+          '-v',
+          'error',
+          '-ss',
+          '2',
+          '-i',
+          record.file,
+          '-vf',
+          `crop=iw:130:0:${y},format=gray`,
+          '-frames:v',
+          '1',
+        ].concat(['-f', 'rawvideo', '-']),
         { encoding: 'buffer', maxBuffer: 1 << 22 },
       );
       return stdout.reduce((sum, v) => sum + v, 0) / stdout.length;
