@@ -174,6 +174,11 @@ const CASES: Case[] = [
     ],
   },
   {
+    direction: 'Cut every pause',
+    shows: () => true,
+    answers: [[true, 'Pauses cut from the talking.']],
+  },
+  {
     direction: 'A 30 second montage, title "Harbour day"',
     note: 'Make it shorter, about 15 seconds, and drop the title text',
     shows: (v) => about(15)(v) && v.title === null,

@@ -82,7 +82,7 @@ export function readWishes(words: string): Wishes {
           : null,
     pace,
     slowMotion: /\bslow[- ]?mo(tion)?\b/.test(text),
-    tighten: /\b(cut|remove|drop)\b[^.!?]*\b(pauses|ums|uhs|filler)\b|\btighten\b/.test(text),
+    tighten: /\b(cut|remove|drop)\b[^.!?]*\b(pauses?|silences?|ums|uhs|filler)\b|\btighten\b/.test(text),
     mute: /\b(mute|no|without) (the )?(clip|original|camera) (sound|audio)\b/.test(text),
     keepSound:
       /\bkeep (all )?(the )?(original |clip |camera |natural |real |own )?(sound|audio)s?\b|\bwith (the )?(original|clip|camera|natural) (sound|audio)\b/.test(
