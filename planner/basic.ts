@@ -342,7 +342,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
       lookStrength: strength,
       music,
       musicLevel: wishes.musicLevel ?? 'normal',
-      beatSync: style.beatSync && music !== 'none',
+      beatSync: (style.beatSync || wishes.beatSync) && music !== 'none',
       tighten: tighten && pieces.length > 0,
       keepPauses: pause,
       clipAudio: heard.clipAudio,

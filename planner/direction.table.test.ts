@@ -174,6 +174,20 @@ const CASES: Case[] = [
     ],
   },
   {
+    direction: 'Cut it to the beat, no music',
+    shows: () => true,
+    answers: [
+      [false, 'There is no music to cut to.'],
+      [true, 'No music.'],
+    ],
+  },
+  {
+    direction: 'Cut it to the beat',
+    over: { style: presetStyle('vlog') },
+    shows: () => true,
+    answers: [[true, "Cuts land on the music's beat."]],
+  },
+  {
     direction: 'Cut every pause',
     shows: () => true,
     answers: [[true, 'Pauses cut from the talking.']],

@@ -10,6 +10,8 @@ export interface Wishes {
   /** −1 slower, +1 faster, 0 as the style says. */
   pace: -1 | 0 | 1;
   slowMotion: boolean;
+  /** Cuts on the music's beat. */
+  beatSync: boolean;
   tighten: boolean;
   mute: boolean;
   /** Keep the clips' own sound, even under music. */
@@ -82,6 +84,7 @@ export function readWishes(words: string): Wishes {
           : null,
     pace,
     slowMotion: /\bslow[- ]?mo(tion)?\b/.test(text),
+    beatSync: /\b(to|on|with) the (music'?s )?beats?\b|\bon[- ]beat\b|\bbeat[- ]?sync/.test(text),
     tighten: /\b(cut|remove|drop)\b[^.!?]*\b(pauses?|silences?|ums|uhs|filler)\b|\btighten\b/.test(text),
     mute: /\b(mute|no|without) (the )?(clip|original|camera) (sound|audio)\b/.test(text),
     keepSound:

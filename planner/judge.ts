@@ -31,6 +31,8 @@ export interface Shown {
   clipAudio: 'full' | 'quiet' | 'off';
   talking: boolean;
   slowed: number;
+  /** Cuts move onto the music's beat. */
+  onBeat: boolean;
   /** A voice with no picture of its own plays over other clips' pictures. */
   voiceCovered: boolean;
   /** The planner saw the pictures: it may have found shots the words name that the measures cannot. */
@@ -179,6 +181,11 @@ function wantAnswer(want: Want, shown: Shown): Answer {
       return shown.slowed > 0
         ? { doable: true, why: `Slow motion on ${shown.slowed} moving shot${shown.slowed === 1 ? '' : 's'}.` }
         : { doable: false, why: 'No shot moves enough for slow motion.' };
+    case 'beat':
+      if (shown.onBeat) return { doable: true, why: "Cuts land on the music's beat." };
+      return shown.music === 'none'
+        ? { doable: false, why: 'There is no music to cut to.' }
+        : { doable: false, why: "The cuts are not moved onto the music's beat." };
     case 'tighten':
       return shown.talking
         ? { doable: true, why: 'Pauses cut from the talking.' }

@@ -130,7 +130,9 @@ describe('talking', () => {
     [11, 11],
     [20, 10.2],
   ])('talk whose last word ends near the end of a %s s clip ends with the clip', (seconds, end) => {
-    expect(talkPieces([line(1, 3, 9.95, 'ask what you can do for your')], [clip(seconds)], 1)[0].end).toBe(end);
+    expect(talkPieces([line(1, 3, 9.95, 'ask what you can do for your')], [clip(seconds)], 1)[0].end).toBe(
+      end,
+    );
   });
 
   it('keeps the lines from the start that fit the length, at least one', () => {

@@ -66,6 +66,7 @@ export function shownBy(
     clipAudio: plan.clipAudio as Shown['clipAudio'],
     talking: shots.some((s) => s.talk),
     slowed: new Set(shots.filter((s) => s.speed < 1).map((s) => s.seg)).size,
+    onBeat: plan.beatSync === true && used.music !== 'none',
     voiceCovered: shots.some((s) => voices.has(s.clip) && s.cutaways.length > 0),
     targets: extra.targets,
     seesPictures: extra.seesPictures ?? false,
