@@ -191,6 +191,29 @@ describe('the basic planner', () => {
       }
     });
 
+    it.each([
+      ['a speech over two clips', [voice, rooftop, flower], speech, 'podcast'],
+      [
+        'a reading over a handheld take',
+        [{ ...voice, seconds: 13.9 }, clip(12, '3'.repeat(12), { blurry: [[8, 12]] }), flower],
+        [
+          { c: 1, s: 0.4, e: 8.2, t: 'this is going to capture the next morning on any harm' },
+          { c: 1, s: 9, e: 13.5, t: 'go by all means my dear only put on a bike' },
+        ],
+        'tutorial',
+      ],
+    ] as const)('lays no flash and no take backwards under %s', (_, clips, spoken, preset) => {
+      const plan = basicPlan(input({ clips: [...clips], lines: [...spoken], style: presetStyle(preset) }));
+      for (const seg of plan.segments.filter((s) => s.clip === 1)) {
+        const cover = [...seg.cutaways].sort((a, b) => a.at - b.at);
+        for (const c of cover) expect(c.length).toBeGreaterThanOrEqual(Math.min(1, seg.end - seg.start));
+        cover.forEach((c, i) => {
+          const before = cover[i - 1];
+          if (before?.clip === c.clip) expect(c.start).toBeGreaterThan(before.start + before.length);
+        });
+      }
+    });
+
     it('goes on round the pool from one piece of the voice to the next', () => {
       const twoLines: SpeechLine[] = [
         { c: 1, s: 0.3, e: 4.9, t: 'and so my fellow americans ask not' },

@@ -3,14 +3,53 @@ import type { Stretch } from './footage.ts';
 
 const r3 = (v: number) => Math.round(v * 1000) / 1000;
 
-/** A cutaway shorter than this flashes by, so none is laid that short. */
-const SHORTEST = 0.4;
+/** A cutaway shorter than this flashes by, so none is laid that short where it can be helped. */
+const SHORTEST = 1;
+/** Two pictures of one take this close together play as one: the skip would read as a stutter. */
+const SKIP = 0.5;
 
 type Cutaway = Draft['cutaways'][number];
 
+/** Where the take `s` belongs to runs on to: the end of the stretches that carry on from it. */
+function takeEnd(list: readonly Stretch[], s: Stretch): number {
+  let end = s.end;
+  for (let next = list.find((t) => t.clip === s.clip && Math.abs(t.start - end) < 0.001); next; ) {
+    end = next.end;
+    next = list.find((t) => t.clip === s.clip && Math.abs(t.start - end) < 0.001);
+  }
+  return end;
+}
+
+/**
+ * Cutaways that follow each other from one clip play its pictures forwards, and run as one where
+ * they lie close together: a take that jumps back, or skips a moment, reads as a fault.
+ */
+export function inOrder(cutaways: readonly Cutaway[]): Cutaway[] {
+  const sorted = [...cutaways].sort((x, y) => x.at - y.at);
+  const out: Cutaway[] = [];
+  for (let i = 0; i < sorted.length; ) {
+    let j = i + 1;
+    const abuts = (k: number) => Math.abs(sorted[k].at - (sorted[k - 1].at + sorted[k - 1].length)) < 0.001;
+    while (j < sorted.length && sorted[j].clip === sorted[i].clip && abuts(j)) j++;
+    const run: Cutaway[] = [];
+    let at = sorted[i].at;
+    for (const c of sorted.slice(i, j).sort((x, y) => x.start - y.start)) {
+      const last = run.at(-1);
+      const gap = last ? c.start - (last.start + last.length) : Number.NaN;
+      if (last && gap > -0.001 && gap < SKIP) last.length = r3(last.length + c.length);
+      else run.push({ ...c, at: r3(at) });
+      at += c.length;
+    }
+    out.push(...run);
+    i = j;
+  }
+  return out;
+}
+
 /**
  * Cutaways laid end to end from `from` to `to` seconds into a shot, from `list` in turn starting
- * at `next` and round again when the stretch outlasts it; gives them and the next to take.
+ * at `next` and round again when the stretch outlasts it; gives them and the next to take. A rest
+ * too short to show is run on in the cutaway before it where its take goes on, else shared with it.
  */
 export function layCover(
   from: number,
@@ -24,11 +63,14 @@ export function layCover(
     const s = list[next++ % list.length];
     const left = r3(to - at);
     let length = r3(Math.min(s.end - s.start, left));
-    if (left - length > 0 && left - length < SHORTEST && left >= 2 * SHORTEST) length = r3(left - SHORTEST);
+    if (left - length > 0.001 && left - length < SHORTEST) {
+      length = r3(Math.min(left, takeEnd(list, s) - s.start));
+      if (left - length > 0.001 && left >= 2 * SHORTEST) length = r3(left - SHORTEST);
+    }
     cutaways.push({ clip: s.clip, start: s.start, at: r3(at), length, focus: 0.5, focusY: 0.5 });
     at = r3(at + length);
   }
-  return { cutaways, next };
+  return { cutaways: inOrder(cutaways), next };
 }
 
 const overlaps = (clip: number, a: number, b: number, s: Stretch) =>
@@ -66,6 +108,6 @@ export function coverBare(drafts: readonly Draft[], pool: readonly Stretch[], vo
       next = cover.next;
       return cover.cutaways;
     });
-    return laid.length ? { ...d, cutaways: [...d.cutaways, ...laid].sort((x, y) => x.at - y.at) } : d;
+    return laid.length ? { ...d, cutaways: inOrder([...d.cutaways, ...laid]) } : d;
   });
 }
