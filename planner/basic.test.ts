@@ -214,6 +214,13 @@ describe('the basic planner', () => {
       }
     });
 
+    it('opens on a shot of b-roll, not a whole take, before the voice starts', () => {
+      const given = input({ clips: [voice, rooftop, flower], lines: speech, style: presetStyle('podcast') });
+      const shots = shotsOf(readPlan(basicPlan(given)), given);
+      expect(shots[0].clip).not.toBe(1);
+      expect(shots.find((s) => s.clip === 1)?.editStart).toBeLessThanOrEqual(3.3);
+    });
+
     it('goes on round the pool from one piece of the voice to the next', () => {
       const twoLines: SpeechLine[] = [
         { c: 1, s: 0.3, e: 4.9, t: 'and so my fellow americans ask not' },

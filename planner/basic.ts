@@ -187,6 +187,16 @@ function fallback(input: PlannerInput, shot: number): Draft[] {
   );
 }
 
+/** A stretch longer than a shot and a half, as its first shot and the rest. */
+function splitOpening(s: Stretch, shot: number): Stretch[] {
+  if (s.end - s.start <= shot * 1.5) return [s];
+  const cut = r3(s.start + shot);
+  return [
+    { ...s, end: cut },
+    { ...s, start: cut, loudStart: false },
+  ];
+}
+
 const plainLength = (drafts: Draft[]) => drafts.reduce((sum, d) => sum + d.end - d.start, 0);
 
 /**
@@ -238,8 +248,14 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     const missing = (wanted ?? footageSeconds(talk, rest, character)) - talk;
     if (missing >= 1 && rest.length > 0) {
       // Room left over: one shot opens before the talking when there is room for more, the rest follow it.
-      const extra = fill(rest, missing).map((s) => brollDraft(input, s));
-      drafts = missing >= 2 * shot ? [extra[0], ...drafts, ...extra.slice(1)] : [...drafts, ...extra];
+      const extra = fill(rest, missing);
+      if (missing >= 2 * shot) {
+        // the talk starts soon: a long take opens with its first shot's worth and goes on after the talk
+        const [open, ...after] = [...splitOpening(extra[0], shot), ...extra.slice(1)].map((s) =>
+          brollDraft(input, s),
+        );
+        drafts = [open, ...drafts, ...after];
+      } else drafts = [...drafts, ...extra.map((s) => brollDraft(input, s))];
     }
   } else {
     const seconds = wanted ?? footageSeconds(0, pool, character);
