@@ -221,6 +221,40 @@ describe('the basic planner', () => {
       expect(shots.find((s) => s.clip === 1)?.editStart).toBeLessThanOrEqual(3.3);
     });
 
+    it.each([
+      [
+        'opens on b-roll before a short talk',
+        [clip(6.2, '111111'), flower, rooftop],
+        'vlog',
+        'open on clip 2',
+      ],
+      ['opens on b-roll before a voice', [voice, rooftop, flower], 'podcast', ''],
+    ] as const)(
+      'shows the clip of a shot beside a cutaway only running on forwards when it %s',
+      (_, clips, preset, direction) => {
+        const spoken =
+          clips[0] === voice ? speech : [{ c: 1, s: 0.9, e: 5.9, t: 'i counted on that and i walk' }];
+        const plan = basicPlan(
+          input({ clips: [...clips], lines: spoken, style: presetStyle(preset), direction }),
+        );
+        const voiced = clips[0] === voice;
+        plan.segments.forEach((seg, i) => {
+          const [before, after] = [plan.segments[i - 1], plan.segments[i + 1]].map((n) =>
+            n && !(voiced && n.clip === 1) ? n : undefined,
+          );
+          const cover = [...seg.cutaways].sort((a, b) => a.at - b.at);
+          if (!voiced) {
+            for (const c of cover) expect([before?.clip, after?.clip]).not.toContain(c.clip);
+            return;
+          }
+          const [first, last] = [cover[0], cover.at(-1)];
+          if (before && first?.clip === before.clip) expect(first.start).toBeGreaterThanOrEqual(before.end);
+          if (after && last?.clip === after.clip)
+            expect(last.start + last.length).toBeLessThanOrEqual(after.start);
+        });
+      },
+    );
+
     it('goes on round the pool from one piece of the voice to the next', () => {
       const twoLines: SpeechLine[] = [
         { c: 1, s: 0.3, e: 4.9, t: 'and so my fellow americans ask not' },

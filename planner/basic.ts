@@ -1,7 +1,7 @@
 import { askedCaptionSize } from '../engine/captions/index.ts';
 import { isPortrait, LOOK_NAMES, MOOD_NAMES, readPlan } from '../engine/editor/editor.ts';
 import { type Ask, readAsks, type Want } from './asks.ts';
-import { coverBare, layCover } from './cover.ts';
+import { apartFromNeighbours, coverVoices, picker } from './cover.ts';
 import { type Draft, effects, popTexts, sounds, transitions, zooms } from './decorate.ts';
 import { readWishes, type Wishes } from './direction.ts';
 import { chunk, footageSeconds, goodStretches, inTurn, joinContinuous, type Stretch } from './footage.ts';
@@ -113,29 +113,32 @@ function brollDraft(input: PlannerInput, s: Stretch): Draft {
 }
 
 /**
- * Covers long talking with b-roll from the pool, taken in turn; gives what it used. A `gap` under 1
- * lays shorter cutaways closer together, over 1 fewer.
+ * Covers long talking with b-roll from the pool, taken in turn; gives what is left unshown. A `gap`
+ * under 1 lays shorter cutaways closer together, over 1 fewer.
  */
-function coverTalk(drafts: Draft[], pool: Stretch[], shot: number, voices: Set<number>, gap: number): number {
+function coverTalk(
+  drafts: Draft[],
+  pool: Stretch[],
+  shot: number,
+  voices: Set<number>,
+  gap: number,
+): Stretch[] {
   const length = clamp(shot * 1.2, 1.5, 3.5) * Math.min(1, gap * 1.5);
   const every = Math.max(2, shot * 1.5) * gap;
   const first = Math.max(1.5, shot) * Math.min(1, gap);
-  let used = 0;
-  // where the voices are in the pool: past its end once they have gone round it
-  let turn = 0;
-  for (const d of drafts) {
+  const pick = picker(pool);
+  drafts.forEach((d) => {
     if (voices.has(d.clip)) {
-      // a voice with no picture of its own shows over b-roll end to end, round again when it outlasts it
-      const cover = layCover(0, d.end - d.start, pool, Math.max(turn, used));
-      d.cutaways.push(...cover.cutaways);
-      turn = cover.next;
-      used = Math.min(pool.length, turn);
-      continue;
+      // a voice with no picture of its own takes b-roll for its whole length; it is laid once the shots are placed
+      for (let left = d.end - d.start; left > 0.001 && pick.unused().length > 0; )
+        left -= stretchSeconds(pick.take([]));
+      return;
     }
     const span = d.end - d.start;
-    if (span <= every + length) continue;
-    for (let at = first; at + length <= span - 1 && used < pool.length; at += length + every) {
-      const s = pool[used++];
+    if (span <= every + length) return;
+    for (let at = first; at + length <= span - 1 && pick.unused().length > 0; at += length + every) {
+      const s = pick.take([]);
+      if (!s) break;
       d.cutaways.push({
         clip: s.clip,
         start: s.start,
@@ -145,8 +148,8 @@ function coverTalk(drafts: Draft[], pool: Stretch[], shot: number, voices: Set<n
         focusY: 0.5,
       });
     }
-  }
-  return used;
+  });
+  return pick.unused();
 }
 
 /**
@@ -197,6 +200,8 @@ function splitOpening(s: Stretch, shot: number): Stretch[] {
   ];
 }
 
+const stretchSeconds = (s: Stretch | undefined) => (s ? s.end - s.start : Number.POSITIVE_INFINITY);
+
 const plainLength = (drafts: Draft[]) => drafts.reduce((sum, d) => sum + d.end - d.start, 0);
 
 /**
@@ -242,8 +247,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   let drafts: Draft[];
   if (pieces.length > 0) {
     drafts = pieces.map(talkDraft);
-    const used = coverTalk(drafts, pool, shot, voices, change?.coverGap ?? 1);
-    const rest = pool.slice(used);
+    const rest = coverTalk(drafts, pool, shot, voices, change?.coverGap ?? 1);
     const talk = plainLength(drafts);
     const missing = (wanted ?? footageSeconds(talk, rest, character)) - talk;
     if (missing >= 1 && rest.length > 0) {
@@ -293,7 +297,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   const pinned = [placed.first, placed.last].filter((d): d is Draft => d !== null);
   if (wanted !== null) drafts = fitDrafts(drafts, wanted, pinned);
   // a shot the placing took leaves the cutaway that showed it, and a voice must not show bare
-  drafts = coverBare(drafts, pool, voices);
+  drafts = coverVoices(apartFromNeighbours(drafts, voices), pool, voices);
 
   const heardSpeech = input.lines.length > 0;
   const words = keywords(input.lines.filter((l) => talking.has(l.c)));
