@@ -109,8 +109,23 @@ describe('the basic planner', () => {
     );
     const plan = basicPlan(input({ lines: [], clips: [card, broll], style: presetStyle('montage') }));
     expect(plan.segments.every((s) => s.clip === 2)).toBe(true);
-    expect(plan.summary).toMatch(/the best moving shots in order/);
+    expect(plan.summary).toMatch(/the best moving shots, cutting between the clips/);
     expect(plan.summary).not.toMatch(/Some shots/);
+  });
+
+  it.each([
+    ['a hype edit cuts between the takes rather than back to the same one', 'hype', true],
+    ['a vlog tells each clip in turn', 'vlog', false],
+  ] as const)('%s', (_, preset, mixed) => {
+    // a film with four shots, a handheld take and a close-up
+    const film = clip(30, '4631'.repeat(8), { cuts: [11.75, 15.75, 23] });
+    const clips = [film, clip(12, '3'.repeat(12)), clip(5, '2'.repeat(5))];
+    const plan = basicPlan(input({ lines: [], clips, style: presetStyle(preset), targetSeconds: 25 }));
+    const take = (s: { clip: number; start: number }) =>
+      `${s.clip}:${clips[s.clip - 1].marks.cuts.filter((c) => c <= s.start).length}`;
+    const again = plan.segments.filter((s, i) => i > 0 && take(s) === take(plan.segments[i - 1]));
+    if (mixed) expect(again).toEqual([]);
+    else expect(plan.segments.map((s) => s.clip)).toEqual([...plan.segments.map((s) => s.clip)].sort());
   });
 
   it('cuts b-roll alone at its own shot changes and loud moments, never in bad stretches', () => {

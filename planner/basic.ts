@@ -4,7 +4,15 @@ import { type Ask, readAsks, type Want } from './asks.ts';
 import { apartFromNeighbours, coverVoices, picker } from './cover.ts';
 import { type Draft, effects, popTexts, sounds, transitions, zooms } from './decorate.ts';
 import { readWishes, type Wishes } from './direction.ts';
-import { chunk, footageSeconds, goodStretches, inTurn, joinContinuous, type Stretch } from './footage.ts';
+import {
+  chunk,
+  footageSeconds,
+  goodStretches,
+  inTurn,
+  joinContinuous,
+  mixTakes,
+  type Stretch,
+} from './footage.ts';
 import { answers } from './instructions.ts';
 import { keywords } from './keywords.ts';
 import { fitted, soundOnly, subjectFocus, subjectPan } from './layout.ts';
@@ -244,6 +252,8 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
       0,
     );
 
+  // a punchy edit cuts between its takes; the others tell each clip in turn
+  const order = (picked: Stretch[]) => (character === 'punchy' ? mixTakes(picked, input.clips) : picked);
   let drafts: Draft[];
   if (pieces.length > 0) {
     drafts = pieces.map(talkDraft);
@@ -252,7 +262,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     const missing = (wanted ?? footageSeconds(talk, rest, character)) - talk;
     if (missing >= 1 && rest.length > 0) {
       // Room left over: one shot opens before the talking when there is room for more, the rest follow it.
-      const extra = fill(rest, missing);
+      const extra = order(fill(rest, missing));
       if (missing >= 2 * shot) {
         // the talk starts soon: a long take opens with its first shot's worth and goes on after the talk
         const [open, ...after] = [...splitOpening(extra[0], shot), ...extra.slice(1)].map((s) =>
@@ -263,7 +273,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     }
   } else {
     const seconds = wanted ?? footageSeconds(0, pool, character);
-    drafts = fill(pool, seconds).map((s) => brollDraft(input, s));
+    drafts = order(fill(pool, seconds)).map((s) => brollDraft(input, s));
   }
   if (drafts.length === 0) drafts = fallback(input, shot);
 
@@ -389,7 +399,15 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     plan = write(drafts);
   }
   const made = shaped(plan, input);
-  plan.summary = summary({ ...made, style: style.preset, tighten, music: heardMusic, look, heardSpeech });
+  plan.summary = summary({
+    ...made,
+    style: style.preset,
+    tighten,
+    music: heardMusic,
+    look,
+    heardSpeech,
+    mixed: character === 'punchy',
+  });
   const before = change ? shapedSeconds(change.previous, input) : null;
   const shown = shownBy(plan, input, { footage, before, targets });
   return {
@@ -406,14 +424,18 @@ function summary(
     music: string;
     look: string;
     heardSpeech: boolean;
+    mixed: boolean;
   },
 ): string {
   const what = `A ${Math.round(o.seconds)}-second ${STYLE_WORDS[o.style] ?? 'edit'} from ${o.clips} clip${o.clips === 1 ? '' : 's'}`;
+  const shots = o.mixed
+    ? 'the best moving shots, cutting between the clips'
+    : 'the best moving shots in order';
   const talk = o.talking
     ? `the talking in order${o.tighten ? ', tightened' : ''}${o.cutaways ? `, with ${o.cutaways} cutaway${o.cutaways === 1 ? '' : 's'}` : ''}`
     : o.flawed.length
       ? 'the shots in order'
-      : 'the best moving shots in order';
+      : shots;
   const sound = o.music === 'none' ? 'no music' : o.music === 'own' ? 'your own music' : `${o.music} music`;
   const heard = o.heardSpeech ? '' : ' No speech was recognised, so it is cut from the pictures alone.';
   const flawed = o.flawed.length

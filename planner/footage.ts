@@ -155,6 +155,23 @@ export function joinContinuous(picked: readonly Stretch[]): Stretch[] {
   return out;
 }
 
+/**
+ * Shots mixed for a punchy edit: each of the clips' own takes (a clip between its shot changes) in
+ * turn, each take's shots in time order, so that one take does not come back as a row of jump cuts.
+ */
+export function mixTakes(shots: readonly Stretch[], clips: ClipMeasurement[]): Stretch[] {
+  const takes = new Map<string, Stretch[]>();
+  for (const s of [...shots].sort((a, b) => a.clip - b.clip || a.start - b.start)) {
+    const take = `${s.clip}:${(clips[s.clip - 1]?.marks.cuts ?? []).filter((c) => c <= s.start).length}`;
+    takes.set(take, [...(takes.get(take) ?? []), s]);
+  }
+  const queues = [...takes.values()];
+  const out: Stretch[] = [];
+  for (let round = 0; out.length < shots.length; round++)
+    for (const q of queues) if (round < q.length) out.push(q[round]);
+  return out;
+}
+
 /** How long an edit of each feel runs when the creator names no length: seconds, shortest to longest. */
 export const LENGTH_RANGE: Record<Character, [number, number]> = {
   punchy: [15, 30],
