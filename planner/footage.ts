@@ -98,8 +98,9 @@ function strength(clip: ClipMeasurement, a: number, b: number, loudStart: boolea
 }
 
 /**
- * Cuts stretches into shots of about `seconds`; a short rest stays with the shot before it. Each
- * shot is scored on its own, so the strong end of a long take is found, not only its start.
+ * Cuts stretches into shots of about `seconds`; a short rest stays with the shot before it, so no
+ * shot is left under the shortest worth showing. Each shot is scored on its own, so the strong end
+ * of a long take is found, not only its start.
  */
 export function chunk(stretches: Stretch[], seconds: number, clips: ClipMeasurement[]): Stretch[] {
   const out: Stretch[] = [];
@@ -110,7 +111,7 @@ export function chunk(stretches: Stretch[], seconds: number, clips: ClipMeasurem
       return { ...s, start: r3(a), end: r3(b), loudStart, ...(clip ? strength(clip, a, b, loudStart) : {}) };
     };
     let at = s.start;
-    while (s.end - at >= seconds * 1.6) {
+    while (s.end - at >= Math.max(seconds * 1.6, seconds + MIN_STRETCH)) {
       out.push(piece(at, at + seconds));
       at += seconds;
     }
