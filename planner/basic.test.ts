@@ -107,6 +107,10 @@ describe('the basic planner', () => {
     expect(only.summary).toMatch(
       /: the shots in order;.* Some shots are blurry or title cards: nothing better/,
     );
+    const short = basicPlan(input({ lines: [], clips: [soft], direction: '12 seconds' }));
+    expect(short.instructions[0].why).toMatch(
+      /^There is only about 6 s of usable footage, so it is 6 s long/,
+    );
     const plan = basicPlan(input({ lines: [], clips: [card, broll], style: presetStyle('montage') }));
     expect(plan.segments.every((s) => s.clip === 2)).toBe(true);
     expect(plan.summary).toMatch(/the best moving shots, cutting between the clips/);

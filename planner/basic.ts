@@ -180,15 +180,18 @@ function fill(pool: Stretch[], seconds: number): Stretch[] {
   return joinContinuous(picked.sort((a, b) => a.clip - b.clip || a.start - b.start));
 }
 
-/** When nothing is usable by the rules, the start of each clip still makes a cut. */
-function fallback(input: PlannerInput, shot: number): Draft[] {
+/**
+ * When nothing is usable by the rules, the start of each clip still makes a cut, each `seconds`
+ * long at most.
+ */
+function fallback(input: PlannerInput, seconds: number): Draft[] {
   return input.clips.flatMap((c, i) =>
     c.seconds > 0.3
       ? [
           brollDraft(input, {
             clip: i + 1,
             start: 0,
-            end: r3(Math.min(c.seconds, shot * 2)),
+            end: r3(Math.min(c.seconds, seconds)),
             score: 0,
             motion: 0,
             loudStart: false,
@@ -275,7 +278,8 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     const seconds = wanted ?? footageSeconds(0, pool, character);
     drafts = order(fill(pool, seconds)).map((s) => brollDraft(input, s));
   }
-  if (drafts.length === 0) drafts = fallback(input, shot);
+  // a length asked for takes as much of the clips as it needs
+  if (drafts.length === 0) drafts = fallback(input, wanted === null ? shot * 2 : wanted);
 
   // the shots asked to open and close the edit, found from what is known of each clip
   const known = { clips: input.clips, lines: input.lines, names: input.names };

@@ -72,10 +72,12 @@ function lengthAnswer(length: Length, shown: Shown): Answer {
       why: `Your length setting (${secs(shown.lengthSetting)}) wins over the words: it is ${secs(shown.seconds)} long.`,
     };
   if (keepsTo(shown.seconds, length)) return { doable: true, why: `${secs(shown.seconds)} long.` };
-  if (shown.seconds < aimOf(length) && shown.footage < aimOf(length))
+  // footage the edit had to show for want of better still counts as what there was
+  const footage = Math.max(shown.footage, shown.seconds);
+  if (shown.seconds < aimOf(length) && footage < aimOf(length))
     return {
       doable: false,
-      why: `There is only about ${secs(shown.footage)} of usable footage, so it is ${secs(shown.seconds)} long, not ${asked}.`,
+      why: `There is only about ${secs(footage)} of usable footage, so it is ${secs(shown.seconds)} long, not ${asked}.`,
     };
   return {
     doable: false,
