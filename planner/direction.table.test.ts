@@ -174,6 +174,12 @@ const CASES: Case[] = [
     ],
   },
   {
+    direction: 'Warm music',
+    over: { colour: { look: 'golden', strength: 'normal' } },
+    shows: () => true,
+    answers: [[true, 'Music with a warm mood.']],
+  },
+  {
     direction: 'Cut it to the beat, no music',
     shows: () => true,
     answers: [

@@ -73,7 +73,8 @@ export function readWishes(words: string): Wishes {
         : /\b(loud|big) music\b|\bmusic (loud|louder|up)\b/.test(text)
           ? 'high'
           : null,
-    look: first(text, LOOKS),
+    // "warm music" names the music's mood, not the look
+    look: first(text.replace(/\b[\w-]+ (music|songs?|tracks?|soundtrack|tunes?)\b/g, ' '), LOOKS),
     captions:
       /\bno (captions|subtitles)\b|\bwithout (the )?(captions|subtitles)\b|\b(remove|drop|turn off) (the )?(captions|subtitles)\b/.test(
         text,
