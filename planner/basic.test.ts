@@ -132,6 +132,30 @@ describe('the basic planner', () => {
     else expect(plan.segments.map((s) => s.clip)).toEqual([...plan.segments.map((s) => s.clip)].sort());
   });
 
+  it('opens on a take asked for without a cut inside that take', () => {
+    // a short film scene, a handheld take going soft at its end, a phone clip and a small rooftop pan
+    const scene = { ...clip(6.17, '111111'), width: 640, height: 480 };
+    const handheld = { ...clip(12, '3'.repeat(12), { blurry: [[8.2, 12]] }), width: 720, height: 480 };
+    const phone = { ...clip(4.24, '14225'), width: 720, height: 1280 };
+    const rooftop = { ...clip(15.54, '6324644424342241'), width: 320, height: 240 };
+    const spoken = [
+      { c: 1, s: 0.98, e: 5.95, t: 'i counted on that and i walk and i do not know how you know' },
+    ];
+    const plan = basicPlan(
+      input({
+        clips: [scene, handheld, phone, rooftop],
+        lines: spoken,
+        aspect: '9:16',
+        direction: 'start with clip 2, end with clip 1',
+      }),
+    );
+    expect(plan.segments[0].clip).toBe(2);
+    const runOn = plan.segments.filter(
+      (s, i) => i > 0 && plan.segments[i - 1].clip === s.clip && plan.segments[i - 1].end === s.start,
+    );
+    expect(runOn).toEqual([]);
+  });
+
   it('cuts b-roll alone at its own shot changes and loud moments, never in bad stretches', () => {
     const plan = basicPlan(input({ lines: [], clips: [broll], style: presetStyle('montage') }));
     for (const s of plan.segments) {
