@@ -321,6 +321,12 @@ describe('the basic planner', () => {
       0.4,
       2,
     ],
+    [
+      'a reading told to cut the pauses',
+      { style: presetStyle('tutorial'), direction: 'cut the pauses' },
+      0.4,
+      2,
+    ],
   ])('keeps the pauses of %s up to a length', (_, over, keep, pieces) => {
     // a pause of 0.9 s between two lines
     const spoken: SpeechLine[] = [
@@ -330,6 +336,17 @@ describe('the basic planner', () => {
     const plan = basicPlan(input({ clips: [{ ...talk, width: 0, height: 0 }], lines: spoken, ...over }));
     expect(plan.keepPauses).toBe(keep);
     expect(plan.segments.filter((s) => s.clip === 1)).toHaveLength(pieces);
+  });
+
+  it('answers "cut the pauses" by what the shaping cut', () => {
+    const flowing = [{ c: 1, s: 0.5, e: 4.5, t: 'hi welcome back to the channel' }];
+    const plan = basicPlan(input({ clips: [talk], lines: flowing, direction: 'cut the pauses' }));
+    expect(plan.instructions[0]).toMatchObject({
+      doable: true,
+      why: 'No pause in the talking was long enough to cut.',
+    });
+    const paused = basicPlan(input({ clips: [talk], direction: 'cut the pauses' }));
+    expect(paused.instructions[0].why).toMatch(/^Pauses cut from the talking: \d/);
   });
 
   it('lays a portrait clip in a landscape edit, and a tiny one, fitted rather than cropped', () => {

@@ -238,7 +238,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   const voices = new Set(input.clips.flatMap((c, i) => (soundOnly(c) ? [i + 1] : [])));
   const lines = linesThatFit(input.lines, talking, wanted ?? Number.POSITIVE_INFINITY);
   const voiced = lines.some((l) => voices.has(l.c));
-  const pause = keptPause(style.preset, voiced || voices.size > 0, said);
+  const pause = keptPause(style.preset, voiced || voices.size > 0, wishes.tighten);
   const gap = pieceGap(tighten, pause);
   const pieces = talkPieces(lines, input.clips, gap);
   const pool = inTurn(

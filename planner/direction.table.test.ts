@@ -196,7 +196,7 @@ const CASES: Case[] = [
   {
     direction: 'Cut every pause',
     shows: () => true,
-    answers: [[true, 'Pauses cut from the talking.']],
+    answers: [[true, /^Pauses cut from the talking: \d(\.\d)? s\.$/]],
   },
   {
     direction: 'A 30 second montage, title "Harbour day"',

@@ -30,6 +30,8 @@ export interface Shown {
   lookPicked: boolean;
   clipAudio: 'full' | 'quiet' | 'off';
   talking: boolean;
+  /** Seconds of pauses and stumbles cut out of the talking. */
+  pausesCut: number;
   slowed: number;
   /** Cuts move onto the music's beat. */
   onBeat: boolean;
@@ -189,9 +191,11 @@ function wantAnswer(want: Want, shown: Shown): Answer {
         ? { doable: false, why: 'There is no music to cut to.' }
         : { doable: false, why: "The cuts are not moved onto the music's beat." };
     case 'tighten':
-      return shown.talking
-        ? { doable: true, why: 'Pauses cut from the talking.' }
-        : { doable: false, why: 'Nobody talks in this edit, so there are no pauses to cut.' };
+      if (!shown.talking)
+        return { doable: false, why: 'Nobody talks in this edit, so there are no pauses to cut.' };
+      return shown.pausesCut >= 0.05
+        ? { doable: true, why: `Pauses cut from the talking: ${Math.round(shown.pausesCut * 10) / 10} s.` }
+        : { doable: true, why: 'No pause in the talking was long enough to cut.' };
     case 'pace':
       return { doable: true, why: 'Paced to match.' };
     case 'clean':
