@@ -235,7 +235,7 @@ describe('the basic planner', () => {
     });
 
     it.each([
-      ['a speech over two clips', [voice, rooftop, flower], speech, 'podcast'],
+      ['a speech over two clips', [voice, rooftop, flower], speech, 'podcast', ''],
       [
         'a reading over a handheld take',
         [{ ...voice, seconds: 13.9 }, clip(12, '3'.repeat(12), { blurry: [[8, 12]] }), flower],
@@ -244,15 +244,32 @@ describe('the basic planner', () => {
           { c: 1, s: 9, e: 13.5, t: 'go by all means my dear only put on a bike' },
         ],
         'tutorial',
+        '',
       ],
-    ] as const)('lays no flash and no take backwards under %s', (_, clips, spoken, preset) => {
-      const plan = basicPlan(input({ clips: [...clips], lines: [...spoken], style: presetStyle(preset) }));
+      [
+        'a reading told to cut its pauses',
+        [
+          { ...voice, seconds: 13.9 },
+          clip(5.06, '20200'),
+          clip(11.97, '233144456136', { blurry: [[9, 12]] }),
+        ],
+        [
+          { c: 1, s: 0.4, e: 8.2, t: 'this is going to capture the next morning on any harm' },
+          { c: 1, s: 9, e: 13.5, t: 'go by all means my dear only put on a bike' },
+        ],
+        'tutorial',
+        'cut the pauses',
+      ],
+    ] as const)('lays no flash and no jump inside a take under %s', (_, clips, spoken, preset, direction) => {
+      const plan = basicPlan(
+        input({ clips: [...clips], lines: [...spoken], style: presetStyle(preset), direction }),
+      );
       for (const seg of plan.segments.filter((s) => s.clip === 1)) {
         const cover = [...seg.cutaways].sort((a, b) => a.at - b.at);
         for (const c of cover) expect(c.length).toBeGreaterThanOrEqual(Math.min(1, seg.end - seg.start));
+        // these clips are one take each: one of them twice in a row is a jump
         cover.forEach((c, i) => {
-          const before = cover[i - 1];
-          if (before?.clip === c.clip) expect(c.start).toBeGreaterThan(before.start + before.length);
+          expect(c.clip).not.toBe(cover[i - 1]?.clip);
         });
       }
     });

@@ -22,9 +22,13 @@ function takeEnd(list: readonly Stretch[], s: Stretch): number {
 
 /**
  * Cutaways that follow each other from one clip play its pictures forwards, and run as one where
- * they lie close together: a take that jumps back, or skips a moment, reads as a fault.
+ * they lie close together or where the take the first belongs to runs on far enough (`reach`, the
+ * clip time it runs to): a take that jumps back, or skips a moment, reads as a fault.
  */
-export function inOrder(cutaways: readonly Cutaway[]): Cutaway[] {
+export function inOrder(
+  cutaways: readonly Cutaway[],
+  reach: (c: Cutaway) => number = (c) => c.start + c.length,
+): Cutaway[] {
   const sorted = [...cutaways].sort((x, y) => x.at - y.at);
   const out: Cutaway[] = [];
   for (let i = 0; i < sorted.length; ) {
@@ -36,7 +40,9 @@ export function inOrder(cutaways: readonly Cutaway[]): Cutaway[] {
     for (const c of sorted.slice(i, j).sort((x, y) => x.start - y.start)) {
       const last = run.at(-1);
       const gap = last ? c.start - (last.start + last.length) : Number.NaN;
-      if (last && gap > -0.001 && gap < SKIP) last.length = r3(last.length + c.length);
+      const runsOn =
+        last && gap > -0.001 && (gap < SKIP || last.start + last.length + c.length <= reach(last) + 0.001);
+      if (last && runsOn) last.length = r3(last.length + c.length);
       else run.push({ ...c, at: r3(at) });
       at += c.length;
     }
@@ -114,7 +120,12 @@ export function layCover(
     at = r3(at + length);
     last = s.clip;
   }
-  return inOrder(cutaways);
+  const own = (c: Cutaway) =>
+    pick.pool.find((s) => s.clip === c.clip && s.start <= c.start && c.start < s.end);
+  return inOrder(cutaways, (c) => {
+    const s = own(c);
+    return s ? takeEnd(pick.pool, s) : c.start + c.length;
+  });
 }
 
 const overlaps = (clip: number, a: number, b: number, s: Stretch) =>
