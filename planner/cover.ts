@@ -25,10 +25,7 @@ function takeEnd(list: readonly Stretch[], s: Stretch): number {
  * they lie close together or where the take the first belongs to runs on far enough (`reach`, the
  * clip time it runs to): a take that jumps back, or skips a moment, reads as a fault.
  */
-export function inOrder(
-  cutaways: readonly Cutaway[],
-  reach: (c: Cutaway) => number = (c) => c.start + c.length,
-): Cutaway[] {
+function inOrder(cutaways: readonly Cutaway[], reach: (c: Cutaway) => number): Cutaway[] {
   const sorted = [...cutaways].sort((x, y) => x.at - y.at);
   const out: Cutaway[] = [];
   for (let i = 0; i < sorted.length; ) {
@@ -96,7 +93,7 @@ export function picker(...tiers: readonly Stretch[][]): Picker {
  * another than the picture after (`after`) where the pool allows. A rest too short to show is run
  * on in the cutaway before it where its take goes on, else shared with it.
  */
-export function layCover(
+function layCover(
   from: number,
   to: number,
   pick: Picker,
