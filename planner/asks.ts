@@ -15,6 +15,7 @@ export type Want =
   | { kind: 'look'; look: string }
   | { kind: 'clipSound'; keep: boolean }
   | { kind: 'slowMotion' }
+  | { kind: 'beat' }
   | { kind: 'tighten' }
   | { kind: 'pace' }
   | { kind: 'clean' }
@@ -91,6 +92,7 @@ export function wantsOf(asked: string): Want[] {
   if (wishes.look) out.push({ kind: 'look', look: wishes.look });
   if (wishes.mute || wishes.keepSound) out.push({ kind: 'clipSound', keep: !wishes.mute });
   if (wishes.slowMotion) out.push({ kind: 'slowMotion' });
+  if (wishes.beatSync) out.push({ kind: 'beat' });
   if (wishes.tighten) out.push({ kind: 'tighten' });
   if (/\bvoice[- ]?over\b|\bnarration\b/.test(text) && /\b(b-?roll|over|shots|pictures)\b/.test(text))
     out.push({ kind: 'voiceOver' });

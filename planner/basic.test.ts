@@ -107,10 +107,53 @@ describe('the basic planner', () => {
     expect(only.summary).toMatch(
       /: the shots in order;.* Some shots are blurry or title cards: nothing better/,
     );
+    const short = basicPlan(input({ lines: [], clips: [soft], direction: '12 seconds' }));
+    expect(short.instructions[0].why).toMatch(
+      /^There is only about 6 s of usable footage, so it is 6 s long/,
+    );
     const plan = basicPlan(input({ lines: [], clips: [card, broll], style: presetStyle('montage') }));
     expect(plan.segments.every((s) => s.clip === 2)).toBe(true);
-    expect(plan.summary).toMatch(/the best moving shots in order/);
+    expect(plan.summary).toMatch(/the best moving shots, cutting between the clips/);
     expect(plan.summary).not.toMatch(/Some shots/);
+  });
+
+  it.each([
+    ['a hype edit cuts between the takes rather than back to the same one', 'hype', true],
+    ['a vlog tells each clip in turn', 'vlog', false],
+  ] as const)('%s', (_, preset, mixed) => {
+    // a film with four shots, a handheld take and a close-up
+    const film = clip(30, '4631'.repeat(8), { cuts: [11.75, 15.75, 23] });
+    const clips = [film, clip(12, '3'.repeat(12)), clip(5, '2'.repeat(5))];
+    const plan = basicPlan(input({ lines: [], clips, style: presetStyle(preset), targetSeconds: 25 }));
+    const take = (s: { clip: number; start: number }) =>
+      `${s.clip}:${clips[s.clip - 1].marks.cuts.filter((c) => c <= s.start).length}`;
+    const again = plan.segments.filter((s, i) => i > 0 && take(s) === take(plan.segments[i - 1]));
+    if (mixed) expect(again).toEqual([]);
+    else expect(plan.segments.map((s) => s.clip)).toEqual([...plan.segments.map((s) => s.clip)].sort());
+  });
+
+  it('opens on a take asked for without a cut inside that take', () => {
+    // a short film scene, a handheld take going soft at its end, a phone clip and a small rooftop pan
+    const scene = { ...clip(6.17, '111111'), width: 640, height: 480 };
+    const handheld = { ...clip(12, '3'.repeat(12), { blurry: [[8.2, 12]] }), width: 720, height: 480 };
+    const phone = { ...clip(4.24, '14225'), width: 720, height: 1280 };
+    const rooftop = { ...clip(15.54, '6324644424342241'), width: 320, height: 240 };
+    const spoken = [
+      { c: 1, s: 0.98, e: 5.95, t: 'i counted on that and i walk and i do not know how you know' },
+    ];
+    const plan = basicPlan(
+      input({
+        clips: [scene, handheld, phone, rooftop],
+        lines: spoken,
+        aspect: '9:16',
+        direction: 'start with clip 2, end with clip 1',
+      }),
+    );
+    expect(plan.segments[0].clip).toBe(2);
+    const runOn = plan.segments.filter(
+      (s, i) => i > 0 && plan.segments[i - 1].clip === s.clip && plan.segments[i - 1].end === s.start,
+    );
+    expect(runOn).toEqual([]);
   });
 
   it('cuts b-roll alone at its own shot changes and loud moments, never in bad stretches', () => {
@@ -191,6 +234,87 @@ describe('the basic planner', () => {
       }
     });
 
+    it.each([
+      ['a speech over two clips', [voice, rooftop, flower], speech, 'podcast', ''],
+      [
+        'a reading over a handheld take',
+        [{ ...voice, seconds: 13.9 }, clip(12, '3'.repeat(12), { blurry: [[8, 12]] }), flower],
+        [
+          { c: 1, s: 0.4, e: 8.2, t: 'this is going to capture the next morning on any harm' },
+          { c: 1, s: 9, e: 13.5, t: 'go by all means my dear only put on a bike' },
+        ],
+        'tutorial',
+        '',
+      ],
+      [
+        'a reading told to cut its pauses',
+        [
+          { ...voice, seconds: 13.9 },
+          clip(5.06, '20200'),
+          clip(11.97, '233144456136', { blurry: [[9, 12]] }),
+        ],
+        [
+          { c: 1, s: 0.4, e: 8.2, t: 'this is going to capture the next morning on any harm' },
+          { c: 1, s: 9, e: 13.5, t: 'go by all means my dear only put on a bike' },
+        ],
+        'tutorial',
+        'cut the pauses',
+      ],
+    ] as const)('lays no flash and no jump inside a take under %s', (_, clips, spoken, preset, direction) => {
+      const plan = basicPlan(
+        input({ clips: [...clips], lines: [...spoken], style: presetStyle(preset), direction }),
+      );
+      for (const seg of plan.segments.filter((s) => s.clip === 1)) {
+        const cover = [...seg.cutaways].sort((a, b) => a.at - b.at);
+        for (const c of cover) expect(c.length).toBeGreaterThanOrEqual(Math.min(1, seg.end - seg.start));
+        // these clips are one take each: one of them twice in a row is a jump
+        cover.forEach((c, i) => {
+          expect(c.clip).not.toBe(cover[i - 1]?.clip);
+        });
+      }
+    });
+
+    it('opens on a shot of b-roll, not a whole take, before the voice starts', () => {
+      const given = input({ clips: [voice, rooftop, flower], lines: speech, style: presetStyle('podcast') });
+      const shots = shotsOf(readPlan(basicPlan(given)), given);
+      expect(shots[0].clip).not.toBe(1);
+      expect(shots.find((s) => s.clip === 1)?.editStart).toBeLessThanOrEqual(3.3);
+    });
+
+    it.each([
+      [
+        'opens on b-roll before a short talk',
+        [clip(6.2, '111111'), flower, rooftop],
+        'vlog',
+        'open on clip 2',
+      ],
+      ['opens on b-roll before a voice', [voice, rooftop, flower], 'podcast', ''],
+    ] as const)(
+      'shows the clip of a shot beside a cutaway only running on forwards when it %s',
+      (_, clips, preset, direction) => {
+        const spoken =
+          clips[0] === voice ? speech : [{ c: 1, s: 0.9, e: 5.9, t: 'i counted on that and i walk' }];
+        const plan = basicPlan(
+          input({ clips: [...clips], lines: spoken, style: presetStyle(preset), direction }),
+        );
+        const voiced = clips[0] === voice;
+        plan.segments.forEach((seg, i) => {
+          const [before, after] = [plan.segments[i - 1], plan.segments[i + 1]].map((n) =>
+            n && !(voiced && n.clip === 1) ? n : undefined,
+          );
+          const cover = [...seg.cutaways].sort((a, b) => a.at - b.at);
+          if (!voiced) {
+            for (const c of cover) expect([before?.clip, after?.clip]).not.toContain(c.clip);
+            return;
+          }
+          const [first, last] = [cover[0], cover.at(-1)];
+          if (before && first?.clip === before.clip) expect(first.start).toBeGreaterThanOrEqual(before.end);
+          if (after && last?.clip === after.clip)
+            expect(last.start + last.length).toBeLessThanOrEqual(after.start);
+        });
+      },
+    );
+
     it('goes on round the pool from one piece of the voice to the next', () => {
       const twoLines: SpeechLine[] = [
         { c: 1, s: 0.3, e: 4.9, t: 'and so my fellow americans ask not' },
@@ -214,6 +338,12 @@ describe('the basic planner', () => {
       0.4,
       2,
     ],
+    [
+      'a reading told to cut the pauses',
+      { style: presetStyle('tutorial'), direction: 'cut the pauses' },
+      0.4,
+      2,
+    ],
   ])('keeps the pauses of %s up to a length', (_, over, keep, pieces) => {
     // a pause of 0.9 s between two lines
     const spoken: SpeechLine[] = [
@@ -223,6 +353,17 @@ describe('the basic planner', () => {
     const plan = basicPlan(input({ clips: [{ ...talk, width: 0, height: 0 }], lines: spoken, ...over }));
     expect(plan.keepPauses).toBe(keep);
     expect(plan.segments.filter((s) => s.clip === 1)).toHaveLength(pieces);
+  });
+
+  it('answers "cut the pauses" by what the shaping cut', () => {
+    const flowing = [{ c: 1, s: 0.5, e: 4.5, t: 'hi welcome back to the channel' }];
+    const plan = basicPlan(input({ clips: [talk], lines: flowing, direction: 'cut the pauses' }));
+    expect(plan.instructions[0]).toMatchObject({
+      doable: true,
+      why: 'No pause in the talking was long enough to cut.',
+    });
+    const paused = basicPlan(input({ clips: [talk], direction: 'cut the pauses' }));
+    expect(paused.instructions[0].why).toMatch(/^Pauses cut from the talking: \d/);
   });
 
   it('lays a portrait clip in a landscape edit, and a tiny one, fitted rather than cropped', () => {

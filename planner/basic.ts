@@ -1,10 +1,18 @@
 import { askedCaptionSize } from '../engine/captions/index.ts';
 import { isPortrait, LOOK_NAMES, MOOD_NAMES, readPlan } from '../engine/editor/editor.ts';
 import { type Ask, readAsks, type Want } from './asks.ts';
-import { coverBare, layCover } from './cover.ts';
+import { apartFromNeighbours, coverVoices, picker } from './cover.ts';
 import { type Draft, effects, popTexts, sounds, transitions, zooms } from './decorate.ts';
 import { readWishes, type Wishes } from './direction.ts';
-import { chunk, footageSeconds, goodStretches, inTurn, joinContinuous, type Stretch } from './footage.ts';
+import {
+  chunk,
+  footageSeconds,
+  goodStretches,
+  inTurn,
+  joinContinuous,
+  mixTakes,
+  type Stretch,
+} from './footage.ts';
 import { answers } from './instructions.ts';
 import { keywords } from './keywords.ts';
 import { fitted, soundOnly, subjectFocus, subjectPan } from './layout.ts';
@@ -113,29 +121,32 @@ function brollDraft(input: PlannerInput, s: Stretch): Draft {
 }
 
 /**
- * Covers long talking with b-roll from the pool, taken in turn; gives what it used. A `gap` under 1
- * lays shorter cutaways closer together, over 1 fewer.
+ * Covers long talking with b-roll from the pool, taken in turn; gives what is left unshown. A `gap`
+ * under 1 lays shorter cutaways closer together, over 1 fewer.
  */
-function coverTalk(drafts: Draft[], pool: Stretch[], shot: number, voices: Set<number>, gap: number): number {
+function coverTalk(
+  drafts: Draft[],
+  pool: Stretch[],
+  shot: number,
+  voices: Set<number>,
+  gap: number,
+): Stretch[] {
   const length = clamp(shot * 1.2, 1.5, 3.5) * Math.min(1, gap * 1.5);
   const every = Math.max(2, shot * 1.5) * gap;
   const first = Math.max(1.5, shot) * Math.min(1, gap);
-  let used = 0;
-  // where the voices are in the pool: past its end once they have gone round it
-  let turn = 0;
-  for (const d of drafts) {
+  const pick = picker(pool);
+  drafts.forEach((d) => {
     if (voices.has(d.clip)) {
-      // a voice with no picture of its own shows over b-roll end to end, round again when it outlasts it
-      const cover = layCover(0, d.end - d.start, pool, Math.max(turn, used));
-      d.cutaways.push(...cover.cutaways);
-      turn = cover.next;
-      used = Math.min(pool.length, turn);
-      continue;
+      // a voice with no picture of its own takes b-roll for its whole length; it is laid once the shots are placed
+      for (let left = d.end - d.start; left > 0.001 && pick.unused().length > 0; )
+        left -= stretchSeconds(pick.take([]));
+      return;
     }
     const span = d.end - d.start;
-    if (span <= every + length) continue;
-    for (let at = first; at + length <= span - 1 && used < pool.length; at += length + every) {
-      const s = pool[used++];
+    if (span <= every + length) return;
+    for (let at = first; at + length <= span - 1 && pick.unused().length > 0; at += length + every) {
+      const s = pick.take([]);
+      if (!s) break;
       d.cutaways.push({
         clip: s.clip,
         start: s.start,
@@ -145,8 +156,8 @@ function coverTalk(drafts: Draft[], pool: Stretch[], shot: number, voices: Set<n
         focusY: 0.5,
       });
     }
-  }
-  return used;
+  });
+  return pick.unused();
 }
 
 /**
@@ -169,15 +180,18 @@ function fill(pool: Stretch[], seconds: number): Stretch[] {
   return joinContinuous(picked.sort((a, b) => a.clip - b.clip || a.start - b.start));
 }
 
-/** When nothing is usable by the rules, the start of each clip still makes a cut. */
-function fallback(input: PlannerInput, shot: number): Draft[] {
+/**
+ * When nothing is usable by the rules, the start of each clip still makes a cut, each `seconds`
+ * long at most.
+ */
+function fallback(input: PlannerInput, seconds: number): Draft[] {
   return input.clips.flatMap((c, i) =>
     c.seconds > 0.3
       ? [
           brollDraft(input, {
             clip: i + 1,
             start: 0,
-            end: r3(Math.min(c.seconds, shot * 2)),
+            end: r3(Math.min(c.seconds, seconds)),
             score: 0,
             motion: 0,
             loudStart: false,
@@ -186,6 +200,18 @@ function fallback(input: PlannerInput, shot: number): Draft[] {
       : [],
   );
 }
+
+/** A stretch longer than a shot and a half, as its first shot and the rest. */
+function splitOpening(s: Stretch, shot: number): Stretch[] {
+  if (s.end - s.start <= shot * 1.5) return [s];
+  const cut = r3(s.start + shot);
+  return [
+    { ...s, end: cut },
+    { ...s, start: cut, loudStart: false },
+  ];
+}
+
+const stretchSeconds = (s: Stretch | undefined) => (s ? s.end - s.start : Number.POSITIVE_INFINITY);
 
 const plainLength = (drafts: Draft[]) => drafts.reduce((sum, d) => sum + d.end - d.start, 0);
 
@@ -212,7 +238,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   const voices = new Set(input.clips.flatMap((c, i) => (soundOnly(c) ? [i + 1] : [])));
   const lines = linesThatFit(input.lines, talking, wanted ?? Number.POSITIVE_INFINITY);
   const voiced = lines.some((l) => voices.has(l.c));
-  const pause = keptPause(style.preset, voiced || voices.size > 0, said);
+  const pause = keptPause(style.preset, voiced || voices.size > 0, wishes.tighten);
   const gap = pieceGap(tighten, pause);
   const pieces = talkPieces(lines, input.clips, gap);
   const pool = inTurn(
@@ -229,23 +255,31 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
       0,
     );
 
+  // a punchy edit cuts between its takes; the others tell each clip in turn
+  const order = (picked: Stretch[]) => (character === 'punchy' ? mixTakes(picked, input.clips) : picked);
   let drafts: Draft[];
   if (pieces.length > 0) {
     drafts = pieces.map(talkDraft);
-    const used = coverTalk(drafts, pool, shot, voices, change?.coverGap ?? 1);
-    const rest = pool.slice(used);
+    const rest = coverTalk(drafts, pool, shot, voices, change?.coverGap ?? 1);
     const talk = plainLength(drafts);
     const missing = (wanted ?? footageSeconds(talk, rest, character)) - talk;
     if (missing >= 1 && rest.length > 0) {
       // Room left over: one shot opens before the talking when there is room for more, the rest follow it.
-      const extra = fill(rest, missing).map((s) => brollDraft(input, s));
-      drafts = missing >= 2 * shot ? [extra[0], ...drafts, ...extra.slice(1)] : [...drafts, ...extra];
+      const extra = order(fill(rest, missing));
+      if (missing >= 2 * shot) {
+        // the talk starts soon: a long take opens with its first shot's worth and goes on after the talk
+        const [open, ...after] = [...splitOpening(extra[0], shot), ...extra.slice(1)].map((s) =>
+          brollDraft(input, s),
+        );
+        drafts = [open, ...drafts, ...after];
+      } else drafts = [...drafts, ...extra.map((s) => brollDraft(input, s))];
     }
   } else {
     const seconds = wanted ?? footageSeconds(0, pool, character);
-    drafts = fill(pool, seconds).map((s) => brollDraft(input, s));
+    drafts = order(fill(pool, seconds)).map((s) => brollDraft(input, s));
   }
-  if (drafts.length === 0) drafts = fallback(input, shot);
+  // a length asked for takes as much of the clips as it needs
+  if (drafts.length === 0) drafts = fallback(input, wanted === null ? shot * 2 : wanted);
 
   // the shots asked to open and close the edit, found from what is known of each clip
   const known = { clips: input.clips, lines: input.lines, names: input.names };
@@ -277,7 +311,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   const pinned = [placed.first, placed.last].filter((d): d is Draft => d !== null);
   if (wanted !== null) drafts = fitDrafts(drafts, wanted, pinned);
   // a shot the placing took leaves the cutaway that showed it, and a voice must not show bare
-  drafts = coverBare(drafts, pool, voices);
+  drafts = coverVoices(apartFromNeighbours(drafts, voices), pool, voices);
 
   const heardSpeech = input.lines.length > 0;
   const words = keywords(input.lines.filter((l) => talking.has(l.c)));
@@ -342,7 +376,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
       lookStrength: strength,
       music,
       musicLevel: wishes.musicLevel ?? 'normal',
-      beatSync: style.beatSync && music !== 'none',
+      beatSync: (style.beatSync || wishes.beatSync) && music !== 'none',
       tighten: tighten && pieces.length > 0,
       keepPauses: pause,
       clipAudio: heard.clipAudio,
@@ -369,7 +403,15 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
     plan = write(drafts);
   }
   const made = shaped(plan, input);
-  plan.summary = summary({ ...made, style: style.preset, tighten, music: heardMusic, look, heardSpeech });
+  plan.summary = summary({
+    ...made,
+    style: style.preset,
+    tighten,
+    music: heardMusic,
+    look,
+    heardSpeech,
+    mixed: character === 'punchy',
+  });
   const before = change ? shapedSeconds(change.previous, input) : null;
   const shown = shownBy(plan, input, { footage, before, targets });
   return {
@@ -386,14 +428,18 @@ function summary(
     music: string;
     look: string;
     heardSpeech: boolean;
+    mixed: boolean;
   },
 ): string {
   const what = `A ${Math.round(o.seconds)}-second ${STYLE_WORDS[o.style] ?? 'edit'} from ${o.clips} clip${o.clips === 1 ? '' : 's'}`;
+  const shots = o.mixed
+    ? 'the best moving shots, cutting between the clips'
+    : 'the best moving shots in order';
   const talk = o.talking
     ? `the talking in order${o.tighten ? ', tightened' : ''}${o.cutaways ? `, with ${o.cutaways} cutaway${o.cutaways === 1 ? '' : 's'}` : ''}`
     : o.flawed.length
       ? 'the shots in order'
-      : 'the best moving shots in order';
+      : shots;
   const sound = o.music === 'none' ? 'no music' : o.music === 'own' ? 'your own music' : `${o.music} music`;
   const heard = o.heardSpeech ? '' : ' No speech was recognised, so it is cut from the pictures alone.';
   const flawed = o.flawed.length

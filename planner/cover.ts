@@ -3,69 +3,182 @@ import type { Stretch } from './footage.ts';
 
 const r3 = (v: number) => Math.round(v * 1000) / 1000;
 
-/** A cutaway shorter than this flashes by, so none is laid that short. */
-const SHORTEST = 0.4;
+/** A cutaway shorter than this flashes by, so none is laid that short where it can be helped. */
+const SHORTEST = 1;
+/** Two pictures of one take this close together play as one: the skip would read as a stutter. */
+const SKIP = 0.5;
 
 type Cutaway = Draft['cutaways'][number];
 
+/** Where the take `s` belongs to runs on to: the end of the stretches that carry on from it. */
+function takeEnd(list: readonly Stretch[], s: Stretch): number {
+  let end = s.end;
+  for (let next = list.find((t) => t.clip === s.clip && Math.abs(t.start - end) < 0.001); next; ) {
+    end = next.end;
+    next = list.find((t) => t.clip === s.clip && Math.abs(t.start - end) < 0.001);
+  }
+  return end;
+}
+
 /**
- * Cutaways laid end to end from `from` to `to` seconds into a shot, from `list` in turn starting
- * at `next` and round again when the stretch outlasts it; gives them and the next to take.
+ * Cutaways that follow each other from one clip play its pictures forwards, and run as one where
+ * they lie close together or where the take the first belongs to runs on far enough (`reach`, the
+ * clip time it runs to): a take that jumps back, or skips a moment, reads as a fault.
  */
-export function layCover(
+function inOrder(cutaways: readonly Cutaway[], reach: (c: Cutaway) => number): Cutaway[] {
+  const sorted = [...cutaways].sort((x, y) => x.at - y.at);
+  const out: Cutaway[] = [];
+  for (let i = 0; i < sorted.length; ) {
+    let j = i + 1;
+    const abuts = (k: number) => Math.abs(sorted[k].at - (sorted[k - 1].at + sorted[k - 1].length)) < 0.001;
+    while (j < sorted.length && sorted[j].clip === sorted[i].clip && abuts(j)) j++;
+    const run: Cutaway[] = [];
+    let at = sorted[i].at;
+    for (const c of sorted.slice(i, j).sort((x, y) => x.start - y.start)) {
+      const last = run.at(-1);
+      const gap = last ? c.start - (last.start + last.length) : Number.NaN;
+      const runsOn =
+        last && gap > -0.001 && (gap < SKIP || last.start + last.length + c.length <= reach(last) + 0.001);
+      if (last && runsOn) last.length = r3(last.length + c.length);
+      else run.push({ ...c, at: r3(at) });
+      at += c.length;
+    }
+    out.push(...run);
+    i = j;
+  }
+  return out;
+}
+
+/** Takes b-roll in turn for cutaways, from its first tier while that lasts, round again once all has shown. */
+export interface Picker {
+  readonly pool: readonly Stretch[];
+  /**
+   * The next stretch in turn from a clip not in `avoid`, where a tier holds one: the first clip of
+   * `avoid` is given up last; none from an empty pool.
+   */
+  take(avoid: readonly (number | null)[]): Stretch | undefined;
+  /** What has not shown yet, in turn; nothing once the pool has gone round. */
+  unused(): Stretch[];
+}
+
+export function picker(...tiers: readonly Stretch[][]): Picker {
+  const pool = tiers.flat();
+  let queues = tiers.map((t) => [...t]);
+  let round = 0;
+  const find = (avoid: readonly (number | null)[]) => {
+    for (const q of queues)
+      for (const shun of [avoid, avoid.slice(0, 1)]) {
+        const i = q.findIndex((s) => !shun.includes(s.clip));
+        if (i >= 0) return q.splice(i, 1)[0];
+      }
+    return queues.find((q) => q.length > 0)?.shift();
+  };
+  return {
+    pool,
+    take(avoid) {
+      if (pool.length === 0) return undefined;
+      if (queues.every((q) => q.length === 0)) {
+        queues = tiers.map((t) => [...t]);
+        round++;
+      }
+      return find(avoid);
+    },
+    unused: () => (round === 0 ? queues.flat() : []),
+  };
+}
+
+/**
+ * Cutaways laid end to end from `from` to `to` seconds into a shot, taken in turn, each from
+ * another clip than the picture before it (`before` at first) and the one that fills the rest from
+ * another than the picture after (`after`) where the pool allows. A rest too short to show is run
+ * on in the cutaway before it where its take goes on, else shared with it.
+ */
+function layCover(
   from: number,
   to: number,
-  list: readonly Stretch[],
-  next: number,
-): { cutaways: Cutaway[]; next: number } {
+  pick: Picker,
+  before: number | null,
+  after: number | null,
+): Cutaway[] {
   const cutaways: Cutaway[] = [];
   let at = from;
-  while (to - at > 0.001 && list.length > 0) {
-    const s = list[next++ % list.length];
+  let last = before;
+  while (to - at > 0.001) {
     const left = r3(to - at);
+    const ahead = pick.unused()[0] ?? pick.pool[0];
+    const s = pick.take(ahead && ahead.end - ahead.start >= left ? [last, after] : [last]);
+    if (!s) break;
     let length = r3(Math.min(s.end - s.start, left));
-    if (left - length > 0 && left - length < SHORTEST && left >= 2 * SHORTEST) length = r3(left - SHORTEST);
+    if (left - length > 0.001 && left - length < SHORTEST) {
+      length = r3(Math.min(left, takeEnd(pick.pool, s) - s.start));
+      if (left - length > 0.001 && left >= 2 * SHORTEST) length = r3(left - SHORTEST);
+    }
     cutaways.push({ clip: s.clip, start: s.start, at: r3(at), length, focus: 0.5, focusY: 0.5 });
     at = r3(at + length);
+    last = s.clip;
   }
-  return { cutaways, next };
+  const own = (c: Cutaway) =>
+    pick.pool.find((s) => s.clip === c.clip && s.start <= c.start && c.start < s.end);
+  return inOrder(cutaways, (c) => {
+    const s = own(c);
+    return s ? takeEnd(pick.pool, s) : c.start + c.length;
+  });
 }
 
 const overlaps = (clip: number, a: number, b: number, s: Stretch) =>
   clip === s.clip && Math.min(b, s.end) - Math.max(a, s.start) > 0.05;
 
-/** The stretches of a voice's draft its cutaways leave bare, in seconds from its start. */
-function bare(d: Draft): [number, number][] {
-  const out: [number, number][] = [];
-  let at = 0;
-  for (const c of [...d.cutaways].sort((x, y) => x.at - y.at)) {
-    if (c.at - at > 0.001) out.push([at, c.at]);
-    at = Math.max(at, c.at + c.length);
-  }
-  if (d.end - d.start - at > 0.001) out.push([at, d.end - d.start]);
-  return out;
+/**
+ * Lays the pictures under each voice with no picture of its own, once the edit's shots are placed:
+ * b-roll the edit shows nowhere first, then again what it shows only as cutaways, and a stretch it
+ * shows as a shot of its own only when nothing else is left; each picture from another clip than
+ * the one before it and the last from another than the shot after it, where the pool allows.
+ */
+export function coverVoices(
+  drafts: readonly Draft[],
+  pool: readonly Stretch[],
+  voices: Set<number>,
+): Draft[] {
+  const own = drafts.filter((d) => !voices.has(d.clip));
+  const shot = (s: Stretch) => own.some((d) => overlaps(d.clip, d.start, d.end, s));
+  const cutaway = (s: Stretch) =>
+    own.some((d) => d.cutaways.some((c) => overlaps(c.clip, c.start, c.start + c.length, s)));
+  const pick = picker(
+    pool.filter((s) => !shot(s) && !cutaway(s)),
+    pool.filter((s) => !shot(s) && cutaway(s)),
+    pool.filter(shot),
+  );
+  let last: number | null = null;
+  return drafts.map((d, i) => {
+    if (!voices.has(d.clip)) {
+      last = d.clip;
+      return d;
+    }
+    const next = drafts[i + 1];
+    const after = next && !voices.has(next.clip) ? next.clip : null;
+    const cutaways = layCover(0, d.end - d.start, pick, last, after);
+    last = cutaways.at(-1)?.clip ?? last;
+    return { ...d, cutaways };
+  });
 }
 
+/** A cutaway this close to the shot beside it shows that shot's clip again as good as next to it. */
+const NEAR = 3;
+
 /**
- * Covers what the edit's placing and fitting left bare under a voice with no picture of its own:
- * with b-roll the edit shows nowhere first, then again what it shows only as cutaways; a stretch it
- * shows as a shot of its own comes back only when the pool holds nothing else.
+ * Leaves out a talking shot's cutaways that show the clip of the shot just before or after it
+ * within a few seconds of it: the same pictures twice in a row, or a take seen to run backwards.
  */
-export function coverBare(drafts: readonly Draft[], pool: readonly Stretch[], voices: Set<number>): Draft[] {
-  const shot = (s: Stretch) => drafts.some((d) => !voices.has(d.clip) && overlaps(d.clip, d.start, d.end, s));
-  const cutaway = (s: Stretch) =>
-    drafts.some((d) => d.cutaways.some((c) => overlaps(c.clip, c.start, c.start + c.length, s)));
-  const fresh = pool.filter((s) => !shot(s) && !cutaway(s));
-  const again = pool.filter((s) => !shot(s) && cutaway(s));
-  const list = fresh.length + again.length > 0 ? [...fresh, ...again] : pool;
-  let next = 0;
-  return drafts.map((d) => {
-    if (!voices.has(d.clip)) return d;
-    const laid = bare(d).flatMap(([from, to]) => {
-      const cover = layCover(from, to, list, next);
-      next = cover.next;
-      return cover.cutaways;
-    });
-    return laid.length ? { ...d, cutaways: [...d.cutaways, ...laid].sort((x, y) => x.at - y.at) } : d;
+export function apartFromNeighbours(drafts: readonly Draft[], voices: Set<number>): Draft[] {
+  const pictured = (d: Draft | undefined) => (d && !voices.has(d.clip) ? d.clip : null);
+  return drafts.map((d, i) => {
+    if (voices.has(d.clip)) return d;
+    const before = pictured(drafts[i - 1]);
+    const after = pictured(drafts[i + 1]);
+    const span = d.end - d.start;
+    const kept = d.cutaways.filter(
+      (c) => !(c.clip === before && c.at < NEAR) && !(c.clip === after && c.at + c.length > span - NEAR),
+    );
+    return kept.length === d.cutaways.length ? d : { ...d, cutaways: kept };
   });
 }

@@ -174,6 +174,31 @@ const CASES: Case[] = [
     ],
   },
   {
+    direction: 'Warm music',
+    over: { colour: { look: 'golden', strength: 'normal' } },
+    shows: () => true,
+    answers: [[true, 'Music with a warm mood.']],
+  },
+  {
+    direction: 'Cut it to the beat, no music',
+    shows: () => true,
+    answers: [
+      [false, 'There is no music to cut to.'],
+      [true, 'No music.'],
+    ],
+  },
+  {
+    direction: 'Cut it to the beat',
+    over: { style: presetStyle('vlog') },
+    shows: () => true,
+    answers: [[true, "Cuts land on the music's beat."]],
+  },
+  {
+    direction: 'Cut every pause',
+    shows: () => true,
+    answers: [[true, /^Pauses cut from the talking: \d(\.\d)? s\.$/]],
+  },
+  {
     direction: 'A 30 second montage, title "Harbour day"',
     note: 'Make it shorter, about 15 seconds, and drop the title text',
     shows: (v) => about(15)(v) && v.title === null,

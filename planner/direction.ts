@@ -10,6 +10,8 @@ export interface Wishes {
   /** −1 slower, +1 faster, 0 as the style says. */
   pace: -1 | 0 | 1;
   slowMotion: boolean;
+  /** Cuts on the music's beat. */
+  beatSync: boolean;
   tighten: boolean;
   mute: boolean;
   /** Keep the clips' own sound, even under music. */
@@ -71,7 +73,8 @@ export function readWishes(words: string): Wishes {
         : /\b(loud|big) music\b|\bmusic (loud|louder|up)\b/.test(text)
           ? 'high'
           : null,
-    look: first(text, LOOKS),
+    // "warm music" names the music's mood, not the look
+    look: first(text.replace(/\b[\w-]+ (music|songs?|tracks?|soundtrack|tunes?)\b/g, ' '), LOOKS),
     captions:
       /\bno (captions|subtitles)\b|\bwithout (the )?(captions|subtitles)\b|\b(remove|drop|turn off) (the )?(captions|subtitles)\b/.test(
         text,
@@ -82,7 +85,8 @@ export function readWishes(words: string): Wishes {
           : null,
     pace,
     slowMotion: /\bslow[- ]?mo(tion)?\b/.test(text),
-    tighten: /\b(cut|remove|drop)\b[^.!?]*\b(pauses|ums|uhs|filler)\b|\btighten\b/.test(text),
+    beatSync: /\b(to|on|with) the (music'?s )?beats?\b|\bon[- ]beat\b|\bbeat[- ]?sync/.test(text),
+    tighten: /\b(cut|remove|drop)\b[^.!?]*\b(pauses?|silences?|ums|uhs|filler)\b|\btighten\b/.test(text),
     mute: /\b(mute|no|without) (the )?(clip|original|camera) (sound|audio)\b/.test(text),
     keepSound:
       /\bkeep (all )?(the )?(original |clip |camera |natural |real |own )?(sound|audio)s?\b|\bwith (the )?(original|clip|camera|natural) (sound|audio)\b/.test(

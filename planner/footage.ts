@@ -98,8 +98,9 @@ function strength(clip: ClipMeasurement, a: number, b: number, loudStart: boolea
 }
 
 /**
- * Cuts stretches into shots of about `seconds`; a short rest stays with the shot before it. Each
- * shot is scored on its own, so the strong end of a long take is found, not only its start.
+ * Cuts stretches into shots of about `seconds`; a short rest stays with the shot before it, so no
+ * shot is left under the shortest worth showing. Each shot is scored on its own, so the strong end
+ * of a long take is found, not only its start.
  */
 export function chunk(stretches: Stretch[], seconds: number, clips: ClipMeasurement[]): Stretch[] {
   const out: Stretch[] = [];
@@ -110,7 +111,7 @@ export function chunk(stretches: Stretch[], seconds: number, clips: ClipMeasurem
       return { ...s, start: r3(a), end: r3(b), loudStart, ...(clip ? strength(clip, a, b, loudStart) : {}) };
     };
     let at = s.start;
-    while (s.end - at >= seconds * 1.6) {
+    while (s.end - at >= Math.max(seconds * 1.6, seconds + MIN_STRETCH)) {
       out.push(piece(at, at + seconds));
       at += seconds;
     }
@@ -152,6 +153,23 @@ export function joinContinuous(picked: readonly Stretch[]): Stretch[] {
       last.end = s.end;
     } else out.push({ ...s });
   }
+  return out;
+}
+
+/**
+ * Shots mixed for a punchy edit: each of the clips' own takes (a clip between its shot changes) in
+ * turn, each take's shots in time order, so that one take does not come back as a row of jump cuts.
+ */
+export function mixTakes(shots: readonly Stretch[], clips: ClipMeasurement[]): Stretch[] {
+  const takes = new Map<string, Stretch[]>();
+  for (const s of [...shots].sort((a, b) => a.clip - b.clip || a.start - b.start)) {
+    const take = `${s.clip}:${(clips[s.clip - 1]?.marks.cuts ?? []).filter((c) => c <= s.start).length}`;
+    takes.set(take, [...(takes.get(take) ?? []), s]);
+  }
+  const queues = [...takes.values()];
+  const out: Stretch[] = [];
+  for (let round = 0; out.length < shots.length; round++)
+    for (const q of queues) if (round < q.length) out.push(q[round]);
   return out;
 }
 

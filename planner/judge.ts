@@ -30,7 +30,11 @@ export interface Shown {
   lookPicked: boolean;
   clipAudio: 'full' | 'quiet' | 'off';
   talking: boolean;
+  /** Seconds of pauses and stumbles cut out of the talking. */
+  pausesCut: number;
   slowed: number;
+  /** Cuts move onto the music's beat. */
+  onBeat: boolean;
   /** A voice with no picture of its own plays over other clips' pictures. */
   voiceCovered: boolean;
   /** The planner saw the pictures: it may have found shots the words name that the measures cannot. */
@@ -70,10 +74,12 @@ function lengthAnswer(length: Length, shown: Shown): Answer {
       why: `Your length setting (${secs(shown.lengthSetting)}) wins over the words: it is ${secs(shown.seconds)} long.`,
     };
   if (keepsTo(shown.seconds, length)) return { doable: true, why: `${secs(shown.seconds)} long.` };
-  if (shown.seconds < aimOf(length) && shown.footage < aimOf(length))
+  // footage the edit had to show for want of better still counts as what there was
+  const footage = Math.max(shown.footage, shown.seconds);
+  if (shown.seconds < aimOf(length) && footage < aimOf(length))
     return {
       doable: false,
-      why: `There is only about ${secs(shown.footage)} of usable footage, so it is ${secs(shown.seconds)} long, not ${asked}.`,
+      why: `There is only about ${secs(footage)} of usable footage, so it is ${secs(shown.seconds)} long, not ${asked}.`,
     };
   return {
     doable: false,
@@ -179,10 +185,17 @@ function wantAnswer(want: Want, shown: Shown): Answer {
       return shown.slowed > 0
         ? { doable: true, why: `Slow motion on ${shown.slowed} moving shot${shown.slowed === 1 ? '' : 's'}.` }
         : { doable: false, why: 'No shot moves enough for slow motion.' };
+    case 'beat':
+      if (shown.onBeat) return { doable: true, why: "Cuts land on the music's beat." };
+      return shown.music === 'none'
+        ? { doable: false, why: 'There is no music to cut to.' }
+        : { doable: false, why: "The cuts are not moved onto the music's beat." };
     case 'tighten':
-      return shown.talking
-        ? { doable: true, why: 'Pauses cut from the talking.' }
-        : { doable: false, why: 'Nobody talks in this edit, so there are no pauses to cut.' };
+      if (!shown.talking)
+        return { doable: false, why: 'Nobody talks in this edit, so there are no pauses to cut.' };
+      return shown.pausesCut >= 0.05
+        ? { doable: true, why: `Pauses cut from the talking: ${Math.round(shown.pausesCut * 10) / 10} s.` }
+        : { doable: true, why: 'No pause in the talking was long enough to cut.' };
     case 'pace':
       return { doable: true, why: 'Paced to match.' };
     case 'clean':

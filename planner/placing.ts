@@ -37,6 +37,30 @@ function shotFor(
 }
 
 /**
+ * B-roll shots that run on from each other, as one: a cut inside a take that changes nothing reads
+ * as a fault. The placed shots keep their place and their start.
+ */
+function joinRunOn(drafts: Draft[]): Draft[] {
+  const out: Draft[] = [];
+  for (const d of drafts) {
+    const last = out.at(-1);
+    const runsOn = last && last.clip === d.clip && Math.abs(last.end - d.start) < 0.001;
+    // a loud moment still starts a shot of its own, for the cut to land on
+    if (last && runsOn && !last.talk && !d.talk && !d.loudStart) {
+      const [a, b] = [last.end - last.start, d.end - d.start];
+      out[out.length - 1] = {
+        ...last,
+        end: d.end,
+        motion: (last.motion * a + d.motion * b) / (a + b),
+        loud: [...last.loud, ...d.loud],
+        cutaways: [...last.cutaways, ...d.cutaways.map((c) => ({ ...c, at: c.at + a }))],
+      };
+    } else out.push(d);
+  }
+  return out;
+}
+
+/**
  * The edit opened and closed on the shots asked for; the rest keep their order. A shot taken from
  * the spare ones leaves any cutaway that showed it.
  */
@@ -56,10 +80,11 @@ export function placeTargets(
       ...d,
       cutaways: d.cutaways.filter((c) => !picked.some((p) => p.clip === c.clip && p.start === c.start)),
     }));
+  const placed = joinRunOn([...(first ? [first] : []), ...rest, ...(last ? [last] : [])]);
   return {
-    drafts: [...(first ? [first] : []), ...rest, ...(last ? [last] : [])],
-    first,
-    last,
+    drafts: placed,
+    first: first ? placed[0] : null,
+    last: last ? (placed.at(-1) ?? null) : null,
   };
 }
 

@@ -76,6 +76,16 @@ describe('good stretches', () => {
     expect(goodStretches(clip(0), 1)).toEqual([]);
   });
 
+  it.each([
+    [1.4, 5.06, [1.4, 1.4, 2.26]],
+    [2.2, 3.3, [3.3]],
+    [2, 7, [2, 2, 3]],
+  ])('chunks shots of %s s from %s s leaving none under a second', (seconds, length, lengths) => {
+    const stretch = { clip: 1, start: 0, end: length, score: 0, motion: 0, loudStart: false };
+    const shots = chunk([stretch], seconds, [clip(length)]);
+    expect(shots.map((c) => Math.round((c.end - c.start) * 100) / 100)).toEqual(lengths);
+  });
+
   it('chunks long stretches into shots, keeps a short rest with the last, and scores each shot', () => {
     const take = clip(7, { motion: '1111999', marks: marks({ loud: [[4.5, 7]] }) });
     const shots = chunk([{ clip: 1, start: 0, end: 7, score: 0, motion: 0, loudStart: false }], 2, [take]);

@@ -23,6 +23,25 @@ export const shapedSeconds = (plan: Plan, input: PlannerInput) =>
   Math.round(shotsOf(plan, input).reduce((sum, s) => sum + shotLength(s), 0) * 1000) / 1000;
 
 /**
+ * Seconds of pauses and stumbles cut out of the talking: between the pieces of one clip's talk, and
+ * inside them by the shaping.
+ */
+function pausesCut(plan: WrittenPlan | Plan, shots: ReturnType<typeof shotsOf>): number {
+  const talk = plan.segments
+    .map((seg, k) => ({ seg, own: shots.filter((s) => s.seg === k) }))
+    .filter(({ own }) => own.some((s) => s.talk));
+  let cut = 0;
+  for (const { seg, own } of talk)
+    cut += seg.end - seg.start - own.reduce((sum, s) => sum + s.end - s.start, 0);
+  const pieces = talk.map(({ seg }) => seg).sort((a, b) => a.clip - b.clip || a.start - b.start);
+  pieces.forEach((seg, i) => {
+    const before = pieces[i - 1];
+    if (before?.clip === seg.clip && seg.start > before.end) cut += seg.start - before.end;
+  });
+  return Math.round(cut * 1000) / 1000;
+}
+
+/**
  * What the video of this plan shows, with the render's own shaping of its shots and the overlay's
  * caption size, for judging the creator's asks against.
  */
@@ -65,7 +84,9 @@ export function shownBy(
     heardSpeech,
     clipAudio: plan.clipAudio as Shown['clipAudio'],
     talking: shots.some((s) => s.talk),
+    pausesCut: pausesCut(plan, shots),
     slowed: new Set(shots.filter((s) => s.speed < 1).map((s) => s.seg)).size,
+    onBeat: plan.beatSync === true && used.music !== 'none',
     voiceCovered: shots.some((s) => voices.has(s.clip) && s.cutaways.length > 0),
     targets: extra.targets,
     seesPictures: extra.seesPictures ?? false,

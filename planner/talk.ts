@@ -53,10 +53,10 @@ export function linesThatFit(lines: SpeechLine[], talking: Set<number>, seconds:
 
 /**
  * The longest pause tightening leaves in: a speech, a voice on its own or a calm talk breathes, a
- * vlog hurries; "cut every pause" cuts them all.
+ * vlog hurries; the creator's own words asking for the pauses cut ("cut the pauses") cut them all.
  */
-export function keptPause(preset: PresetKey, voice: boolean, said: string): number {
-  if (/\bcut (?:every|all(?: the)?) pauses?\b/i.test(said)) return SHORT_PAUSE;
+export function keptPause(preset: PresetKey, voice: boolean, asked: boolean): number {
+  if (asked) return SHORT_PAUSE;
   return voice || BREATHING.has(preset) ? 1 : SHORT_PAUSE;
 }
 

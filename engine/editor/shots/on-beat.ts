@@ -8,8 +8,11 @@ export function nearestBeat(t: number, beat: number, phase = 0): number {
 }
 
 /**
- * Moves the cut between two shots without talk onto the nearest beat, by changing only the
- * outgoing shot's end, when the move is small and leaves the shot long enough. The last shot never moves.
+ * Moves the cut between two shots without talk onto a beat, by changing only the outgoing shot's
+ * end, when the move is small and leaves the shot long enough. The beat is the one nearest where the
+ * cut lay in the plan, so that moved cuts do not add up to an edit a beat shorter or longer every
+ * few shots; a move of up to a beat is taken for that when it brings the cut nearer the plan, else
+ * the beat nearest the cut as it now falls. The last shot never moves.
  */
 export function cutsOnBeat(
   shots: Shot[],
@@ -18,20 +21,30 @@ export function cutsOnBeat(
   phase: number,
 ): void {
   let t = 0;
+  let planned = 0;
   for (let i = 0; i < shots.length - 1; i++) {
     const shot = shots[i];
+    const length = shotLength(shot);
+    planned += length;
     if (!shot.talk && !shots[i + 1].talk) {
-      const current = t + shotLength(shot);
-      const move = nearestBeat(current, beat, phase) - current;
-      const end = r3(shot.end + move * shot.speed);
+      const current = t + length;
+      const towardPlan = nearestBeat(planned, beat, phase);
+      const options = [{ target: nearestBeat(current, beat, phase), reach: 0.45 * beat }];
+      if (r3(Math.abs(towardPlan - planned)) <= r3(Math.abs(current - planned)))
+        options.unshift({ target: towardPlan, reach: beat });
       const known = sizes[shot.clip]?.seconds ?? 0;
       const limit = known > 0 ? known : shot.end;
-      const src = r3(end - shot.start);
-      if (r3(Math.abs(move)) <= r3(0.45 * beat) && src >= r3(0.6 * shot.speed) && end <= limit) {
-        shot.end = end;
-        shot.cutaways = shot.cutaways
-          .filter((c) => c.at < src - 0.3)
-          .map((c) => ({ ...c, length: r3(Math.min(c.length, src - c.at)) }));
+      for (const { target, reach } of options) {
+        const move = target - current;
+        const end = r3(shot.end + move * shot.speed);
+        const src = r3(end - shot.start);
+        if (r3(Math.abs(move)) <= r3(reach) && src >= r3(0.6 * shot.speed) && end <= limit) {
+          shot.end = end;
+          shot.cutaways = shot.cutaways
+            .filter((c) => c.at < src - 0.3)
+            .map((c) => ({ ...c, length: r3(Math.min(c.length, src - c.at)) }));
+          break;
+        }
       }
     }
     t += shotLength(shot);

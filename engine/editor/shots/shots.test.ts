@@ -282,6 +282,15 @@ describe('shapeShots: on the beat', () => {
     expect(shots[1].editStart).toBeCloseTo(moved === end ? plain[1].editStart : 3, 9);
   });
 
+  it('keeps a row of cuts on the beat near the planned length instead of shortening every shot', () => {
+    const row = { segments: [1, 2, 3, 1, 2].map((clip) => ({ clip, start: 0, end: 2.2 })) };
+    const shots = shape(row, {}, { beat: 1 });
+    for (const s of shots.slice(1))
+      expect(Number.isInteger(Math.round(s.editStart * 1000) / 1000)).toBe(true);
+    const last = shots[shots.length - 1];
+    expect(Math.abs(last.editStart + shotLength(last) - 11)).toBeLessThanOrEqual(0.5);
+  });
+
   it('follows the beat phase and leaves talking and the last shot alone', () => {
     expect(shape(pair(), {}, { beat: 1, beatPhase: 0.5 })[0].end).toBe(3.5);
     expect(shape(pair(), speech, { beat: 1 })[0].end).toBe(3.4);
