@@ -269,8 +269,9 @@ export function shotGraph(shot: LinkedShot, prev: Shot | null, ctx: GraphContext
     g.add(
       `[${j}:v]${joined(fitBase(ctx.infos[c.clip], ctx.W, ctx.H, { focus: c.focus, focusY: c.focusY }), ctx.gradeOf(c.clip, c.start, c.start + c.length), `fps=${num(ctx.fps)}`, `setpts=PTS-STARTPTS+${num(c.at)}/TB`)}[c${j}]`,
     );
+    // a clip's picture can end a few frames before its container says: hold its last frame meanwhile
     g.add(
-      `[b${j - 1}][c${j}]overlay=eof_action=pass:enable='between(t,${num(c.at)},${num(c.at + c.length)})'[b${j}]`,
+      `[b${j - 1}][c${j}]overlay=eof_action=repeat:enable='between(t,${num(c.at)},${num(c.at + c.length)})'[b${j}]`,
     );
   });
   const n = shot.cutaways.length;

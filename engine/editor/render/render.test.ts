@@ -259,6 +259,44 @@ describe('render', () => {
     expect(Math.abs((await facts(record.file)).seconds - record.seconds)).toBeLessThan(0.07);
   });
 
+  it('holds a cutaway whose picture ends before its clip does to the end of its moment', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'vidlark-short-picture-'));
+    const short = join(root, 'short.mp4');
+    // a container that outlasts its picture, as phones and editors write them
+    await exec('ffmpeg', [
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'color=c=blue:s=320x180:r=30:d=1', '-f', 'lavfi'],
+      ...['-i', 'sine=d=1.3', '-c:v', 'libx264', '-c:a', 'aac', '-y', short],
+    ]);
+    const main = await makeClip({ seconds: 3, sound: null });
+    const { clips, cut } = await setUp([main, short]);
+    const plan = {
+      segments: [{ clip: 1, start: 0, end: 3, cutaways: [{ clip: 2, start: 0, at: 1, length: 1.3 }] }],
+      music: null,
+    };
+    const record = await cut(JOB, 'p1', { clips, plan, settings: { name: 'short', captions: false } });
+    const { stdout } = await exec(
+      'ffmpeg',
+      [
+        '-v',
+        'error',
+        '-ss',
+        '2.15',
+        '-i',
+        record.file,
+        '-vf',
+        'scale=1:1',
+        '-frames:v',
+        '1',
+        '-f',
+        'rawvideo',
+      ].concat(['-pix_fmt', 'rgb24', '-']),
+      { encoding: 'buffer' },
+    );
+    const [r, g, b] = stdout;
+    expect(b).toBeGreaterThan(150);
+    expect(Math.max(r, g)).toBeLessThan(80);
+  });
+
   it('fails with the ffmpeg message when a run fails, and with clip_missing for an unknown clip', async () => {
     const clip = await makeClip({ seconds: 1 });
     const dir = await mkdtemp(join(tmpdir(), 'vidlark-fake-'));
