@@ -234,6 +234,17 @@ describe('the basic planner', () => {
       }
     });
 
+    it('keeps the shot it ends on out from under the voice while other b-roll has footage to spare', () => {
+      const names = ['speech.flac', 'rooftop.mp4', 'flower.mp4'];
+      const direction = 'a calm 15 second clip, end on the flower';
+      const given = input({ clips: [voice, rooftop, flower], lines: speech, direction, names });
+      const plan = readPlan(basicPlan(given));
+      expect(plan.segments.at(-1)?.clip).toBe(3);
+      const under = plan.segments.filter((s) => s.clip === 1).flatMap((s) => s.cutaways);
+      expect(under.length).toBeGreaterThan(0);
+      expect(under.map((c) => c.clip)).not.toContain(3);
+    });
+
     it.each([
       ['a speech over two clips', [voice, rooftop, flower], speech, 'podcast', ''],
       [

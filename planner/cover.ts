@@ -53,8 +53,8 @@ function inOrder(cutaways: readonly Cutaway[], reach: (c: Cutaway) => number): C
 export interface Picker {
   readonly pool: readonly Stretch[];
   /**
-   * The next stretch in turn from a clip not in `avoid`, where a tier holds one: the first clip of
-   * `avoid` is given up last; none from an empty pool.
+   * The next stretch in turn from the first tier that holds any, from a clip not in `avoid` where
+   * that tier holds one: the first clip of `avoid` is given up last; none from an empty pool.
    */
   take(avoid: readonly (number | null)[]): Stretch | undefined;
   /** What has not shown yet, in turn; nothing once the pool has gone round. */
@@ -65,13 +65,15 @@ export function picker(...tiers: readonly Stretch[][]): Picker {
   const pool = tiers.flat();
   let queues = tiers.map((t) => [...t]);
   let round = 0;
+  // a clip beside itself is given up before footage is shown twice: a later tier only when this one is empty
   const find = (avoid: readonly (number | null)[]) => {
-    for (const q of queues)
-      for (const shun of [avoid, avoid.slice(0, 1)]) {
-        const i = q.findIndex((s) => !shun.includes(s.clip));
-        if (i >= 0) return q.splice(i, 1)[0];
-      }
-    return queues.find((q) => q.length > 0)?.shift();
+    const q = queues.find((t) => t.length > 0);
+    if (!q) return undefined;
+    for (const shun of [avoid, avoid.slice(0, 1)]) {
+      const i = q.findIndex((s) => !shun.includes(s.clip));
+      if (i >= 0) return q.splice(i, 1)[0];
+    }
+    return q.shift();
   };
   return {
     pool,
