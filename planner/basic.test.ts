@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PRESET_KEYS, plannedLength, presetStyle, readPlan } from '../engine/editor/editor.ts';
 import { basicPlan } from './basic.ts';
 import { NEEDS_AI } from './judge.ts';
+import { shotsOf } from './shown.ts';
 import type { ClipMeasurement, PlannerInput, SpeechLine } from './types.ts';
 
 const none = { cuts: [], loud: [], blurry: [], dark: [], bright: [] };
@@ -58,7 +59,7 @@ describe('the basic planner', () => {
     const talking = plan.segments.filter((s) => s.clip === 1);
     expect(talking.map((s) => [s.start, s.end])).toEqual([
       [0, 9.25],
-      [10.85, 19.25],
+      [10.85, 20],
     ]);
     expect(plan.tighten).toBe(true);
     const cutaways = plan.segments.flatMap((s) => s.cutaways);
@@ -153,6 +154,54 @@ describe('the basic planner', () => {
     expect(alone.segments.length).toBeGreaterThan(0);
     expect(alone.segments.every((s) => s.clip === 1 && s.cutaways.length === 0)).toBe(true);
     expect(alone.summary).toMatch(/the talking in order/);
+  });
+
+  describe('a voice over b-roll', () => {
+    // an 11 s speech with its pauses, a rooftop take and a flower close-up
+    const voice = { ...clip(11, ''), width: 0, height: 0 };
+    const rooftop = clip(15.5, '4'.repeat(16));
+    const flower = clip(5, '1'.repeat(5));
+    const speech: SpeechLine[] = [
+      { c: 1, s: 0.3, e: 2.1, t: 'and so my fellow americans' },
+      { c: 1, s: 3.3, e: 4.3, t: 'ask not' },
+      { c: 1, s: 5.4, e: 9.9, t: 'what your country can do for you ask what you can do' },
+    ];
+    const short = clip(2.3, '444');
+
+    it.each([
+      ['ends on the flower', [voice, rooftop, flower], 'a calm 15 second clip, end on the flower'],
+      ['opens on the flower', [voice, rooftop, flower], 'a calm 15 second clip, open on the flower'],
+      ['ends on the only b-roll', [voice, flower], 'end on the flower'],
+      ['outlasts its b-roll', [voice, short], ''],
+    ])('is covered end to end when it %s', (_, clips, direction) => {
+      const names = [
+        'speech.flac',
+        ...clips.slice(1).map((c) => (c === flower ? 'flower.mp4' : 'rooftop.mp4')),
+      ];
+      const given = input({ clips, lines: speech, direction, names, style: presetStyle('custom') });
+      const voiced = shotsOf(readPlan(basicPlan(given)), given).filter((s) => s.clip === 1);
+      expect(voiced.length).toBeGreaterThan(0);
+      for (const shot of voiced) {
+        let covered = 0;
+        for (const c of [...shot.cutaways].sort((a, b) => a.at - b.at)) {
+          expect(c.at).toBeLessThanOrEqual(covered + 0.001);
+          covered = Math.max(covered, c.at + c.length);
+        }
+        expect(covered).toBeGreaterThanOrEqual(shot.end - shot.start - 0.001);
+      }
+    });
+
+    it('goes on round the pool from one piece of the voice to the next', () => {
+      const twoLines: SpeechLine[] = [
+        { c: 1, s: 0.3, e: 4.9, t: 'and so my fellow americans ask not' },
+        { c: 1, s: 6.5, e: 9, t: 'what your country can do for you' },
+      ];
+      const clips = [voice, clip(2, '44'), clip(2, '11')];
+      const plan = basicPlan(input({ clips, lines: twoLines, style: presetStyle('custom') }));
+      const shown = plan.segments.flatMap((s) => s.cutaways.map((c) => c.clip));
+      expect(shown.length).toBeGreaterThan(4);
+      expect(shown.every((c, i) => i === 0 || c !== shown[i - 1])).toBe(true);
+    });
   });
 
   it.each([

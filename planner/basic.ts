@@ -1,6 +1,7 @@
 import { askedCaptionSize } from '../engine/captions/index.ts';
 import { isPortrait, LOOK_NAMES, MOOD_NAMES, readPlan } from '../engine/editor/editor.ts';
 import { type Ask, readAsks, type Want } from './asks.ts';
+import { coverBare, layCover } from './cover.ts';
 import { type Draft, effects, popTexts, sounds, transitions, zooms } from './decorate.ts';
 import { readWishes, type Wishes } from './direction.ts';
 import { chunk, footageSeconds, goodStretches, inTurn, joinContinuous, type Stretch } from './footage.ts';
@@ -112,31 +113,6 @@ function brollDraft(input: PlannerInput, s: Stretch): Draft {
 }
 
 /**
- * A voice with no picture of its own is shown over b-roll from the pool, end to end, taken in
- * turn and round again when the voice outlasts it; gives how far into the pool it went. Without
- * b-roll it shows as an audiogram.
- */
-function coverVoice(d: Draft, pool: Stretch[], from: number): number {
-  let used = from;
-  let at = 0;
-  const span = d.end - d.start;
-  while (at < span - 0.4 && pool.length > 0) {
-    const s = pool[used++ % pool.length];
-    const length = Math.min(s.end - s.start, span - at);
-    d.cutaways.push({
-      clip: s.clip,
-      start: s.start,
-      at: r3(at),
-      length: r3(length),
-      focus: 0.5,
-      focusY: 0.5,
-    });
-    at += length;
-  }
-  return used;
-}
-
-/**
  * Covers long talking with b-roll from the pool, taken in turn; gives what it used. A `gap` under 1
  * lays shorter cutaways closer together, over 1 fewer.
  */
@@ -145,9 +121,15 @@ function coverTalk(drafts: Draft[], pool: Stretch[], shot: number, voices: Set<n
   const every = Math.max(2, shot * 1.5) * gap;
   const first = Math.max(1.5, shot) * Math.min(1, gap);
   let used = 0;
+  // where the voices are in the pool: past its end once they have gone round it
+  let turn = 0;
   for (const d of drafts) {
     if (voices.has(d.clip)) {
-      used = Math.min(pool.length, coverVoice(d, pool, used));
+      // a voice with no picture of its own shows over b-roll end to end, round again when it outlasts it
+      const cover = layCover(0, d.end - d.start, pool, Math.max(turn, used));
+      d.cutaways.push(...cover.cutaways);
+      turn = cover.next;
+      used = Math.min(pool.length, turn);
       continue;
     }
     const span = d.end - d.start;
@@ -294,6 +276,8 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   drafts = placed.drafts;
   const pinned = [placed.first, placed.last].filter((d): d is Draft => d !== null);
   if (wanted !== null) drafts = fitDrafts(drafts, wanted, pinned);
+  // a shot the placing took leaves the cutaway that showed it, and a voice must not show bare
+  drafts = coverBare(drafts, pool, voices);
 
   const heardSpeech = input.lines.length > 0;
   const words = keywords(input.lines.filter((l) => talking.has(l.c)));

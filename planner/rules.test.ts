@@ -126,6 +126,13 @@ describe('talking', () => {
     );
   });
 
+  it.each([
+    [11, 11],
+    [20, 10.2],
+  ])('talk whose last word ends near the end of a %s s clip ends with the clip', (seconds, end) => {
+    expect(talkPieces([line(1, 3, 9.95, 'ask what you can do for your')], [clip(seconds)], 1)[0].end).toBe(end);
+  });
+
   it('keeps the lines from the start that fit the length, at least one', () => {
     const talking = new Set([1]);
     expect(linesThatFit(lines, talking, 4).map((l) => l.t)).toEqual(['hello there friends', 'welcome back']);

@@ -16,8 +16,9 @@ const r3 = (v: number) => Math.round(v * 1000) / 1000;
 const LEAD = 0.15;
 const TAIL = 0.25;
 /**
- * Talk that starts this close to its clip's start starts with the clip: a short call before the
- * first recognised word ("Hildy!") is often missed, and cutting it off loses a word to save nothing.
+ * Talk that starts this close to its clip's start starts with the clip, and talk that ends this close
+ * to its end ends with it: a short call before the first recognised word ("Hildy!") or a last word
+ * after it is often missed, and cutting it off loses a word to save nothing.
  */
 const EDGE = 1.2;
 
@@ -76,7 +77,7 @@ export function talkPieces(lines: SpeechLine[], clips: ClipMeasurement[], gap: n
     const length = clips[line.c - 1]?.seconds ?? line.e + TAIL;
     const lead = Math.max(0, line.s - LEAD);
     const start = r3(lead <= EDGE ? 0 : lead);
-    const end = r3(Math.min(length, line.e + TAIL));
+    const end = r3(length - line.e <= EDGE ? length : line.e + TAIL);
     if (!(end > start)) continue;
     const last = pieces.at(-1);
     if (last && last.clip === line.c && start - last.end <= gap && start >= last.start) {

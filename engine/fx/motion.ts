@@ -18,11 +18,19 @@ export function onCanvas(graph: Graph, input: string, perspectiveText: string, c
 }
 
 /**
- * Motion blur: mixes in a blurred copy by P, an expression of blend's time T from 0 (sharp) to 1.
- * Reads as real motion without the double images of frame blending.
+ * Motion blur: mixes in a blurred copy by P, an expression of time T from 0 (sharp) to 1.
+ * Reads as real motion without the double images of frame blending. P is worked out once a frame
+ * on a 2×2 picture and laid over as the copy's alpha: blend's own expression runs for every pixel,
+ * which cost a second of processor time a 1080p frame.
  */
-export function soften(graph: Graph, input: string, P: string, blur: string): string {
+export function soften(graph: Graph, input: string, P: string, blur: string, ctx: FxContext): string {
   const [sharp, copy] = graph.split(input, 2, 'ms');
   const blurred = graph.chain(copy, blur, 'mb');
-  return graph.chain([sharp, blurred], `blend=all_expr='A*(1-(${P}))+B*(${P})',${PART_END}`, 'mo');
+  const weight = graph.chain(
+    [],
+    `color=c=black:s=2x2:r=${ctx.fps},format=gray,geq=lum='255*(${P})+0.5',scale=${ctx.W}:${ctx.H}:flags=neighbor`,
+    'mw',
+  );
+  const veiled = graph.chain([blurred, weight], 'alphamerge', 'ma');
+  return graph.chain([sharp, veiled], `overlay=format=yuv420:shortest=1,${PART_END}`, 'mo');
 }

@@ -60,6 +60,7 @@ export function whip(
     swept,
     `16*pow(${U},2)*pow(1-${U},2)`,
     `dblur=angle=${entry.blur ?? 0}:radius=${Math.round(W / 12)}`,
+    ctx,
   );
 }
 

@@ -19,12 +19,14 @@ describe('splitHalf', () => {
     ]
       .map(([u, v], i) => `x${i}='${corner(u, v).replace('y_', `y${i}`)}'`)
       .join(':');
-    expect(out).toBe('[tmo4]');
+    expect(out).toBe('[tmo6]');
     expect(g.text().split(';')).toEqual([
       `[w]perspective=${corners}:sense=destination:eval=frame:interpolation=cubic,eq=eval=frame:brightness='0.12*pow(min(1,t/0.175),2)'[thz0]`,
       '[thz0]split=2[tms1][tms2]',
       '[tms2]gblur=sigma=27.429[tmb3]',
-      "[tms1][tmb3]blend=all_expr='A*(1-(pow(min(1,T/0.175),2)))+B*(pow(min(1,T/0.175),2))',format=yuv420p,setsar=1[tmo4]",
+      "color=c=black:s=2x2:r=30,format=gray,geq=lum='255*(pow(min(1,T/0.175),2))+0.5',scale=1920:1080:flags=neighbor[tmw4]",
+      '[tmb3][tmw4]alphamerge[tma5]',
+      '[tms1][tma5]overlay=format=yuv420:shortest=1,format=yuv420p,setsar=1[tmo6]',
     ]);
   });
 

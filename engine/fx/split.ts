@@ -62,16 +62,16 @@ export function splitHalf(
         `${perspective({ S: `1+0.85*pow(${pt},2)` })},eq=eval=frame:brightness='0.12*pow(${p},2)'`,
         'hz',
       );
-      return soften(graph, zoomed, weight, zoomBlur);
+      return soften(graph, zoomed, weight, zoomBlur, ctx);
     }
     case 'zoom_out': {
       const shrunk = onCanvas(graph, input, perspective({ S: `1-0.42*pow(${pt},2)` }), ctx);
-      return soften(graph, shrunk, weight, zoomBlur);
+      return soften(graph, shrunk, weight, zoomBlur, ctx);
     }
     case 'spin': {
       const turn = `${tail ? '' : '-'}PI*pow(${pt},2)`;
       const turned = onCanvas(graph, input, perspective({ S: `1.05+0.35*pow(${pt},2)`, A: turn }), ctx);
-      return soften(graph, turned, weight, zoomBlur);
+      return soften(graph, turned, weight, zoomBlur, ctx);
     }
     case 'glitch': {
       const jump = `${num(0.04 * ctx.W)}*${wobble(9.7, 3.3)}*gt(${wobble(1.9, 4.1)},0)`;

@@ -20,7 +20,7 @@ describe('finish of a shot', () => {
   it('fades, adds grain, bars and the overlay in order, in edit time', () => {
     expect(finishLines({ ...base, grain: true, bar: 138, overlay: true }, all)).toEqual([
       '[v]setpts=PTS+0/TB,fade=t=in:st=0:d=0.15,fade=t=out:st=9.4:d=0.6,noise=c0s=7:c0f=t+u:c0_seed=123457,' +
-        'drawbox=x=0:y=0:w=iw:h=138:color=black:t=fill,drawbox=x=0:y=ih-138:w=iw:h=138:color=black:t=fill,' +
+        'fillborders=top=138:bottom=138:mode=fixed:color=black,' +
         'subtitles=filename=overlay.ass:fontsdir=fonts,setpts=PTS-STARTPTS[vf]',
     ]);
   });

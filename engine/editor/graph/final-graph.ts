@@ -43,10 +43,8 @@ export function finishLines(p: FinalPicture, span: ShotSpan): string[] {
   const fadeFrom = Math.max(0, p.total - FADE_OUT);
   if (p.fadeOut && end > fadeFrom) chain.push(`fade=t=out:st=${n3(fadeFrom)}:d=${FADE_OUT}`);
   if (p.grain) chain.push(`noise=c0s=7:c0f=t+u:c0_seed=${123457 + span.index}`);
-  if (p.bar > 0)
-    chain.push(
-      `drawbox=x=0:y=0:w=iw:h=${p.bar}:color=black:t=fill,drawbox=x=0:y=ih-${p.bar}:w=iw:h=${p.bar}:color=black:t=fill`,
-    );
+  // drawbox took 5 ms a 1080p frame on the one thread every frame waits for; fillborders next to nothing
+  if (p.bar > 0) chain.push(`fillborders=top=${p.bar}:bottom=${p.bar}:mode=fixed:color=black`);
   if (p.overlay) chain.push(OVERLAY_FILTER);
   const back = 'setpts=PTS-STARTPTS';
   if (!(p.progressBar && p.H > p.W)) return [`[v]${[...chain, back].join(',')}[vf]`];

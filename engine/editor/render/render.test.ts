@@ -203,6 +203,20 @@ describe('render', () => {
     expect(fractions.at(-1)).toBeCloseTo(1, 1);
     expect(fractions.every((x, i) => i === 0 || x >= fractions[i - 1] - 1e-9)).toBe(true);
     expect(await exists(join(editor.core.paths.job(JOB), 'render'))).toBe(false);
+    // the letterbox bars are black, the picture between them is not
+    const rows = async (y: number) => {
+      const { stdout } = await exec(
+        'ffmpeg',
+        ['-v', 'error', '-ss', '2', '-i', record.file, '-vf', `crop=iw:130:0:${y},format=gray`, '-frames:v', '1'].concat(
+          ['-f', 'rawvideo', '-'],
+        ),
+        { encoding: 'buffer', maxBuffer: 1 << 22 },
+      );
+      return stdout.reduce((sum, v) => sum + v, 0) / stdout.length;
+    };
+    expect(await rows(0)).toBeLessThan(3);
+    expect(await rows(1080 - 130)).toBeLessThan(3);
+    expect(await rows(475)).toBeGreaterThan(20);
   });
 
   it('leaves nothing behind when cancelled during the third shot, and keeps the previous record', async () => {

@@ -412,4 +412,36 @@ describe('shapeShots: a voice over b-roll', () => {
     // a cutaway whose clip has no picture left to run on leaves its gap
     expect(shown(57.2).at(-1)).toEqual([57.2, 5, 2.6]);
   });
+
+  it('keeps the sliver of a cutaway that tightening leaves each side of a cut', () => {
+    const voice: ClipSize = { width: 0, height: 0, seconds: 20 };
+    const plan = readPlan({
+      tighten: true,
+      segments: [
+        {
+          clip: 1,
+          start: 0,
+          end: 6,
+          cutaways: [
+            { clip: 2, start: 1, at: 0, length: 2.5 },
+            { clip: 2, start: 58.8, at: 2.5, length: 1.2 },
+            { clip: 2, start: 0, at: 3.7, length: 2.3 },
+          ],
+        },
+      ],
+    });
+    // a pause from 2.6 to 3.6 s is cut: 0.25 s of the middle cutaway is left on each side
+    const said = [...talking(0.2, 2.6), ...talking(3.6, 6)].map(([, s, e], i): Word => [`w${i}`, s, e]);
+    const shots = shapeShots(plan, { 1: said }, { 1: voice, 2: HD });
+    expect(shots.map((s) => s.cutaways.map((c) => [c.start, c.at, c.length]))).toEqual([
+      [
+        [1, 0, 2.5],
+        [58.8, 2.5, 0.25],
+      ],
+      [
+        [59.05, 0, 0.25],
+        [0, 0.25, 2.3],
+      ],
+    ]);
+  });
 });

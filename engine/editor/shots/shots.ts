@@ -109,10 +109,11 @@ function segmentShots(ctx: Context, seg: Segment, k: number): Shot[] {
     editStart: 0,
   }));
 
-  if (speed === 1) addCutaways(seg, shots);
   const size = ctx.sizes[seg.clip];
   // a voice without a picture shows as an audiogram: a sliver of it between two cutaways flashes
-  if (size && !(size.width > 0 && size.height > 0)) for (const shot of shots) closeSlivers(shot, ctx.sizes);
+  const voice = size !== undefined && !(size.width > 0 && size.height > 0);
+  if (speed === 1) addCutaways(seg, shots, voice ? 0.001 : 0.4);
+  if (voice) for (const shot of shots) closeSlivers(shot, ctx.sizes);
   for (const shot of shots) {
     shot.effects = effectWindows(seg, shot);
     if (ctx.drift && !shot.talk && shot.speed === 1 && !shot.effects.some((w) => MOVES.has(w.type))) {
@@ -145,10 +146,11 @@ function wordsWithin(words: readonly Word[], start: number, end: number): Word[]
 }
 
 /**
- * Lays each cutaway over the shots its span overlaps by at least 0.4 s. Its picture runs on
- * across the cuts tightening made, and its moment stays where the plan put it.
+ * Lays each cutaway over the shots its span overlaps by at least `least` seconds. Its picture runs
+ * on across the cuts tightening made, and its moment stays where the plan put it. Over a voice even
+ * a sliver is kept: it is the same picture running on across the cut, where the audiogram would flash.
  */
-function addCutaways(seg: Segment, shots: Shot[]): void {
+function addCutaways(seg: Segment, shots: Shot[], least: number): void {
   for (const c of seg.cutaways) {
     const from = seg.start + c.at;
     const to = from + c.length;
@@ -156,7 +158,7 @@ function addCutaways(seg: Segment, shots: Shot[]): void {
     for (const shot of shots) {
       const a = Math.max(from, shot.start);
       const b = Math.min(to, shot.end);
-      if (r3(b - a) < 0.4) continue;
+      if (r3(b - a) < least) continue;
       shot.cutaways.push({
         clip: c.clip,
         start: r3(c.start + shown),
