@@ -8,7 +8,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createEditor } from '../engine/editor/editor.ts';
 import { type HeardWord, pieceTime, speechOnly, speechStretches, wordsInSpeech } from '../speech/gate.ts';
-import { findRecogniser, recognise, TUNING } from '../speech/recogniser.ts';
+import { findRecogniser, meanStart, recognise, TUNING } from '../speech/recogniser.ts';
 import { floatSamples, readSamples, voiceProbabilities } from '../speech/voice.ts';
 import { parseWordTimes } from '../speech/word-times.ts';
 import { FIXTURES } from '../testing/fixtures.ts';
@@ -32,7 +32,7 @@ async function piece(name: string, input: string[]): Promise<string> {
   return file;
 }
 
-/** The piece heard by one recogniser run, through the same gate. */
+/** The piece heard by one recogniser run, through the same gate and from its own mean. */
 async function oneRun(file: string): Promise<number> {
   const raw = file.replace(/\.mp3$/, '.raw');
   const spoken = file.replace(/\.mp3$/, '.speech.raw');
@@ -41,8 +41,9 @@ async function oneRun(file: string): Promise<number> {
   const speech = speechStretches(await voiceProbabilities(floatSamples(samples)));
   const only = speechOnly(samples, speech);
   await writeFile(spoken, only.samples);
+  const start = await meanStart(editor, jobId, program as string, spoken);
   const report = await editor.exec(jobId, program as string, [
-    ...['-infile', spoken, '-time', 'yes', '-logfn', '/dev/null', ...TUNING],
+    ...['-infile', spoken, '-time', 'yes', '-logfn', '/dev/null', ...start, ...TUNING],
   ]);
   const heard = parseWordTimes(report.toString('utf8')).map(
     ([w, s, e, c]): HeardWord => [w, pieceTime(s, only.splices), pieceTime(e, only.splices, true), c],

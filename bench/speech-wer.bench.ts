@@ -4,15 +4,17 @@
 // voices. Each setting of the recogniser is heard through the voice gate as the edit hears it (one
 // ungated for comparison) on the short ones, and the settings that trade time for words on the long
 // ones too, in groups side by side as shipped; the long ones are also heard as shipped against one run
-// a piece and other group sizes and lead-ins, on the cores this process sees. Lower is better.
-// Also whether the recogniser's certainty tells its right words from its wrong ones (1 = always,
-// 0.5 = never).
+// a piece, runs that start from the model's mean instead of their sound's own, and other group
+// sizes and lead-ins, on the cores this process sees. Lower is better. Also whether the
+// recogniser's certainty tells its right words from its wrong ones (1 = always, 0.5 = never), and
+// what hearing the 32 kbit/s MP3 pieces the analysis cuts costs against hearing the sound as it is.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { normWord } from '../engine/captions/words.ts';
+import { createEditor } from '../engine/editor/editor.ts';
 import {
   type HeardWord,
   pieceTime,
@@ -23,7 +25,7 @@ import {
   wordsInSpeech,
 } from '../speech/gate.ts';
 import { type Grouping, type HearingGroup, hearingGroups, ownWords } from '../speech/groups.ts';
-import { findRecogniser, TUNING } from '../speech/recogniser.ts';
+import { findRecogniser, meanStart, TUNING } from '../speech/recogniser.ts';
 import { inRecogniserTurn } from '../speech/turns.ts';
 import { floatSamples, readSamples, voiceProbabilities } from '../speech/voice.ts';
 import { parseWordTimes } from '../speech/word-times.ts';
@@ -125,17 +127,22 @@ const SETTINGS: Record<string, { args: string[]; gated: boolean; long?: boolean 
   'no lattice pass': { args: tuned({ '-bestpath': 'no' }), gated: true, long: true },
 };
 
-/** How the long pieces are grouped; null hears each in one run. */
+/** How the long pieces are heard: grouped (null: one run a piece), each run from its sound's mean or not. */
 const CORES = availableParallelism();
-const GROUPINGS: Record<string, Grouping | null> = {
-  'as shipped': { cores: CORES },
-  'one run a piece': null,
-  'groups of 6 s': { cores: CORES, least: 6 },
-  'groups of 12 s': { cores: CORES, least: 12 },
-  'lead-in 2 s': { cores: CORES, lead: 2 },
-  'no lead-in': { cores: CORES, lead: 0 },
-  'groups of 4 s': { cores: CORES, least: 4 },
-  'groups of 4 s, lead-in 2 s': { cores: CORES, least: 4, lead: 2 },
+const GROUPINGS: Record<string, { grouping: Grouping | null; mean: boolean }> = {
+  'as shipped': { grouping: { cores: CORES }, mean: true },
+  'one run a piece': { grouping: null, mean: true },
+  "from the model's mean": { grouping: { cores: CORES }, mean: false },
+  "groups of 8 s, lead-in 5 s, from the model's mean": {
+    grouping: { cores: CORES, least: 8, lead: 5 },
+    mean: false,
+  },
+  'groups of 8 s, lead-in 5 s': { grouping: { cores: CORES, least: 8, lead: 5 }, mean: true },
+  'groups of 6 s': { grouping: { cores: CORES, least: 6 }, mean: true },
+  'groups of 3 s': { grouping: { cores: CORES, least: 3 }, mean: true },
+  'lead-in 3 s': { grouping: { cores: CORES, lead: 3 }, mean: true },
+  'lead-in 1 s': { grouping: { cores: CORES, lead: 1 }, mean: true },
+  'no lead-in': { grouping: { cores: CORES, lead: 0 }, mean: true },
 };
 
 const words = (text: string) => text.split(/\s+/).map(normWord).filter(Boolean);
@@ -188,8 +195,9 @@ interface Piece {
   quiet: number[];
 }
 
-async function prepare({ name, text, input }: Source, i: number): Promise<Piece> {
-  const raw = join(dir, `${i}.raw`);
+/** A source as raw samples, decoded as it is or, with `mp3`, from a piece as the analysis cuts it. */
+async function prepare({ name, text, input }: Source, i: number, mp3 = false): Promise<Piece> {
+  const raw = join(dir, `${i}${mp3 ? '.mp3' : ''}.raw`);
   let args = Array.isArray(input) ? input : [];
   if (!Array.isArray(input)) {
     const read = await Promise.all(
@@ -204,7 +212,13 @@ async function prepare({ name, text, input }: Source, i: number): Promise<Piece>
       ...['-filter_complex', `concat=n=${read.length}:v=0:a=1,volume=0.5`],
     ];
   }
-  await run('ffmpeg', ['-v', 'error', ...args, '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', '-y', raw]);
+  const mono = ['-vn', '-ac', '1', '-ar', '16000'];
+  if (mp3) {
+    const piece = join(dir, `${i}.mp3`);
+    await run('ffmpeg', ['-v', 'error', ...args, ...mono, '-c:a', 'libmp3lame', '-b:a', '32k', '-y', piece]);
+    args = ['-i', piece];
+  }
+  await run('ffmpeg', ['-v', 'error', ...args, ...mono, '-f', 's16le', '-y', raw]);
   const samples = await readSamples(raw);
   const speech = speechStretches(await voiceProbabilities(floatSamples(samples)));
   return { name, said: words(text), raw, samples, speech, quiet: quietMoments(samples, speech) };
@@ -212,7 +226,7 @@ async function prepare({ name, text, input }: Source, i: number): Promise<Piece>
 
 let file = 0;
 /** The words of one piece, heard as the edit hears it: through the gate, in groups when given. */
-async function hear(piece: Piece, args: string[], gated: boolean, grouping: Grouping | null) {
+async function hear(piece: Piece, args: string[], gated: boolean, grouping: Grouping | null, mean = true) {
   if (!gated) {
     const { stdout } = await run(
       program as string,
@@ -230,11 +244,14 @@ async function hear(piece: Piece, args: string[], gated: boolean, grouping: Grou
       const only = speechOnly(piece.samples, group.speech);
       const spoken = join(dir, `${file++}.speech.raw`);
       await writeFile(spoken, only.samples);
-      const { stdout } = await inRecogniserTurn(() =>
-        run(program as string, ['-infile', spoken, '-time', 'yes', '-logfn', '/dev/null', ...args], {
-          maxBuffer: 1 << 24,
-        }),
-      );
+      const { stdout } = await inRecogniserTurn(async () => {
+        const start = mean ? await meanStart(engine, null, program as string, spoken) : [];
+        return run(
+          program as string,
+          ['-infile', spoken, '-time', 'yes', '-logfn', '/dev/null', ...start, ...args],
+          { maxBuffer: 1 << 24 },
+        );
+      });
       return parseWordTimes(stdout)
         .map(
           ([w, s, e, c]): HeardWord => [w, pieceTime(s, only.splices), pieceTime(e, only.splices, true), c],
@@ -273,8 +290,9 @@ async function rate(pieces: Piece[], hearOne: (piece: Piece) => Promise<HeardWor
 }
 
 const dir = await mkdtemp(join(tmpdir(), 'vidlark-wer-'));
+const engine = createEditor({ userData: dir, videos: dir, fontsDir: dir });
 try {
-  const short = await Promise.all(SHORT.map(prepare));
+  const short = await Promise.all(SHORT.map((source, i) => prepare(source, i)));
   const long = await Promise.all(LONG.map((source, i) => prepare(source, SHORT.length + i)));
   const lines: string[] = [];
   const longLines: string[] = [];
@@ -290,15 +308,21 @@ try {
       );
   }
   const grouped: string[] = [];
-  for (const [name, grouping] of Object.entries(GROUPINGS)) {
-    const { line } = await rate(long, (piece) => hear(piece, TUNING, true, grouping));
+  for (const [name, { grouping, mean }] of Object.entries(GROUPINGS)) {
+    const { line } = await rate(long, (piece) => hear(piece, TUNING, true, grouping, mean));
     grouped.push(`${name}: ${line}`);
   }
+  const sources = [...SHORT, ...LONG];
+  const asCut = await Promise.all(sources.map((source, i) => prepare(source, i, true)));
+  const shipped = (piece: Piece) => hear(piece, TUNING, true, { cores: CORES });
+  const lossless = (await rate([...short, ...long], shipped)).line;
+  const mp3 = (await rate(asCut, shipped)).line;
   console.log(`speech-wer: word error rate, ${lines.join('; ')}; ${certainty}`);
   console.log(
     `speech-wer: long pieces by setting, in groups as shipped (on ${CORES} cores), ${longLines.join('; ')}`,
   );
   console.log(`speech-wer: long pieces, in groups side by side (on ${CORES} cores), ${grouped.join('; ')}`);
+  console.log(`speech-wer: as shipped, heard as it is ${lossless}; from the 32 kbit/s MP3 piece ${mp3}`);
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

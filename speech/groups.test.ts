@@ -141,12 +141,12 @@ describe('hearing groups', () => {
       ],
     ],
   ])('%s', (_, speech, quiet, cores, groups) => {
-    expect(hearingGroups(speech, quiet, { cores })).toEqual(groups);
+    expect(hearingGroups(speech, quiet, { cores, least: 8, lead: 5 })).toEqual(groups);
   });
 
   it('covers every second of speech once, in order, in groups of at least 8 s', () => {
     const speech = Array.from({ length: 40 }, (_, i): SpeechStretch => [i * 3, i * 3 + 2]);
-    const groups = hearingGroups(speech, [], { cores: 100, lead: 0 });
+    const groups = hearingGroups(speech, [], { cores: 100, least: 8, lead: 0 });
     expect(groups.flatMap((g) => g.speech)).toEqual(speech);
     for (const [i, g] of groups.entries()) {
       expect(g.speech.reduce((sum, [s, e]) => sum + e - s, 0)).toBeGreaterThanOrEqual(8);

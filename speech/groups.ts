@@ -5,11 +5,12 @@ const r3 = (v: number) => Math.round(v * 1000) / 1000;
 
 /**
  * Speech each recogniser run hears at least, in seconds, and the speech before its cut that
- * each run after the first hears too: a run starts its estimates of level and noise afresh, and
- * they settle over about 5 s. Shorter groups or lead-ins cost words (bench/speech-wer.bench.ts).
+ * each run after the first hears too. A run starts from its sound's own mean (cepstral-mean.ts),
+ * so it needs no long lead-in to settle; 2 s still carry a sentence across the cut. Shorter
+ * groups or lead-ins cost words, longer ones time (bench/speech-wer.bench.ts).
  */
-export const GROUP_SPEECH = 8;
-export const LEAD_IN = 5;
+export const GROUP_SPEECH = 4;
+export const LEAD_IN = 2;
 
 /** Part of a piece heard by one recogniser run. */
 export interface HearingGroup {

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { access, rm, writeFile } from 'node:fs/promises';
+import { access, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type OpenAI from 'openai';
 import type { Editor, Word } from '../engine/editor/editor.ts';
+import { lastMean, MEAN_DICT, MEAN_ONLY, withMean } from './cepstral-mean.ts';
 import {
   type HeardWord,
   pieceTime,
@@ -69,7 +70,8 @@ export async function findSpeech(env: NodeJS.ProcessEnv = process.env): Promise<
  * only the words inside speech are kept, since recognisers hear words in music and noise too. The
  * hosted service hears the whole piece; when it fails, the program here hears the piece instead
  * (`onFallback` is told) and, without the program, the piece fails `speech_unavailable`. The
- * program hears the piece in groups side by side, each run taking its turn among the cores.
+ * program hears the piece in groups side by side, each run taking its turn among the cores and
+ * starting from the mean of its own sound.
  */
 export async function recognise(
   engine: SpeechEngine,
@@ -121,9 +123,12 @@ async function hearHere(
   const only = speechOnly(samples, group.speech);
   try {
     await writeFile(spoken, only.samples);
-    const report = await inRecogniserTurn(() =>
-      engine.exec(jobId, program, ['-infile', spoken, '-time', 'yes', '-logfn', '/dev/null', ...TUNING]),
-    );
+    const report = await inRecogniserTurn(async () => {
+      const start = await meanStart(engine, jobId, program, spoken);
+      return engine.exec(jobId, program, [
+        ...['-infile', spoken, '-time', 'yes', '-logfn', '/dev/null', ...start, ...TUNING],
+      ]);
+    });
     const heard = parseWordTimes(report.toString('utf8')).map(
       ([word, start, end, certainty]): HeardWord => [
         word,
@@ -134,6 +139,25 @@ async function hearHere(
     );
     return ownWords(wordsInSpeech(heard, group.speech), group);
   } finally {
-    await rm(spoken, { force: true });
+    await Promise.all(['', '.dict', '.log', '.params'].map((end) => rm(`${spoken}${end}`, { force: true })));
   }
+}
+
+let modelParams: Promise<string> | null = null;
+
+/**
+ * The arguments that start a run on `spoken` from the mean of its own sound, read by a quick run
+ * first; none when that run tells no mean. It leaves `spoken` with ".dict", ".log" and ".params"
+ * beside it.
+ */
+export async function meanStart(engine: SpeechEngine, jobId: string | null, program: string, spoken: string) {
+  await writeFile(`${spoken}.dict`, MEAN_DICT);
+  await engine.exec(jobId, program, [
+    ...['-infile', spoken, '-dict', `${spoken}.dict`, '-logfn', `${spoken}.log`, ...MEAN_ONLY],
+  ]);
+  const mean = lastMean(await readFile(`${spoken}.log`, 'utf8'));
+  if (!mean) return [];
+  modelParams ??= readFile(join(MODEL, 'feat.params'), 'utf8');
+  await writeFile(`${spoken}.params`, withMean(await modelParams, mean));
+  return ['-featparams', `${spoken}.params`];
 }
