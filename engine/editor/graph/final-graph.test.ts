@@ -10,7 +10,7 @@ const base = {
   fadeOut: true,
   grain: false,
   bar: 0,
-  overlay: false,
+  overlay: [] as [number, number][],
   progressBar: false,
 };
 
@@ -18,7 +18,7 @@ describe('finish of a shot', () => {
   const all = { from: 0, length: 10, index: 0 };
 
   it('fades, adds grain, bars and the overlay in order, in edit time', () => {
-    expect(finishLines({ ...base, grain: true, bar: 138, overlay: true }, all)).toEqual([
+    expect(finishLines({ ...base, grain: true, bar: 138, overlay: [[0.15, 2.8]] }, all)).toEqual([
       '[v]setpts=PTS+0/TB,fade=t=in:st=0:d=0.15,fade=t=out:st=9.4:d=0.6,noise=c0s=7:c0f=t+u:c0_seed=123457,' +
         'fillborders=top=138:bottom=138:mode=fixed:color=black,' +
         'subtitles=filename=overlay.ass:fontsdir=fonts,setpts=PTS-STARTPTS[vf]',
@@ -34,6 +34,21 @@ describe('finish of a shot', () => {
     expect(line).toContain(`setpts=PTS+${span.from}/TB`);
     for (const text of has) expect(line).toContain(text);
     for (const text of lacks) expect(line).not.toContain(text);
+  });
+
+  it.each([
+    [{ from: 0, length: 2, index: 0 }, true],
+    [{ from: 2.5, length: 1, index: 1 }, false],
+    [{ from: 3.5, length: 0.5, index: 2 }, true],
+    [{ from: 4, length: 3, index: 3 }, false],
+    [{ from: 7, length: 3, index: 4 }, true],
+  ])('burns the overlay into the shot at %o only while an event shows (%s)', (span, burnt) => {
+    const overlay: [number, number][] = [
+      [0.15, 2.5],
+      [3.9, 4],
+      [9.99, 10],
+    ];
+    expect(finishLines({ ...base, overlay }, span)[0].includes('subtitles=')).toBe(burnt);
   });
 
   it('draws the progress bar only on portrait frames, from the shot’s place in the edit', () => {

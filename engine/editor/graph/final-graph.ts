@@ -13,7 +13,8 @@ export interface FinalPicture {
   grain: boolean;
   /** Letterbox bar height in pixels, 0 for none. */
   bar: number;
-  overlay: boolean;
+  /** Where the overlay's events show, in edit time; none without an overlay. */
+  overlay: readonly (readonly [number, number])[];
   progressBar: boolean;
 }
 
@@ -45,7 +46,8 @@ export function finishLines(p: FinalPicture, span: ShotSpan): string[] {
   if (p.grain) chain.push(`noise=c0s=7:c0f=t+u:c0_seed=${123457 + span.index}`);
   // drawbox took 5 ms a 1080p frame on the one thread every frame waits for; fillborders next to nothing
   if (p.bar > 0) chain.push(`fillborders=top=${p.bar}:bottom=${p.bar}:mode=fixed:color=black`);
-  if (p.overlay) chain.push(OVERLAY_FILTER);
+  // libass costs a few ms a frame even with nothing to draw
+  if (p.overlay.some(([start, stop]) => start < end && stop > span.from)) chain.push(OVERLAY_FILTER);
   const back = 'setpts=PTS-STARTPTS';
   if (!(p.progressBar && p.H > p.W)) return [`[v]${[...chain, back].join(',')}[vf]`];
   const height = Math.max(6, Math.round(0.006 * p.H));

@@ -61,6 +61,7 @@ describe('buildAss', () => {
       ],
     });
     expect(overlay.events).toBe(events(overlay.text).length);
+    expect(overlay.spans).toHaveLength(overlay.events);
     await expect(overlay.text).toMatchFileSnapshot(`overlay-golden/${titleStyle}.ass`);
   });
 
@@ -73,6 +74,14 @@ describe('buildAss', () => {
       expect(start < end).toBe(true);
     },
   );
+
+  it('tells where each event shows, as written', () => {
+    const overlay = build({ title: 'Hi', total: 3700, texts: [text('Day one', 'pop', 3599.996, 4)] });
+    expect(overlay.spans).toEqual([
+      [0.15, 2.8],
+      [3600, 3604],
+    ]);
+  });
 
   it('writes the box title style line for a yellow accent', () => {
     expect(style(build({}).text, 'Title').join(',')).toBe(

@@ -260,7 +260,7 @@ export function renderScript(input: ScriptInput): RenderScript {
     fadeOut: plan.fadeOut,
     grain: plan.grain,
     bar,
-    overlay: overlay.events > 0,
+    overlay: overlay.spans,
     progressBar: plan.progressBar,
   });
 
