@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { curve, skinWeight } from './colour.ts';
-import { applyLook, extras, LOOK_NAMES } from './looks.ts';
+import { applyLook, extras, LOOK_NAMES, SHARPEN } from './looks.ts';
 
 describe('colour helpers', () => {
   it('keeps black, white and the pivot in place on any curve, and a zero curve changes nothing', () => {
@@ -72,8 +74,45 @@ describe('looks', () => {
   });
 
   it('names the finishing filters', () => {
-    expect(extras('punchy')).toBe('unsharp=5:5:0.25');
+    expect(extras('punchy')).toBe(SHARPEN);
     for (const look of ['filmic', 'moody', 'vintage']) expect(extras(look)).toBe('vignette=angle=PI/9');
     for (const look of ['natural', 'bw', 'nonsense']) expect(extras(look)).toBe('');
+  });
+});
+
+describe("the punchy look's sharpening", () => {
+  it("is unsharp=5:5:0.25's mask: the two 3x3 kernels convolve to 1.25 less a quarter of the 5x5 binomial", () => {
+    const kernels = [...SHARPEN.matchAll(/0m='([^']+)':0rdiv=1\/(\d+)/g)].map(([, m, d]) =>
+      m.split(' ').map((w) => Number(w) / Number(d)),
+    );
+    expect(kernels).toHaveLength(2);
+    const [a, b] = kernels;
+    const binomial = [1, 4, 6, 4, 1];
+    for (let y = 0; y < 5; y++)
+      for (let x = 0; x < 5; x++) {
+        let sum = 0;
+        for (let i = 0; i < 9; i++) {
+          const [u, v] = [y - Math.floor(i / 3), x - (i % 3)];
+          if (u >= 0 && u < 3 && v >= 0 && v < 3) sum += a[i] * b[u * 3 + v];
+        }
+        const mask = (y === 2 && x === 2 ? 1.25 : 0) - (0.25 * binomial[y] * binomial[x]) / 256;
+        expect(sum).toBeCloseTo(mask, 4);
+      }
+  });
+
+  it('draws the frames unsharp draws, within rounding, and leaves the colour alone', async () => {
+    const { stderr } = await promisify(execFile)('ffmpeg', [
+      ...['-hide_banner', '-nostdin', '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=10:d=0.5,format=yuv420p'],
+      ...[
+        '-filter_complex',
+        `split[a][b];[a]unsharp=5:5:0.25[u];[b]${SHARPEN}[s];[u][s]psnr`,
+        '-f',
+        'null',
+        '-',
+      ],
+    ]);
+    const [, y, u, v] = /PSNR y:(\S+) u:(\S+) v:(\S+)/.exec(stderr) ?? [];
+    expect(Number(y)).toBeGreaterThan(50);
+    expect([u, v]).toEqual(['inf', 'inf']);
   });
 });

@@ -116,9 +116,28 @@ export function isStrength(name: unknown): name is StrengthName {
   return typeof name === 'string' && Object.hasOwn(STRENGTH, name);
 }
 
+const ROOT = Math.sqrt(1.25);
+const BINOMIAL = [1, 2, 1, 2, 4, 2, 1, 2, 1];
+
+/** (√1.25·δ ± B/2) over its sum, for B the 3x3 binomial blur, in 65536ths that add up exactly. */
+function half(sign: 1 | -1): string {
+  const weights = BINOMIAL.map((b, i) =>
+    Math.round((((i === 4 ? ROOT : 0) + (sign * b) / 32) / (ROOT + sign / 2)) * 65536),
+  );
+  weights[4] += 65536 - weights.reduce((a, b) => a + b, 0);
+  return `convolution=0m='${weights.join(' ')}':0rdiv=1/65536`;
+}
+
+/**
+ * The luma plus a quarter of its difference from its 5x5 binomial blur (unsharp=5:5:0.25's mask),
+ * factored as 1.25 - B²/4 = (√1.25 + B/2)(√1.25 - B/2) into two 3x3 convolutions, which ffmpeg runs
+ * with SIMD in half unsharp's time. The smoothing half goes first, so the levels between stay in range.
+ */
+export const SHARPEN = `${half(1)},${half(-1)}`;
+
 /** What a table cannot carry: sharpening, or a vignette with ffmpeg's default 1:1 aspect (circular, ~0.78 at the corners). */
 export function extras(look: string): string {
-  if (look === 'punchy') return 'unsharp=5:5:0.25';
+  if (look === 'punchy') return SHARPEN;
   return VIGNETTE_LOOKS.has(look) ? 'vignette=angle=PI/9' : '';
 }
 
