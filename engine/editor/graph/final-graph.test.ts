@@ -38,10 +38,12 @@ describe('finish of a shot', () => {
 
   it.each([
     [{ from: 0, length: 2, index: 0 }, true],
-    [{ from: 2.5, length: 1, index: 1 }, false],
-    [{ from: 3.5, length: 0.5, index: 2 }, true],
-    [{ from: 4, length: 3, index: 3 }, false],
-    [{ from: 7, length: 3, index: 4 }, true],
+    [{ from: 2.5, length: 1, index: 1 }, true],
+    [{ from: 2.6, length: 1.2, index: 2 }, false],
+    [{ from: 3.8, length: 0.1, index: 3 }, false],
+    [{ from: 3.8, length: 0.2, index: 4 }, true],
+    [{ from: 4.1, length: 2.9, index: 5 }, false],
+    [{ from: 7, length: 3, index: 6 }, true],
   ])('burns the overlay into the shot at %o only while an event shows (%s)', (span, burnt) => {
     const overlay: [number, number][] = [
       [0.15, 2.5],

@@ -46,8 +46,9 @@ export function finishLines(p: FinalPicture, span: ShotSpan): string[] {
   if (p.grain) chain.push(`noise=c0s=7:c0f=t+u:c0_seed=${123457 + span.index}`);
   // drawbox took 5 ms a 1080p frame on the one thread every frame waits for; fillborders next to nothing
   if (p.bar > 0) chain.push(`fillborders=top=${p.bar}:bottom=${p.bar}:mode=fixed:color=black`);
-  // libass costs a few ms a frame even with nothing to draw
-  if (p.overlay.some(([start, stop]) => start < end && stop > span.from)) chain.push(OVERLAY_FILTER);
+  // libass costs a few ms a frame even with nothing to draw. The filter reads frame times in whole
+  // milliseconds rounded down, so an event ending where the shot starts may show on its first frame.
+  if (p.overlay.some(([start, stop]) => start < end && stop >= span.from)) chain.push(OVERLAY_FILTER);
   const back = 'setpts=PTS-STARTPTS';
   if (!(p.progressBar && p.H > p.W)) return [`[v]${[...chain, back].join(',')}[vf]`];
   const height = Math.max(6, Math.round(0.006 * p.H));
