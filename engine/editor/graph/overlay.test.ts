@@ -60,8 +60,7 @@ describe('buildAss', () => {
         text('Sunset', 'sparkle', 10.5, 1.5, 'middle'),
       ],
     });
-    expect(overlay.events).toBe(events(overlay.text).length);
-    expect(overlay.spans).toHaveLength(overlay.events);
+    expect(overlay.spans).toHaveLength(events(overlay.text).length);
     await expect(overlay.text).toMatchFileSnapshot(`overlay-golden/${titleStyle}.ass`);
   });
 
@@ -98,7 +97,7 @@ describe('buildAss', () => {
 
   it('has no events, and writes no file, with nothing to show', async () => {
     const overlay = build({ words: SPEECH, title: '  ' });
-    expect(overlay.events).toBe(0);
+    expect(overlay.spans).toEqual([]);
     expect(overlay.text).not.toContain('Style: Caption');
     const dir = await mkdtemp(join(tmpdir(), 'vidlark-overlay-'));
     try {

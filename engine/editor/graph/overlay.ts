@@ -37,7 +37,6 @@ export interface OverlayInput {
 
 export interface Overlay {
   text: string;
-  events: number;
   /** Where each event shows, in seconds of the edit, as written in the file. */
   spans: [number, number][];
 }
@@ -46,7 +45,7 @@ const seconds = (h: string, m: string, s: string, cs: string) =>
   Number(h) * 3600 + Number(m) * 60 + Number(s) + Number(cs) / 100;
 
 /** An event line's start and end, read back from its h:mm:ss.cc times. */
-export function eventSpan(line: string): [number, number] {
+function eventSpan(line: string): [number, number] {
   const t = /^Dialogue: \d+,(\d+):(\d\d):(\d\d)\.(\d\d),(\d+):(\d\d):(\d\d)\.(\d\d),/.exec(line);
   if (!t) throw new Error(`not an event line: ${line}`);
   return [seconds(t[1], t[2], t[3], t[4]), seconds(t[5], t[6], t[7], t[8])];
@@ -153,7 +152,7 @@ export function buildAss({
     events.push(popUpEvent(frame, style, item.place, text, start, end));
   }
 
-  return { text: assDocument(W, H, styles, events), events: events.length, spans: events.map(eventSpan) };
+  return { text: assDocument(W, H, styles, events), spans: events.map(eventSpan) };
 }
 
 interface Frame {

@@ -8,7 +8,7 @@ import type { Overlay } from '../graph/overlay.ts';
  * An overlay without events is not written. Returns whether it was.
  */
 export async function writeOverlay(renderDir: string, fontsDir: string, overlay: Overlay): Promise<boolean> {
-  if (overlay.events === 0) return false;
+  if (overlay.spans.length === 0) return false;
   const fonts = join(renderDir, 'fonts');
   await mkdir(fonts, { recursive: true });
   for (const name of await readdir(fontsDir)) {
