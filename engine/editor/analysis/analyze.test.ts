@@ -179,13 +179,12 @@ describe('analyze', () => {
     // every lane starts on hardware; a clip started after the switch went off does not
     const onHardware = Math.min(3, passLanes(availableParallelism()).lanes);
     expect(passes.filter((line) => line.includes('-hwaccel auto'))).toHaveLength(onHardware);
-    // the sound rides in the picture's decode; the broken clip's picture is tried once more alone,
-    // and its sound then gets a pass of its own
-    expect(passes).toHaveLength(onHardware + 4);
-    expect(passes.filter((line) => line.includes('libmp3lame'))).toHaveLength(onHardware + 3);
-    expect(calls.filter((line) => line.includes('libmp3lame') && !line.includes('-filter_complex'))).toEqual([
-      expect.stringContaining('broken.mp4'),
-    ]);
+    // the broken clip's picture is tried once, ordinarily; every clip's sound has a pass of its own
+    expect(passes).toHaveLength(onHardware + 3);
+    expect(passes.filter((line) => line.includes('libmp3lame'))).toEqual([]);
+    const sounds = calls.filter((line) => line.includes('libmp3lame'));
+    expect(sounds).toHaveLength(3);
+    expect(sounds.filter((line) => line.includes('broken.mp4'))).toHaveLength(1);
     expect(result.clips[0].motion).toMatch(/^\d\d$/);
     expect(result.clips[2]).toMatchObject({ motion: '', motionStep: 1, look: '' });
     expect(result.clips[2].marks).toEqual({ cuts: [], loud: [], blurry: [], dark: [], bright: [], text: [] });

@@ -27,6 +27,8 @@ import type {
 /** Clips decoded at once. */
 const { lanes: LANES, threads: DECODE_THREADS } = passLanes(availableParallelism());
 const PROBES = 4;
+/** Sound passes at once: each is mostly its sound's decode, a small share of a core. */
+const SOUND_LANES = 4;
 
 /**
  * Measures every clip of a job, keeps frames for the sheets and cuts the sound for speech to text.
@@ -72,39 +74,49 @@ export async function analyze(
     const unreadable = info.findIndex((i) => !(i.video || i.audio) || !(i.seconds > 0));
     if (unreadable >= 0) throw codeError(`clip_unreadable:${keys[unreadable]}`);
 
-    // Each lane decodes a clip once for its picture and its sound; done counts both steps.
+    // Each clip's sound is cut in a quick pass of its own, beside the pictures, so listening starts
+    // within a second instead of after the clip's picture pass; done counts both steps.
     let done = files.length;
     const pictures: PictureMeasure[] = new Array(files.length);
     const loud: Range[][] = files.map(() => []);
     const audio: SoundPiece[][] = files.map(() => []);
-    await settle(
-      inLanes(LANES, files.length, async (i) => {
-        const { video, seconds, width, height } = info[i];
-        const rate = keepRate(seconds);
-        const tap = info[i].audio ? { audioDir: paths.audio(jobId), n: i + 1 } : null;
-        // a sound clip has no picture to decode: only its sound is cut
-        const look = video
-          ? await lookAt(core, jobId, {
-              dir: paths.frames(jobId, i + 1),
-              file: files[i],
-              seconds,
-              rate,
-              sound: tap,
-              threads: DECODE_THREADS,
-              quick: quickDecode(width, height),
-            })
-          : { measure: emptyMeasure(rate), heard: null };
-        pictures[i] = look.measure;
-        report(++done);
-        if (tap) {
-          const sound = look.heard ?? (await listenTo(core, jobId, tap.audioDir, files[i], tap.n));
+    const stop = { failed: false };
+    const sounds = inLanes(
+      SOUND_LANES,
+      files.length,
+      async (i) => {
+        if (info[i].audio) {
+          const sound = await listenTo(core, jobId, paths.audio(jobId), files[i], i + 1);
           loud[i] = sound.loud;
           audio[i] = sound.pieces;
           if (sound.pieces.length > 0) onPieces(sound.pieces);
         }
         report(++done);
-      }),
+      },
+      stop,
     );
+    const passes = inLanes(
+      LANES,
+      files.length,
+      async (i) => {
+        const { video, seconds, width, height } = info[i];
+        const rate = keepRate(seconds);
+        // a sound clip has no picture to decode
+        pictures[i] = video
+          ? await lookAt(core, jobId, {
+              dir: paths.frames(jobId, i + 1),
+              file: files[i],
+              seconds,
+              rate,
+              threads: DECODE_THREADS,
+              quick: quickDecode(width, height),
+            })
+          : emptyMeasure(rate);
+        report(++done);
+      },
+      stop,
+    );
+    await settle([...sounds, ...passes]);
 
     const pacing = request.reference
       ? await measurePacing(core, jobId, projectId, request.reference.key)

@@ -6,9 +6,11 @@ import { loudMoments } from './marks.ts';
 import { loudnessReading, maxVolume, reportLines, segmentList } from './parse.ts';
 import type { Range, SoundPiece } from './types.ts';
 
-/** The sound outputs of a pass, named from the pass's folder by `prefix` ("" when it runs in the audio folder). */
-export function soundOutputs(n: number, prefix = ''): string[] {
+/** Clip n's sound pass, run in the audio folder. */
+function soundArgs(file: string, n: number): string[] {
   return [
+    '-i',
+    file,
     '-vn',
     '-sn',
     '-map',
@@ -30,15 +32,11 @@ export function soundOutputs(n: number, prefix = ''): string[] {
     '-reset_timestamps',
     '1',
     '-segment_list',
-    `${prefix}c${n}.csv`,
+    `c${n}.csv`,
     '-segment_list_type',
     'csv',
-    `${prefix}c${n}_%03d.mp3`,
+    `c${n}_%03d.mp3`,
   ];
-}
-
-function soundArgs(file: string, n: number): string[] {
-  return ['-i', file, ...soundOutputs(n)];
 }
 
 export interface Heard {
@@ -47,7 +45,7 @@ export interface Heard {
 }
 
 /** Reads a pass's loudness lines; `heard` then lists the pieces the pass wrote. */
-export function soundReader(audioDir: string, n: number) {
+function soundReader(audioDir: string, n: number) {
   const readings: [number, number][] = [];
   let loudest: number | null = null;
   return {
@@ -83,8 +81,10 @@ export function soundReader(audioDir: string, n: number) {
 }
 
 /**
- * Loud moments and speech pieces of clip n's first sound stream, in a pass of its own. A failed
- * pass fails nothing: it lists no pieces and keeps whatever loudness readings came.
+ * Loud moments and speech pieces of clip n's first sound stream, in a pass of its own: it is a
+ * small share of the picture's decode, and alone it hands the pieces over within a second, so
+ * listening runs beside the picture passes. A failed pass fails nothing: it lists no pieces and
+ * keeps whatever loudness readings came.
  */
 export async function listenTo(
   core: EngineCore,
