@@ -24,13 +24,12 @@ export interface LookRequest {
 /** Measures one clip's picture in one decoding pass; an empty measure when it cannot be decoded. */
 export async function lookAt(core: EngineCore, jobId: string, clip: LookRequest): Promise<PictureMeasure> {
   const hardware = !hardwareOff.has(core);
-  let result = await pass(core, jobId, clip, hardware);
-  if (!result && hardware) {
-    result = await pass(core, jobId, clip, false);
-    if (result) hardwareOff.add(core);
+  let report = await pass(core, jobId, clip, hardware);
+  if (!report && hardware) {
+    report = await pass(core, jobId, clip, false);
+    if (report) hardwareOff.add(core);
   }
-  if (!result) return emptyMeasure(clip.rate);
-  const report = result;
+  if (!report) return emptyMeasure(clip.rate);
   let prints: Uint8Array[] = [];
   try {
     prints = fingerprints(new Uint8Array(await readFile(join(clip.dir, 'thumbs.raw'))));
