@@ -1,4 +1,5 @@
 // Bundles each entry point into dist/, and the screens into dist/screens/ (the folder the host serves).
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { build } from 'esbuild';
 import { buildScreens } from './build-screens.mjs';
 
@@ -9,6 +10,13 @@ const entries = {
   backend: 'backend/entry.ts',
 };
 
+// Shared code goes into chunks, and what only some commands use (the window, the backend, the hosted
+// services) loads when they run: bundled into one file, its libraries made every command start a
+// second later. Chunks of an earlier build go first, so none is left behind.
+mkdirSync('dist', { recursive: true });
+for (const file of readdirSync('dist', { withFileTypes: true }))
+  if (file.isFile() && /\.js(\.map)?$/.test(file.name)) rmSync(`dist/${file.name}`);
+
 await build({
   entryPoints: entries,
   outdir: 'dist',
@@ -17,6 +25,7 @@ await build({
   format: 'esm',
   target: 'node20',
   packages: 'external',
+  splitting: true,
   sourcemap: true,
   logLevel: 'warning',
   banner: {

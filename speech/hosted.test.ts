@@ -99,7 +99,7 @@ describe.skipIf(!hasFixtures)('the hosted recogniser, against a fake of its API'
     const words = await recognise(
       editor(),
       'test-3333333333333333',
-      { program: null, hosted: client() },
+      { program: null, hosted: await client() },
       piece,
     );
     expect(words).toEqual([
@@ -125,7 +125,7 @@ describe.skipIf(!hasFixtures)('the hosted recogniser, against a fake of its API'
   it('answers speech_unavailable on a 500 without a recogniser here', async () => {
     fake.answer = { status: 500, body: { error: { message: 'down' } } };
     await expect(
-      recognise(editor(), 'test-4444444444444444', { program: null, hosted: client() }, piece),
+      recognise(editor(), 'test-4444444444444444', { program: null, hosted: await client() }, piece),
     ).rejects.toThrow('speech_unavailable');
     // the client retries once
     expect(fake.sent.splice(0).length).toBe(2);
@@ -138,7 +138,7 @@ describe.skipIf(!hasFixtures)('the hosted recogniser, against a fake of its API'
     const heard = await transcribe(
       editor(),
       'test-5555555555555555',
-      { program, hosted: client() },
+      { program, hosted: await client() },
       pieces,
       () => {},
       () => told.push('fell back'),

@@ -2,16 +2,20 @@
 // speaks it, when the backend or the command line is configured for one.
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import OpenAI, { toFile } from 'openai';
+import type OpenAI from 'openai';
 import { normWord } from '../engine/captions/words.ts';
 import type { HeardWord } from './gate.ts';
 
 const MODEL = 'whisper-1';
 
-/** The service's client when OPENAI_API_KEY is set (OPENAI_BASE_URL names any compatible server). */
-export function hostedClient(env: NodeJS.ProcessEnv = process.env): OpenAI | null {
+/**
+ * The service's client when OPENAI_API_KEY is set (OPENAI_BASE_URL names any compatible server).
+ * Its library loads only then: it takes a fifth of a second, which every command would wait for.
+ */
+export async function hostedClient(env: NodeJS.ProcessEnv = process.env): Promise<OpenAI | null> {
   const apiKey = env.OPENAI_API_KEY?.trim();
   if (!apiKey) return null;
+  const { default: OpenAI } = await import('openai');
   // one retry: a piece the service cannot hear soon is heard on this computer instead
   return new OpenAI({
     apiKey,
@@ -44,6 +48,7 @@ export function punctuated(words: { word: string }[], text: string): string[] {
 export async function hostedWords(client: OpenAI, file: string): Promise<HeardWord[]> {
   let answer: OpenAI.Audio.Transcriptions.TranscriptionVerbose;
   try {
+    const { toFile } = await import('openai');
     answer = await client.audio.transcriptions.create({
       // held in memory so that the retry can send it again
       file: await toFile(await readFile(file), basename(file)),

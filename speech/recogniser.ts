@@ -60,7 +60,7 @@ export interface Recogniser {
 
 /** The recognisers this machine is set up for, or null when it has none. */
 export async function findSpeech(env: NodeJS.ProcessEnv = process.env): Promise<Recogniser | null> {
-  const speech = { program: await findRecogniser(), hosted: hostedClient(env) };
+  const speech = { program: await findRecogniser(), hosted: await hostedClient(env) };
   return speech.program || speech.hosted ? speech : null;
 }
 
