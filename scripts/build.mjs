@@ -6,6 +6,7 @@ import { buildScreens } from './build-screens.mjs';
 const entries = {
   cli: 'cli/main.ts',
   'music-worker': 'engine/music/worker.ts',
+  'voice-worker': 'speech/voice-worker.ts',
   host: 'host/linux-main.ts',
   backend: 'backend/entry.ts',
 };

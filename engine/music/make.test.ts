@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
+import type { WorkerReply } from '../editor/core/worker.ts';
 import { createEditor } from '../editor/editor.ts';
 import { LONGEST, makeMusic, planScore } from './make.ts';
 import { MOODS, scoreBpm } from './moods.ts';
-import type { MusicReply, MusicRequest } from './worker.ts';
+import type { MusicRequest } from './worker.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vidlark-music-'));
 const rhythm = createEditor({ userData: tmpdir(), videos: tmpdir(), fontsDir: '' }).trackRhythm;
@@ -111,11 +112,11 @@ describe('the music worker', () => {
       logLevel: 'warning',
     });
     const request: MusicRequest = { mood: 'warm', seconds: 2, options: { seed: 'w', hits: [1], end: 'cut' } };
-    const reply = await new Promise<MusicReply>((resolve, reject) => {
+    const reply = await new Promise<WorkerReply<Uint8Array>>((resolve, reject) => {
       const worker = new Worker(join(dir, 'music-worker.js'), { workerData: request });
       worker.once('message', resolve);
       worker.once('error', reject);
     });
-    expect('wav' in reply && reply.wav).toEqual(makeMusic('warm', 2, request.options));
+    expect('value' in reply && reply.value).toEqual(makeMusic('warm', 2, request.options));
   });
 });

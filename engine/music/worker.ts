@@ -1,6 +1,7 @@
 // Worker-thread entry: composes one score from `workerData` and hands the WAV bytes back
 // without copying. Bundled as dist/music-worker.js.
 import { parentPort, workerData } from 'node:worker_threads';
+import { reply } from '../editor/core/worker.ts';
 import { makeMusic, type ScoreOptions } from './make.ts';
 
 export interface MusicRequest {
@@ -9,14 +10,9 @@ export interface MusicRequest {
   options: ScoreOptions;
 }
 
-/** What the worker posts once: the bytes, or the error's message. */
-export type MusicReply = { wav: Uint8Array } | { error: string };
-
 const { mood, seconds, options } = workerData as MusicRequest;
-let reply: MusicReply;
-try {
-  reply = { wav: makeMusic(mood, seconds, options) };
-} catch (err) {
-  reply = { error: err instanceof Error ? err.message : String(err) };
-}
-parentPort?.postMessage(reply, 'wav' in reply ? [reply.wav.buffer as ArrayBuffer] : []);
+await reply(
+  (answer, transfer) => parentPort?.postMessage(answer, transfer),
+  () => makeMusic(mood, seconds, options),
+  (wav) => [wav.buffer as ArrayBuffer],
+);
