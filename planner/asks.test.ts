@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitAsks } from './asks.ts';
+import { splitAsks, wantsOf } from './asks.ts';
 import { lengthIn } from './lengths.ts';
 import table from './table-clips.json' with { type: 'json' };
 import { resolveTarget } from './targets.ts';
@@ -23,6 +23,17 @@ describe('the creator’s asks', () => {
     ['Title "Lisbon, at 1.5x speed", 1:30\nno music', ['Title "Lisbon, at 1.5x speed"', '1:30', 'no music']],
   ])('%j', (words, asks) => {
     expect(splitAsks(words)).toEqual(asks);
+  });
+
+  it.each([
+    ['a reel with the speech over the rooftop', { voice: 'speech', target: 'the rooftop' }],
+    ['put the voiceover over the top of the beach shots', { voice: 'voice-over', target: 'the beach shots' }],
+    ['the narration playing over clip 2', { voice: 'narration', target: 'clip 2' }],
+    ['the voice-over over the b-roll', null],
+    ['at least 45 seconds, over the top', null],
+  ])('%s: a voice over pictures', (words, over) => {
+    const want = wantsOf(words).find((w) => w.kind === 'over');
+    expect(want ?? null).toEqual(over && { kind: 'over', ...over });
   });
 
   it.each([

@@ -20,6 +20,7 @@ export type Want =
   | { kind: 'pace' }
   | { kind: 'clean' }
   | { kind: 'voiceOver' }
+  | { kind: 'over'; voice: string; target: string }
   | { kind: 'content' };
 
 /** One of the creator's asks, in their words, with what it wants. */
@@ -63,6 +64,13 @@ const TARGET =
 const END =
   /\b(?:end|ends|ending|finish|finishes|close|closes|closing|wrap up|wraps up)\s+(?:on|with|by showing|showing)\s+(.+)/;
 
+/** "the speech over the rooftop": a voice played over one clip's pictures, named as the creator named it. */
+const OVER =
+  /\b(speech|voice|voice-?over|talk|talking|narration|interview|audio)\s+(?:plays?\s+|playing\s+)?over\s+(?:the\s+top\s+of\s+)?(.+)/;
+/** Pictures in general: any b-roll does, which the voice-over want already tells. */
+const ANY_PICTURES =
+  /^(?:the\s+|some\s+|my\s+|other\s+|the other\s+)*(?:b-?roll|shots?|pictures?|footage|clips?|videos?)\b(?!\s*#?\d)/;
+
 /** What one ask wants, read from its words alone. */
 export function wantsOf(asked: string): Want[] {
   const text = asked.toLowerCase();
@@ -96,6 +104,9 @@ export function wantsOf(asked: string): Want[] {
   if (wishes.tighten) out.push({ kind: 'tighten' });
   if (/\bvoice[- ]?over\b|\bnarration\b/.test(text) && /\b(b-?roll|over|shots|pictures)\b/.test(text))
     out.push({ kind: 'voiceOver' });
+  const over = OVER.exec(text);
+  if (over && !ANY_PICTURES.test(over[2].trim()))
+    out.push({ kind: 'over', voice: over[1].replace(/-?over$/, '-over'), target: over[2].trim() });
   if (/\b(shaky|blurry|blurred|out of focus|overexposed|blown out)\b/.test(text)) out.push({ kind: 'clean' });
   if (wishes.pace !== 0 || /\b(pace|pacing|punchy|snappy)\b/.test(text)) out.push({ kind: 'pace' });
   if (out.length === 0 && /\b(part|bit|moment|scene|shot|clip|show|focus|feature|highlight)\b/.test(text))

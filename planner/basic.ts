@@ -241,6 +241,11 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   const pause = keptPause(style.preset, voiced || voices.size > 0, wishes.tighten);
   const gap = pieceGap(tighten, pause);
   const pieces = talkPieces(lines, input.clips, gap);
+  const known = { clips: input.clips, lines: input.lines, names: input.names };
+  const targets: Record<string, Target | null> = {};
+  const overWant = lastWant(everyAsk, 'over');
+  if (overWant) targets[overWant.target] = resolveTarget(overWant.target, known);
+  const under = overWant ? targets[overWant.target]?.clip : undefined;
   const pool = inTurn(
     chunk(
       input.clips.flatMap((c, i) => (talking.has(i + 1) || voices.has(i + 1) ? [] : goodStretches(c, i + 1))),
@@ -254,13 +259,20 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
       (sum, p) => sum + p.end - p.start,
       0,
     );
+  // the clip a voice is asked to play over covers it first
+  const coverPool = under
+    ? [...pool.filter((p) => p.clip === under), ...pool.filter((p) => p.clip !== under)]
+    : pool;
 
   // a punchy edit cuts between its takes; the others tell each clip in turn
   const order = (picked: Stretch[]) => (character === 'punchy' ? mixTakes(picked, input.clips) : picked);
   let drafts: Draft[];
   if (pieces.length > 0) {
     drafts = pieces.map(talkDraft);
-    const rest = coverTalk(drafts, pool, shot, voices, change?.coverGap ?? 1);
+    const left = coverTalk(drafts, coverPool, shot, voices, change?.coverGap ?? 1);
+    // what is left of the clip asked for under the voice stays for it, not shown on its own
+    const kept = left.filter((p) => p.clip !== under);
+    const rest = kept.length > 0 ? kept : left;
     const talk = plainLength(drafts);
     const missing = (wanted ?? footageSeconds(talk, rest, character)) - talk;
     if (missing >= 1 && rest.length > 0) {
@@ -282,8 +294,6 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   if (drafts.length === 0) drafts = fallback(input, wanted === null ? shot * 2 : wanted);
 
   // the shots asked to open and close the edit, found from what is known of each clip
-  const known = { clips: input.clips, lines: input.lines, names: input.names };
-  const targets: Record<string, Target | null> = {};
   const targetOf = (kind: 'open' | 'end') => {
     const want = lastWant(everyAsk, kind);
     if (!want) return null;
@@ -311,7 +321,7 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
   const pinned = [placed.first, placed.last].filter((d): d is Draft => d !== null);
   if (wanted !== null) drafts = fitDrafts(drafts, wanted, pinned);
   // a shot the placing took leaves the cutaway that showed it, and a voice must not show bare
-  drafts = coverVoices(apartFromNeighbours(drafts, voices), pool, voices);
+  drafts = coverVoices(apartFromNeighbours(drafts, voices), pool, voices, under);
 
   const heardSpeech = input.lines.length > 0;
   const words = keywords(input.lines.filter((l) => talking.has(l.c)));

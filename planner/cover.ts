@@ -101,14 +101,17 @@ function layCover(
   pick: Picker,
   before: number | null,
   after: number | null,
+  under?: number,
 ): Cutaway[] {
   const cutaways: Cutaway[] = [];
   let at = from;
   let last = before;
+  // the clip asked for under the voice runs on, its takes joined
+  const shun = (clips: (number | null)[]) => clips.filter((c) => c !== under);
   while (to - at > 0.001) {
     const left = r3(to - at);
     const ahead = pick.unused()[0] ?? pick.pool[0];
-    const s = pick.take(ahead && ahead.end - ahead.start >= left ? [last, after] : [last]);
+    const s = pick.take(shun(ahead && ahead.end - ahead.start >= left ? [last, after] : [last]));
     if (!s) break;
     let length = r3(Math.min(s.end - s.start, left));
     if (left - length > 0.001 && left - length < SHORTEST) {
@@ -134,19 +137,23 @@ const overlaps = (clip: number, a: number, b: number, s: Stretch) =>
  * Lays the pictures under each voice with no picture of its own, once the edit's shots are placed:
  * b-roll the edit shows nowhere first, then again what it shows only as cutaways, and a stretch it
  * shows as a shot of its own only when nothing else is left; each picture from another clip than
- * the one before it and the last from another than the shot after it, where the pool allows.
+ * the one before it and the last from another than the shot after it, where the pool allows. The
+ * clip asked for `under` the voices comes before all, as long as its pictures last.
  */
 export function coverVoices(
   drafts: readonly Draft[],
   pool: readonly Stretch[],
   voices: Set<number>,
+  under?: number,
 ): Draft[] {
   const own = drafts.filter((d) => !voices.has(d.clip));
   const shot = (s: Stretch) => own.some((d) => overlaps(d.clip, d.start, d.end, s));
   const cutaway = (s: Stretch) =>
     own.some((d) => d.cutaways.some((c) => overlaps(c.clip, c.start, c.start + c.length, s)));
+  const asked = (s: Stretch) => s.clip === under;
   const pick = picker(
-    pool.filter((s) => !shot(s) && !cutaway(s)),
+    pool.filter((s) => asked(s) && !shot(s) && !cutaway(s)),
+    pool.filter((s) => !asked(s) && !shot(s) && !cutaway(s)),
     pool.filter((s) => !shot(s) && cutaway(s)),
     pool.filter(shot),
   );
@@ -158,7 +165,7 @@ export function coverVoices(
     }
     const next = drafts[i + 1];
     const after = next && !voices.has(next.clip) ? next.clip : null;
-    const cutaways = layCover(0, d.end - d.start, pick, last, after);
+    const cutaways = layCover(0, d.end - d.start, pick, last, after, under);
     last = cutaways.at(-1)?.clip ?? last;
     return { ...d, cutaways };
   });

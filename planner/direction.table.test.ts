@@ -40,6 +40,8 @@ function video(plan: WrittenPlan) {
     seconds: shots.reduce((sum, s) => sum + shotLength(s), 0),
     first: shots[0]?.clip,
     last: shots.at(-1)?.clip,
+    /** The clips whose pictures show over the voice-over (clip 6). */
+    underVoice: new Set(shots.filter((s) => s.clip === 6).flatMap((s) => s.cutaways.map((c) => c.clip))),
     title: plan.title ?? null,
   };
 }
@@ -172,6 +174,27 @@ const CASES: Case[] = [
       [true, 'The voice-over plays over shots from your other clips.'],
       [true, "The clips' own sound is muted."],
     ],
+  },
+  {
+    direction: 'A punchy 15 second reel with the speech over the rooftop, end on the flower',
+    shows: (v) => about(15)(v) && v.last === 1 && [...v.underVoice][0] === 3,
+    answers: [
+      [
+        true,
+        /^1\d s long\. The speech plays over clip 3, “video_london_rooftop_pans_320x240\.mp4”\. Paced to match\.$/,
+      ],
+      [true, 'Ends on clip 1'],
+    ],
+  },
+  {
+    direction: 'The speech over the two people talking',
+    shows: () => true,
+    answers: [[false, /^The speech plays over clips [\d, ]+ instead of clip 2, where people talk\.$/]],
+  },
+  {
+    direction: 'The narration over the dragon',
+    shows: () => true,
+    answers: [[false, NEEDS_AI]],
   },
   {
     direction: 'Warm music',

@@ -37,6 +37,9 @@ export interface Shown {
   onBeat: boolean;
   /** A voice with no picture of its own plays over other clips' pictures. */
   voiceCovered: boolean;
+  /** Seconds the voices play (else the talking), and of each clip's pictures shown over them. */
+  spokenSeconds: number;
+  underVoice: Record<number, number>;
   /** The planner saw the pictures: it may have found shots the words name that the measures cannot. */
   seesPictures: boolean;
   /** The clip each "open on" and "end on" phrase was taken to mean. */
@@ -101,6 +104,33 @@ function placeAnswer(kind: 'open' | 'end', phrase: string, shown: Shown): Answer
   return {
     doable: false,
     why: `It ${verb.toLowerCase().replace(/s$/, '')}s on clip ${at ?? 0} instead of ${target.how}.`,
+  };
+}
+
+/** "The speech over the rooftop": the named clip's pictures show while the voice plays. */
+function overAnswer(voice: string, phrase: string, shown: Shown): Answer {
+  const what = capital(`the ${voice}`);
+  const under = Object.entries(shown.underVoice).filter(([, s]) => s > 0);
+  if (shown.spokenSeconds === 0)
+    return { doable: false, why: `Nobody talks in this edit, so nothing plays over ${phrase}.` };
+  const target = shown.targets[phrase];
+  if (!target && shown.seesPictures)
+    return under.length > 0
+      ? { doable: true, why: `${what} plays over the shots the AI planner picked from the pictures.` }
+      : { doable: false, why: `${what} shows its own picture.` };
+  if (!target) return { doable: false, why: NEEDS_AI };
+  const seconds = shown.underVoice[target.clip] ?? 0;
+  if (seconds > 0) {
+    const part =
+      seconds < shown.spokenSeconds - 0.5 ? `, for ${secs(seconds)} of its ${secs(shown.spokenSeconds)}` : '';
+    return { doable: true, why: `${what} plays over ${target.how}${part}.` };
+  }
+  const clips = under.map(([clip]) => clip);
+  return {
+    doable: false,
+    why: clips.length
+      ? `${what} plays over clip${clips.length === 1 ? '' : 's'} ${clips.join(', ')} instead of ${target.how}.`
+      : `${what} shows its own picture, not ${target.how}.`,
   };
 }
 
@@ -204,6 +234,8 @@ function wantAnswer(want: Want, shown: Shown): Answer {
       return shown.voiceCovered
         ? { doable: true, why: 'The voice-over plays over shots from your other clips.' }
         : { doable: false, why: 'There is no voice-over clip to lay over the shots.' };
+    case 'over':
+      return overAnswer(want.voice, want.target, shown);
     case 'content':
       return shown.seesPictures
         ? { doable: true, why: 'The AI planner chose the shots for this from the pictures.' }

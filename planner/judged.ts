@@ -26,7 +26,8 @@ export function judgedInstructions(plan: Plan, input: PlannerInput): Plan['instr
   const known = { clips: input.clips, lines: input.lines, names: input.names };
   const targets: Record<string, Target | null> = {};
   for (const w of [...direction, ...note].flatMap((a) => a.wants))
-    if (w.kind === 'open' || w.kind === 'end') targets[w.target] = resolveTarget(w.target, known);
+    if (w.kind === 'open' || w.kind === 'end' || w.kind === 'over')
+      targets[w.target] = resolveTarget(w.target, known);
   const previous = seen(input.revision?.previous);
   const shown = shownBy(plan, input, {
     footage: input.clips.reduce((sum, c) => sum + c.seconds, 0),

@@ -42,6 +42,19 @@ function pausesCut(plan: WrittenPlan | Plan, shots: ReturnType<typeof shotsOf>):
 }
 
 /**
+ * Seconds the voices play, or where there is no voice clip the talking, and of each clip's
+ * pictures shown over them.
+ */
+function underVoice(shots: ReturnType<typeof shotsOf>, voices: Set<number>) {
+  const spoken = shots.filter((s) => (voices.size > 0 ? voices.has(s.clip) : s.talk));
+  const under: Record<number, number> = {};
+  for (const s of spoken)
+    for (const c of s.cutaways) under[c.clip] = Math.round(((under[c.clip] ?? 0) + c.length) * 1000) / 1000;
+  const seconds = spoken.reduce((sum, s) => sum + shotLength(s), 0);
+  return { spokenSeconds: Math.round(seconds * 1000) / 1000, underVoice: under };
+}
+
+/**
  * What the video of this plan shows, with the render's own shaping of its shots and the overlay's
  * caption size, for judging the creator's asks against.
  */
@@ -88,6 +101,7 @@ export function shownBy(
     slowed: new Set(shots.filter((s) => s.speed < 1).map((s) => s.seg)).size,
     onBeat: plan.beatSync === true && used.music !== 'none',
     voiceCovered: shots.some((s) => voices.has(s.clip) && s.cutaways.length > 0),
+    ...underVoice(shots, voices),
     targets: extra.targets,
     seesPictures: extra.seesPictures ?? false,
   };
