@@ -50,6 +50,8 @@ async function pass(
   const reader = pictureReader(rate);
   const { code } = await core.run(jobId, pictureArgs(file, rate, hardware, threads, quick), {
     cwd: dir,
+    // the listening beside it takes longer, and its recogniser runs should not wait for cores
+    behind: true,
     onLine: (line) => reader.line(line),
   });
   if (code !== 0) return null;

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
 import { Cancelled } from './errors.ts';
 import { lastOutTime, lineSplitter, stderrTail } from './progress-text.ts';
 import type { Registry } from './registry.ts';
@@ -8,7 +9,12 @@ export interface RunOptions {
   onLine?: (line: string) => void;
   /** Seconds of output written; the caller asks for the report with `-progress pipe:1`. */
   onProgress?: (seconds: number) => void;
+  /** Runs a little behind the rest of the machine: work that others beside it will outlast. */
+  behind?: boolean;
 }
+
+/** How far behind: the others keep about three times its share of a busy core. */
+const BEHIND = 5;
 
 export interface RunResult {
   code: number;
@@ -49,6 +55,10 @@ export function createRunner(ffmpeg: string, registry: Registry): Runner {
         stdio: ['ignore', options.onProgress ? 'pipe' : 'ignore', 'pipe'],
       });
       job?.processes.add(child);
+      if (options.behind && child.pid !== undefined)
+        try {
+          setPriority(child.pid, BEHIND);
+        } catch {}
       let stderr = '';
       const lines = options.onLine ? lineSplitter(options.onLine) : null;
       child.stderr!.setEncoding('utf8');
