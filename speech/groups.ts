@@ -6,11 +6,11 @@ const r3 = (v: number) => Math.round(v * 1000) / 1000;
 /**
  * Speech each recogniser run hears at least, in seconds, and the speech before its cut that
  * each run after the first hears too. A run starts from its sound's own mean (cepstral-mean.ts),
- * so it needs no long lead-in to settle; 2 s still carry a sentence across the cut. Groups of 3 s
- * hear as many words as 4 s did and end a clip's listening sooner, where there are cores to spare;
- * shorter lead-ins cost words, longer groups time (bench/speech-wer.bench.ts).
+ * so it needs no long lead-in to settle; 2 s still carry a sentence across the cut. Shorter
+ * groups or lead-ins cost words (groups of 3 s lost a "country" at a cut in the speech test), longer
+ * ones time (bench/speech-wer.bench.ts).
  */
-export const GROUP_SPEECH = 3;
+export const GROUP_SPEECH = 4;
 export const LEAD_IN = 2;
 
 /** Part of a piece heard by one recogniser run. */
