@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { onWorker } from '../engine/editor/core/worker.ts';
+import { onWorker } from '../engine/editor/editor.ts';
 import { VOICE_RATE } from './gate.ts';
-import { voiceHere } from './voice.ts';
+import { voiceHere } from './voice-model.ts';
 
 describe('the voice model', () => {
   it('finds the same chances on its worker thread as on this one', async () => {

@@ -36,6 +36,7 @@ export { exists, readJson, writeFileAtomic, writeJson } from './core/files.ts';
 export { r3 } from './core/numbers.ts';
 export { isInside } from './core/paths.ts';
 export type { ProbeInfo } from './core/probe.ts';
+export { onWorker, type WorkerReply } from './core/worker.ts';
 export { even } from './graph/framing.ts';
 export { rate } from './graph/retime.ts';
 export { shotGraph, shotSound } from './graph/shot-graph.ts';
