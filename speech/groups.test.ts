@@ -88,7 +88,7 @@ describe('hearing groups', () => {
       [g([[0, 10]], 0, 10), g([[5, 20]], 10)],
     ],
     [
-      'a shorter stretch is cut only at its gaps',
+      'a group ends at the pause nearest its share, not the first past it',
       [
         [0, 14],
         [15, 28],
@@ -96,7 +96,8 @@ describe('hearing groups', () => {
       [7, 21],
       100,
       [
-        g([[0, 14]], 0, 14.5),
+        g([[0, 7]], 0, 7),
+        g([[2, 14]], 7, 14.5),
         g(
           [
             [9, 14],

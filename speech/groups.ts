@@ -31,8 +31,8 @@ export interface Grouping {
 /**
  * A piece's speech in groups for recogniser runs side by side: as many as it holds `least`
  * seconds of speech, at most one a core, and as even as its pauses let them be. A group ends at
- * the first pause after it holds its share, when at least `least` is left for the groups after
- * it. A pause is a gap between stretches, its cut in the middle, or in a stretch longer than a
+ * the pause nearest to holding its share, when at least `least` is left for the groups after it.
+ * A pause is a gap between stretches, its cut in the middle, or in a stretch longer than a
  * share, one of its `quiet` moments.
  */
 export function hearingGroups(
@@ -51,7 +51,9 @@ export function hearingGroups(
     const cuts = [...(long ? quiet.filter((q) => q > start && q < end) : []), end];
     let at = start;
     for (const [k, cut] of cuts.entries()) {
-      if (held >= share && left >= least) {
+      // a group ends at the pause nearest its share: the next cut may lie far past it
+      const nearer = held >= share || (held > 0 && held + cut - at - share > share - held);
+      if (nearer && left >= least) {
         group.to = k === 0 ? r3((lastEnd + at) / 2) : at;
         groups.push(group);
         group = { speech: [[at, cut]], from: group.to, to: Number.POSITIVE_INFINITY };
