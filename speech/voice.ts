@@ -1,8 +1,12 @@
 import { readFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { onWorker } from '../engine/editor/editor.ts';
+import { turns } from './turns.ts';
 import { voiceHere } from './voice-model.ts';
 
 const VOICE_WORKER = { source: 'speech/voice-worker.ts', bundled: 'voice-worker.js' };
+/** Voice workers at once, one a core: each holds a copy of the model, about 25 MiB. */
+const inVoiceTurn = turns(availableParallelism());
 
 /**
  * The chance of speech in each 32 ms window of 16 kHz mono samples, in order, worked out on a
@@ -11,7 +15,7 @@ const VOICE_WORKER = { source: 'speech/voice-worker.ts', bundled: 'voice-worker.
  */
 export async function voiceProbabilities(samples: Float32Array): Promise<Float32Array> {
   try {
-    return await onWorker<Float32Array>(VOICE_WORKER, samples);
+    return await inVoiceTurn(() => onWorker<Float32Array>(VOICE_WORKER, samples));
   } catch {
     return voiceHere(samples);
   }
