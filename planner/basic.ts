@@ -259,10 +259,12 @@ export function basicPlan(input: PlannerInput): WrittenPlan {
       (sum, p) => sum + p.end - p.start,
       0,
     );
-  // the clip a voice is asked to play over covers it first
-  const coverPool = under
-    ? [...pool.filter((p) => p.clip === under), ...pool.filter((p) => p.clip !== under)]
-    : pool;
+  // the clip the talking is asked to play over comes first in its cutaways; a voice's cover is laid
+  // once the shots are placed
+  const coverPool =
+    under && voices.size === 0
+      ? [...pool.filter((p) => p.clip === under), ...pool.filter((p) => p.clip !== under)]
+      : pool;
 
   // a punchy edit cuts between its takes; the others tell each clip in turn
   const order = (picked: Stretch[]) => (character === 'punchy' ? mixTakes(picked, input.clips) : picked);
