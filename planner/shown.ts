@@ -1,4 +1,4 @@
-import { readPlan, SIZES, shapeShots, shotLength, type WordsByClip } from '../engine/editor/editor.ts';
+import { r3, readPlan, SIZES, shapeShots, shotLength, type WordsByClip } from '../engine/editor/editor.ts';
 import type { Shown } from './judge.ts';
 import { soundOnly } from './layout.ts';
 import { wordsOfLines } from './shaped.ts';
@@ -48,10 +48,9 @@ function pausesCut(plan: WrittenPlan | Plan, shots: ReturnType<typeof shotsOf>):
 function underVoice(shots: ReturnType<typeof shotsOf>, voices: Set<number>) {
   const spoken = shots.filter((s) => (voices.size > 0 ? voices.has(s.clip) : s.talk));
   const under: Record<number, number> = {};
-  for (const s of spoken)
-    for (const c of s.cutaways) under[c.clip] = Math.round(((under[c.clip] ?? 0) + c.length) * 1000) / 1000;
+  for (const s of spoken) for (const c of s.cutaways) under[c.clip] = r3((under[c.clip] ?? 0) + c.length);
   const seconds = spoken.reduce((sum, s) => sum + shotLength(s), 0);
-  return { spokenSeconds: Math.round(seconds * 1000) / 1000, underVoice: under };
+  return { spokenSeconds: r3(seconds), underVoice: under };
 }
 
 /**

@@ -1,7 +1,7 @@
 // Worker-thread entry: composes one score from `workerData` and hands the WAV bytes back
 // without copying. Bundled as dist/music-worker.js.
 import { parentPort, workerData } from 'node:worker_threads';
-import { reply } from '../editor/core/worker.ts';
+import type { WorkerReply } from '../editor/core/worker.ts';
 import { makeMusic, type ScoreOptions } from './make.ts';
 
 export interface MusicRequest {
@@ -11,8 +11,10 @@ export interface MusicRequest {
 }
 
 const { mood, seconds, options } = workerData as MusicRequest;
-await reply(
-  (answer, transfer) => parentPort?.postMessage(answer, transfer),
-  () => makeMusic(mood, seconds, options),
-  (wav) => [wav.buffer as ArrayBuffer],
-);
+let answer: WorkerReply<Uint8Array>;
+try {
+  answer = { value: makeMusic(mood, seconds, options) };
+} catch (err) {
+  answer = { error: err instanceof Error ? err.message : String(err) };
+}
+parentPort?.postMessage(answer, 'value' in answer ? [answer.value.buffer as ArrayBuffer] : []);

@@ -43,18 +43,3 @@ export function onWorker<T>(entry: WorkerEntry, data: unknown): Promise<T> {
     });
   });
 }
-
-/** Posts a worker's one reply: `work`'s answer, handing `transfer` of it over, or its error. */
-export async function reply<T>(
-  post: ((reply: WorkerReply<T>, transfer: ArrayBuffer[]) => void) | undefined,
-  work: () => T | Promise<T>,
-  transfer: (value: T) => ArrayBuffer[],
-): Promise<void> {
-  let answer: WorkerReply<T>;
-  try {
-    answer = { value: await work() };
-  } catch (err) {
-    answer = { error: err instanceof Error ? err.message : String(err) };
-  }
-  post?.(answer, 'value' in answer ? transfer(answer.value) : []);
-}
