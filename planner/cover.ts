@@ -101,6 +101,7 @@ function layCover(
   pick: Picker,
   before: number | null,
   after: number | null,
+  shown: Map<number, number>,
   under?: number,
 ): Cutaway[] {
   const cutaways: Cutaway[] = [];
@@ -113,12 +114,16 @@ function layCover(
     const ahead = pick.unused()[0] ?? pick.pool[0];
     const s = pick.take(shun(ahead && ahead.end - ahead.start >= left ? [last, after] : [last]));
     if (!s) break;
-    let length = r3(Math.min(s.end - s.start, left));
+    // a cutaway run on into this stretch showed its start already
+    const seen = shown.get(s.clip) ?? Number.NEGATIVE_INFINITY;
+    const start = seen > s.start && seen < s.end ? seen : s.start;
+    let length = r3(Math.min(s.end - start, left));
     if (left - length > 0.001 && left - length < SHORTEST) {
-      length = r3(Math.min(left, takeEnd(pick.pool, s) - s.start));
+      length = r3(Math.min(left, takeEnd(pick.pool, s) - start));
       if (left - length > 0.001 && left >= 2 * SHORTEST) length = r3(left - SHORTEST);
     }
-    cutaways.push({ clip: s.clip, start: s.start, at: r3(at), length, focus: 0.5, focusY: 0.5 });
+    cutaways.push({ clip: s.clip, start, at: r3(at), length, focus: 0.5, focusY: 0.5 });
+    shown.set(s.clip, r3(start + length));
     at = r3(at + length);
     last = s.clip;
   }
@@ -158,6 +163,7 @@ export function coverVoices(
     pool.filter(shot),
   );
   let last: number | null = null;
+  const shown = new Map<number, number>();
   return drafts.map((d, i) => {
     if (!voices.has(d.clip)) {
       last = d.clip;
@@ -165,7 +171,7 @@ export function coverVoices(
     }
     const next = drafts[i + 1];
     const after = next && !voices.has(next.clip) ? next.clip : null;
-    const cutaways = layCover(0, d.end - d.start, pick, last, after, under);
+    const cutaways = layCover(0, d.end - d.start, pick, last, after, shown, under);
     last = cutaways.at(-1)?.clip ?? last;
     return { ...d, cutaways };
   });

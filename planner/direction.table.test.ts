@@ -40,8 +40,10 @@ function video(plan: WrittenPlan) {
     seconds: shots.reduce((sum, s) => sum + shotLength(s), 0),
     first: shots[0]?.clip,
     last: shots.at(-1)?.clip,
-    /** The clips whose pictures show over the voice-over (clip 6). */
-    underVoice: new Set(shots.filter((s) => s.clip === 6).flatMap((s) => s.cutaways.map((c) => c.clip))),
+    /** The pictures over the voice-over (clip 6), in order: clip, and source start and end. */
+    underVoice: shots
+      .filter((s) => s.clip === 6)
+      .flatMap((s) => s.cutaways.map((c) => [c.clip, c.start, c.start + c.length] as const)),
     title: plan.title ?? null,
   };
 }
@@ -177,13 +179,22 @@ const CASES: Case[] = [
   },
   {
     direction: 'A punchy 15 second reel with the speech over the rooftop, end on the flower',
-    shows: (v) => about(15)(v) && v.last === 1 && [...v.underVoice][0] === 3,
+    shows: (v) => about(15)(v) && v.last === 1 && v.underVoice[0]?.[0] === 3,
     answers: [
       [
         true,
         /^1\d s long\. The speech plays over clip 3, “video_london_rooftop_pans_320x240\.mp4”\. Paced to match\.$/,
       ],
       [true, 'Ends on clip 1'],
+    ],
+  },
+  {
+    direction: 'A 20 second vlog with the narration over the flower, open on the rooftop',
+    over: { style: presetStyle('vlog') },
+    shows: (v) => about(20)(v) && v.first === 3 && v.underVoice[0]?.[0] === 1,
+    answers: [
+      [true, /^\d+ s long\. .*The narration plays over clip 1, “video_flower_macro_silent_audio\.mp4”/],
+      [true, 'Opens on clip 3'],
     ],
   },
   {
