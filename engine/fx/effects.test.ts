@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { colour, type EffectWindow, geometry } from './effects.ts';
 
+const exec = promisify(execFile);
 const ctx = { W: 1920, H: 1080, fps: 30 };
 const centre = { focus: 0.5, focusY: 0.5 };
 
@@ -57,14 +60,66 @@ describe('colour', () => {
   });
 });
 
-describe('geometry interpolation', () => {
+describe('geometry filter', () => {
   it.each([
-    [['drift'], 'linear'],
-    [['drift_out', 'flash'], 'linear'],
-    [['drift', 'push_in'], 'cubic'],
-    [['shake'], 'cubic'],
-  ])('draws %j with %s interpolation', (types, interpolation) => {
+    [['drift'], 'scale='],
+    [['drift_out', 'flash'], 'scale='],
+    [['drift', 'push_in'], 'perspective='],
+    [['shake'], 'perspective='],
+  ])('draws %j with %s', (types, filter) => {
     const windows = types.map((type) => ({ type, t0: 0, t1: 2 }));
-    expect(geometry(windows, ctx, centre)).toMatch(new RegExp(`interpolation=${interpolation}$`));
+    expect(geometry(windows, ctx, centre).startsWith(filter)).toBe(true);
+  });
+});
+
+describe('a drift through ffmpeg', () => {
+  // white, with a black band at the left and a grey block whose left edge is the centre line
+  const W = 320;
+  const H = 180;
+  const picture = `color=white:s=${W}x${H}:r=30:d=1,drawbox=x=0:y=0:w=40:h=${H}:c=black:t=fill,drawbox=x=160:y=0:w=160:h=90:c=gray:t=fill`;
+
+  /** Luma of every frame the drift draws over the picture. */
+  async function frames(windows: EffectWindow[]): Promise<Uint8Array[]> {
+    const filter = geometry(windows, { W, H, fps: 30 }, { focus: 0.3, focusY: 0.5 });
+    const { stdout } = await exec(
+      'ffmpeg',
+      [
+        '-v',
+        'error',
+        '-f',
+        'lavfi',
+        '-i',
+        picture,
+        '-vf',
+        `format=yuv420p,${filter},format=gray`,
+        '-f',
+        'rawvideo',
+        '-',
+      ],
+      { encoding: 'buffer', maxBuffer: 64 * 2 ** 20 },
+    );
+    const out: Uint8Array[] = [];
+    for (let at = 0; at < stdout.length; at += W * H) out.push(stdout.subarray(at, at + W * H));
+    return out;
+  }
+  /** Where a row turns from dark to light (or light to grey), to a fraction of a pixel. */
+  const edge = (frame: Uint8Array, y: number, from: number, to: number, lo: number, hi: number) => {
+    let width = 0;
+    for (let x = from; x < to; x++) width += (hi - frame[y * W + x]) / (hi - lo);
+    return width;
+  };
+
+  it('zooms about the centre, which holds still, up to 104.5 % at the end', async () => {
+    const drawn = await frames([{ type: 'drift', t0: 0, t1: 1 }]);
+    expect(drawn).toHaveLength(30);
+    const [black, white, grey] = [drawn[0][135 * W + 10], drawn[0][135 * W + 100], drawn[0][45 * W + 250]];
+    // the black band's right edge, 120 px left of the centre, moves out as 160 - 120 z
+    const band = drawn.map((f) => edge(f, 135, 0, 100, black, white));
+    // the grey block's left edge is on the centre line
+    const centreLine = drawn.map((f) => W - edge(f, 45, 100, W, grey, white));
+    expect(band[0]).toBeCloseTo(40, 0);
+    expect(band[29]).toBeCloseTo(160 - 120 * (1 + (0.045 * 29) / 30), 0);
+    for (let k = 1; k < 30; k++) expect(band[k] - band[k - 1]).toBeLessThanOrEqual(0.05);
+    for (const x of centreLine) expect(Math.abs(x - 160)).toBeLessThan(0.1);
   });
 });

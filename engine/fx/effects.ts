@@ -16,24 +16,56 @@ export interface Anchor {
 }
 
 const FAST_MOVES = new Set(['push_in', 'pull_out', 'punch_in', 'shake', 'glitch']);
+const DRIFT_ZOOM: Record<string, (x: string) => string> = {
+  drift: (x) => `(1+0.045*${x})`,
+  drift_out: (x) => `(1.045-0.045*${x})`,
+};
 
-/** All picture-moving effects of a shot as one perspective filter, or empty text. */
+/** A window's progress at time t (an expression), from 0 at its start to 1 at its end. */
+const ramp = (t: string, t0: number, t1: number) =>
+  `clip((${t}-${num(t0)})/${num(Math.max(0.05, t1 - t0))},0,1)`;
+
+/** True when a shot's only moving effects are drifts, which the scaler draws (`centreZoom`). */
+export function drifting(windows: readonly EffectWindow[]): boolean {
+  const moving = windows.filter((w) => w.type in DRIFT_ZOOM || FAST_MOVES.has(w.type));
+  return moving.length > 0 && moving.every((w) => w.type in DRIFT_ZOOM);
+}
+
+/**
+ * The picture zoomed by z (an expression of the scaler's frame count n) about the frame's centre,
+ * at a third of what the perspective filter costs a frame. Even sizes keep the centre on a whole
+ * pixel, so it holds still while the edges step by a pixel at most. Drifts are drawn so: a subject
+ * off the centre slides under 2 % of the frame over the shot instead of staying put.
+ */
+export function centreZoom(z: string, ctx: FxContext): string {
+  const size = (d: number) => `2*round(${d}*${z}/2)`;
+  const edge = (d: number) => `(${size(d)}-${d})/2`;
+  return (
+    `scale=w='${size(ctx.W)}':h='${size(ctx.H)}':eval=frame:flags=bicubic,` +
+    `crop=${ctx.W}:${ctx.H}:x='${edge(ctx.W)}':y='${edge(ctx.H)}'`
+  );
+}
+
+/** All picture-moving effects of a shot as one filter, or empty text. */
 export function geometry(windows: readonly EffectWindow[], ctx: FxContext, anchor: Anchor): string {
+  if (drifting(windows)) {
+    // the scaler counts its input frames as n, where the perspective filter counts its output as on
+    const n = `(n/${num(ctx.fps)})`;
+    const drifts = windows.filter((w) => w.type in DRIFT_ZOOM);
+    return centreZoom(drifts.map((w) => DRIFT_ZOOM[w.type](ramp(n, w.t0, w.t1))).join('*'), ctx);
+  }
   const t = perspectiveTime(ctx.fps);
   const zooms: string[] = [];
   const across: string[] = [];
   const down: string[] = [];
   for (const { type, t0, t1 } of windows) {
     const start = num(t0);
-    const span = num(Math.max(0.05, t1 - t0));
-    const x = `clip((${t}-${start})/${span},0,1)`;
+    const x = ramp(t, t0, t1);
     const inside = `between(${t},${start},${num(t1)})`;
     switch (type) {
       case 'drift':
-        zooms.push(`(1+0.045*${x})`);
-        break;
       case 'drift_out':
-        zooms.push(`(1.045-0.045*${x})`);
+        zooms.push(DRIFT_ZOOM[type](x));
         break;
       case 'push_in':
         zooms.push(`(1+0.12*${smooth(x)})`);
@@ -58,9 +90,7 @@ export function geometry(windows: readonly EffectWindow[], ctx: FxContext, ancho
     }
   }
   if (zooms.length === 0 && across.length === 0 && down.length === 0) return '';
-  const slow = windows.every((w) => !FAST_MOVES.has(w.type));
   return perspective({
-    interpolation: slow ? 'linear' : 'cubic',
     S: zooms.join('*') || '1',
     DX: across.join('+') || '0',
     DY: down.join('+') || '0',

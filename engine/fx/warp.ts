@@ -12,8 +12,6 @@ export interface PerspectiveMove {
   /** The point the zoom keeps still, fractions of the frame. */
   AX?: number;
   AY?: number;
-  /** Linear is for slow, small zooms: there it looks the same as cubic at half the work. */
-  interpolation?: 'cubic' | 'linear';
 }
 
 // Corner offsets from the centre: top-left, top-right, bottom-left, bottom-right.
@@ -27,15 +25,7 @@ const CORNERS: readonly [string, string][] = [
 const anchor = (a: number | undefined) => num(Math.min(0.9, Math.max(0.1, a ?? 0.5)));
 
 /** Corners inside the frame repeat its edge pixels, so S stays at 1 or more unless on a canvas. */
-export function perspective({
-  S = '1',
-  DX = '0',
-  DY = '0',
-  A,
-  AX,
-  AY,
-  interpolation = 'cubic',
-}: PerspectiveMove = {}): string {
+export function perspective({ S = '1', DX = '0', DY = '0', A, AX, AY }: PerspectiveMove = {}): string {
   const ax = anchor(AX);
   const ay = anchor(AY);
   const points = CORNERS.map(([u, v], i) => {
@@ -49,5 +39,5 @@ export function perspective({
         : `H/2+(${DY})+(${S})*((${u})*sin(${A})+(${v})*cos(${A}))`;
     return `x${i}='${x}':y${i}='${y}'`;
   });
-  return `perspective=${points.join(':')}:sense=destination:eval=frame:interpolation=${interpolation}`;
+  return `perspective=${points.join(':')}:sense=destination:eval=frame:interpolation=cubic`;
 }

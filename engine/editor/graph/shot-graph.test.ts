@@ -82,7 +82,7 @@ async function render(shots: Shot[]): Promise<number[]> {
 }
 
 describe('shotGraph through ffmpeg', () => {
-  it('renders cutaways, a freeze, a split and an overlap transition at the planned lengths', async () => {
+  it('renders cutaways, a freeze, a split, a drift and overlap transitions at the planned lengths', async () => {
     const shots = [
       shotOf({
         clip: 1,
@@ -107,10 +107,26 @@ describe('shotGraph through ffmpeg', () => {
         inT: { type: 'zoom_in', d: 0.3, sound: true },
         fit: true,
         zoom: 1.2,
+        effects: [{ type: 'drift', t0: 0, t1: 1 }],
       }),
+      // its overlap runs the drifted picture on past the cut
+      shotOf({ clip: 2, start: 1.5, end: 2.5, inT: { type: 'dissolve', d: 0.4, sound: true } }),
     ];
     const lengths = await render(shots);
     expect(lengths.map((l) => Math.round(l * 10))).toEqual(shots.map((s) => Math.round(shotLength(s) * 10)));
+  });
+
+  it('runs a drifted picture on into an overlap at the zoom it ended at, about the centre', () => {
+    const linked = linkTransitions(
+      [
+        shotOf({ clip: 1, start: 0, end: 1, effects: [{ type: 'drift', t0: 0, t1: 1 }] }),
+        shotOf({ clip: 1, start: 1, end: 2, inT: { type: 'dissolve', d: 0.4, sound: true } }),
+      ],
+      ctx.fps,
+    );
+    const { graph } = shotGraph(linked[1], linked[0], ctx);
+    expect(graph).toContain("scale=w='2*round(320*1.045/2)'");
+    expect(graph).not.toContain('scale=334:188');
   });
 
   it('draws slow motion as a ramp, silent in its own track', async () => {

@@ -1,6 +1,6 @@
 // One shot's ffmpeg inputs and filter graph: framed, graded, at its speed, with cutaways, effects,
 // a freeze frame, its side of each transition and its sound, exactly as long as the shot plays.
-import { colour, type EffectWindow, geometry } from '../../fx/effects.ts';
+import { centreZoom, colour, drifting, type EffectWindow, geometry } from '../../fx/effects.ts';
 import { type FxContext, Graph, num, PART_END } from '../../fx/graph.ts';
 import { overlap } from '../../fx/overlap.ts';
 import { splitHalf } from '../../fx/split.ts';
@@ -81,6 +81,8 @@ interface HandleSource {
   clip: number;
   from: number;
   framing: Framing;
+  /** The drift's zoom the shot ended at, drawn about the centre as the shot drew it. */
+  drift: number;
   speed: number;
 }
 
@@ -93,8 +95,11 @@ function tailSource(prev: Shot): HandleSource {
       clip: cover.clip,
       from: cover.start + cover.length,
       framing: { focus: cover.focus, focusY: cover.focusY, zoom: 1 },
+      drift: 1,
       speed: 1,
     };
+  const moved = zoomAt(prev.effects, shotLength(prev));
+  const drifted = drifting(prev.effects);
   return {
     clip: prev.clip,
     from: prev.end,
@@ -103,8 +108,9 @@ function tailSource(prev: Shot): HandleSource {
       focus: prev.focusEnd,
       focusY: prev.focusY,
       fit: prev.fit,
-      zoom: prev.zoom * zoomAt(prev.effects, shotLength(prev)),
+      zoom: drifted ? prev.zoom : prev.zoom * moved,
     },
+    drift: drifted ? moved : 1,
     // a ramp ends at its edge speed
     speed: prev.ramp ? RAMP.edge : prev.speed || 1,
   };
@@ -126,6 +132,7 @@ function handle(g: Graph, inputs: string[], prev: Shot, hw: number, ctx: GraphCo
       ctx.gradeOf(source.clip, from, from + need),
       rate(info, source.speed, ctx.fps),
       'setpts=PTS-STARTPTS',
+      source.drift !== 1 ? centreZoom(num(source.drift), ctx) : '',
       ctx.finish,
       PART_END,
       `tpad=stop_mode=clone:stop_duration=${num(hw)},trim=end=${num(hw)},setpts=PTS-STARTPTS`,
