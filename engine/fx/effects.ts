@@ -21,14 +21,16 @@ const DRIFT_ZOOM: Record<string, (x: string) => string> = {
   drift_out: (x) => `(1.045-0.045*${x})`,
 };
 
+const isDrift = (w: EffectWindow) => Object.hasOwn(DRIFT_ZOOM, w.type);
+
 /** A window's progress at time t (an expression), from 0 at its start to 1 at its end. */
 const ramp = (t: string, t0: number, t1: number) =>
   `clip((${t}-${num(t0)})/${num(Math.max(0.05, t1 - t0))},0,1)`;
 
 /** True when a shot's only moving effects are drifts, which the scaler draws (`centreZoom`). */
 export function drifting(windows: readonly EffectWindow[]): boolean {
-  const moving = windows.filter((w) => w.type in DRIFT_ZOOM || FAST_MOVES.has(w.type));
-  return moving.length > 0 && moving.every((w) => w.type in DRIFT_ZOOM);
+  const moving = windows.filter((w) => isDrift(w) || FAST_MOVES.has(w.type));
+  return moving.length > 0 && moving.every(isDrift);
 }
 
 /**
@@ -51,8 +53,8 @@ export function geometry(windows: readonly EffectWindow[], ctx: FxContext, ancho
   if (drifting(windows)) {
     // the scaler counts its input frames as n, where the perspective filter counts its output as on
     const n = `(n/${num(ctx.fps)})`;
-    const drifts = windows.filter((w) => w.type in DRIFT_ZOOM);
-    return centreZoom(drifts.map((w) => DRIFT_ZOOM[w.type](ramp(n, w.t0, w.t1))).join('*'), ctx);
+    const zooms = windows.filter(isDrift).map((w) => DRIFT_ZOOM[w.type](ramp(n, w.t0, w.t1)));
+    return centreZoom(zooms.join('*'), ctx);
   }
   const t = perspectiveTime(ctx.fps);
   const zooms: string[] = [];
