@@ -28,3 +28,4 @@ export {
 export { type GradeOptions, gradeColour, makeLut } from './lut.ts';
 export { previewImage } from './preview.ts';
 export { applyTune, TUNE_KEYS, type Tune, tidyTune } from './tune.ts';
+export { greyCurve, makeYuvLut } from './yuv-lut.ts';

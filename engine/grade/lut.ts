@@ -12,7 +12,7 @@ export interface GradeOptions {
 }
 
 /** The look's parameters and the strength factor; unknown names fall back to natural and 1. */
-function gradeParts(options: GradeOptions): { look: Look; s: number } {
+export function gradeParts(options: GradeOptions): { look: Look; s: number } {
   const name = options.look ?? 'natural';
   const strength = options.strength ?? 'normal';
   return {
@@ -95,14 +95,16 @@ function put5(out: Uint8Array, at: number, v: number): void {
   }
 }
 
-/** The whole grade as a `.cube` 3D table: blue slowest, red fastest, five decimals. */
-export function makeLut(options: GradeOptions = {}): string {
-  const size = options.size ?? 33;
-  const header = `TITLE "Vidlark ${options.look ?? 'natural'}"\nLUT_3D_SIZE ${size}\nDOMAIN_MIN 0 0 0\nDOMAIN_MAX 1 1 1\n`;
+/**
+ * A `.cube` 3D table of `size` points a side, its entries given blue slowest and red fastest by
+ * `fill`, five decimals each.
+ */
+export function cubeText(title: string, size: number, fill: (each: (c: RGB) => void) => void): string {
+  const header = `TITLE "${title}"\nLUT_3D_SIZE ${size}\nDOMAIN_MIN 0 0 0\nDOMAIN_MAX 1 1 1\n`;
   // Written as bytes: building 35 937 lines as strings spends most of its time collecting garbage.
   const data = new Uint8Array(size ** 3 * LINE);
   let at = 0;
-  gradeGrid(options, size, (c) => {
+  fill((c) => {
     put5(data, at, c[0]);
     data[at + 7] = 32;
     put5(data, at + 8, c[1]);
@@ -112,4 +114,10 @@ export function makeLut(options: GradeOptions = {}): string {
     at += LINE;
   });
   return header + new TextDecoder().decode(data);
+}
+
+/** The whole grade as a `.cube` 3D table: blue slowest, red fastest, five decimals. */
+export function makeLut(options: GradeOptions = {}): string {
+  const size = options.size ?? 33;
+  return cubeText(`Vidlark ${options.look ?? 'natural'}`, size, (each) => gradeGrid(options, size, each));
 }

@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeClip } from '../../../testing/media.ts';
-import { makeLut } from '../../grade/index.ts';
+import { type GradeOptions, greyCurve, makeLut, makeYuvLut } from '../../grade/index.ts';
 import { createCore } from '../core/core.ts';
 import { readJson, writeJson } from '../core/files.ts';
 import { readPlan } from '../plan/plan.ts';
@@ -106,11 +106,11 @@ describe('grading', () => {
     ];
     const grader = await grading(plan, { 1: sdr, 2: sdr }, shots, null);
     expect(grader).toMatchObject({ look: 'filmic', strength: 'normal', finish: 'vignette=angle=PI/9' });
-    expect(grader.gradeOf(1, 0, 3)).toBe(gradeFilter('grade_000.cube'));
-    expect(grader.gradeOf(2, 1, 2)).toBe(gradeFilter('grade_000.cube'));
+    expect(grader.gradeOf(1, 0, 3)).toContain('lut3d=file=grade_000.cube:');
+    expect(grader.gradeOf(2, 1, 2)).toContain('lut3d=file=grade_000.cube:');
     await writeTables(dir, grader.tables());
     expect(await tables()).toEqual(['grade_000.cube']);
-    expect(await readFile(join(dir, 'grade_000.cube'), 'utf8')).toBe(makeLut({ look: 'filmic' }));
+    expect(await readFile(join(dir, 'grade_000.cube'), 'utf8')).toBe(makeYuvLut({ look: 'filmic' }));
   });
 
   it('shares a table between stretches whose corrections agree, and writes one per distinct correction', async () => {
@@ -131,7 +131,7 @@ describe('grading', () => {
     expect(grader.gradeOf(9, 0, 2)).toContain('lut3d=file=grade_002.cube:'); // no such clip: look alone
     await writeTables(dir, grader.tables());
     expect(await tables()).toEqual(['grade_000.cube', 'grade_001.cube', 'grade_002.cube']);
-    expect(await readFile(join(dir, 'grade_002.cube'), 'utf8')).toBe(makeLut({ look: 'filmic' }));
+    expect(await readFile(join(dir, 'grade_002.cube'), 'utf8')).toBe(makeYuvLut({ look: 'filmic' }));
   });
 
   it('gives PQ footage the look alone, shared with other stretches without measurements', async () => {
@@ -161,7 +161,7 @@ describe('grading', () => {
     const tune = { warmth: 0.4, saturation: 0, brightness: 0, contrast: -0.2 };
     await writeTables(dir, grader.tables());
     expect(await readFile(join(dir, 'grade_000.cube'), 'utf8')).toBe(
-      makeLut({ look: 'warm', strength: 'strong', tune }),
+      makeYuvLut({ look: 'warm', strength: 'strong', tune }),
     );
     expect(grader.finish).toBe('');
   });
@@ -190,5 +190,54 @@ describe('grading', () => {
       ],
       { cwd: dir },
     );
+  });
+});
+
+describe('the grade read at chroma resolution', () => {
+  /** Every pixel to RGB, through the RGB table, and back: what the picture would be graded whole. */
+  const whole = (file: string) =>
+    'zscale=matrixin=709:rangein=limited:matrix=gbr:range=full:filter=bicubic,format=gbrp16le,' +
+    `lut3d=file=${file}:interp=tetrahedral,` +
+    'zscale=matrixin=gbr:rangein=full:matrix=709:range=limited:filter=bicubic,format=yuv420p';
+  const cases: [string, GradeOptions][] = [
+    ['natural', { look: 'natural' }],
+    ['teal and orange, whose hues turn', { look: 'teal_orange' }],
+    ['black and white, whose luma is not the picture’s', { look: 'bw' }],
+    [
+      'moody at strong with a correction and tuning',
+      {
+        look: 'moody',
+        strength: 'strong',
+        fix: { gamma: 0.9, black: 0.02, gains: [1.05, 1, 0.93] },
+        tune: { warmth: 0.5, saturation: 0.4, brightness: 0.2, contrast: 0.3 },
+      },
+    ],
+  ];
+
+  it.each(cases)('comes within 42 dB of grading the whole picture: %s', async (_, options) => {
+    // Colour bars, gradients and moving shapes, softened as a camera softens them.
+    const clip = join(dir, 'bars.mp4');
+    await exec('ffmpeg', [
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=320x180:d=0.2,gblur=sigma=2'],
+      ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-crf', '10', clip],
+    ]);
+    await writeFile(join(dir, 'rgb.cube'), makeLut(options));
+    await writeFile(join(dir, 'yuv.cube'), makeYuvLut(options));
+    const graph = `[0:v]split[a][b];[a]${whole('rgb.cube')}[w];[b]${gradeFilter('yuv.cube', greyCurve(options), 'g')}[q];[q][w]psnr`;
+    const { stderr } = await exec(
+      'ffmpeg',
+      ['-hide_banner', '-i', clip, '-filter_complex', graph, '-f', 'null', '-'],
+      {
+        cwd: dir,
+      },
+    );
+    const planes =
+      /PSNR y:(\S+) u:(\S+) v:(\S+) average:(\S+)/
+        .exec(stderr)
+        ?.slice(1)
+        .map((db) => (db === 'inf' ? Infinity : Number(db))) ?? [];
+    expect(planes).toHaveLength(4); // a grey picture's colour planes match exactly: inf
+    for (const db of planes) expect(db).toBeGreaterThan(42);
+    expect(planes[3]).toBeGreaterThan(46);
   });
 });

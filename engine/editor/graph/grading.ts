@@ -1,9 +1,12 @@
 // The render's grader: one look-up table per distinct correction, and the filter text that applies it.
+
+import { num } from '../../fx/graph.ts';
 import {
   type Correction,
   correction,
   extras,
   type GradeOptions,
+  greyCurve,
   type LookName,
   type Measurement,
   measure,
@@ -20,6 +23,8 @@ import type { ColourChoice } from '../vocabulary.ts';
 export interface GradeTable {
   file: string;
   options: GradeOptions;
+  /** The table's grey curve, which the filter takes the full-size luma through. */
+  curve: number[];
 }
 
 export interface Grader {
@@ -71,16 +76,35 @@ export function readTones(value: unknown): ToneEntry[] {
   });
 }
 
+/** The curve as an expression of the luma code `x`, straight between its knots and held beyond. */
+export function curveExpression(curve: readonly number[]): string {
+  const step = 219 / (curve.length - 1);
+  const knot = (k: number) => num(16 + k * step);
+  let expression = num(curve[curve.length - 1]);
+  for (let k = curve.length - 2; k >= 0; k--) {
+    const slope = (curve[k + 1] - curve[k]) / step;
+    expression = `if(lt(x,${knot(k + 1)}),${num(curve[k])}+(x-${knot(k)})*${slope.toFixed(6)},${expression})`;
+  }
+  return `if(lt(x,16),${num(curve[0])},${expression})`;
+}
+
 /**
- * Full-range planar 16-bit RGB through the table, then back to limited-range BT.709 4:2:0 with every
- * tag. zimg converts with SIMD and lut3d interpolates in float, so the picture matches float planes
- * (84 dB), and half the bytes per pixel save a tenth of the grade's time with lanes side by side.
+ * The grade read at the picture's chroma resolution, where the table needs no conversion to RGB:
+ * the luma is halved to match the colour differences and the table gives the graded colour
+ * differences and the graded luma's departure from the grey curve. The full-size luma goes
+ * through the grey curve, which keeps the grade's contrast in its detail, and takes the departure
+ * back doubled in size. A quarter of the pixels meet the table, and the picture comes within
+ * 53 dB of grading every pixel in RGB. `label` names its branches apart from others in the graph.
  */
-export function gradeFilter(file: string): string {
+export function gradeFilter(file: string, curve: readonly number[], label: string): string {
+  const [full, quarter, graded] = ['f', 'q', 'h'].map((k) => `[${label}${k}]`);
+  const same = 'filter=bilinear:matrixin=709:matrix=709:rangein=limited:range=limited';
   return (
-    'zscale=matrixin=709:rangein=limited:matrix=gbr:range=full:filter=bicubic,format=gbrp16le,' +
-    `lut3d=file=${file}:interp=tetrahedral,` +
-    'zscale=matrixin=gbr:rangein=full:matrix=709:range=limited:filter=bicubic,format=yuv420p,' +
+    `split${full}${quarter};` +
+    `${quarter}zscale=w=iw/2:h=ih/2:${same},format=yuv444p16le,mergeplanes=0x000102:gbrp16le,` +
+    `lut3d=file=${file}:interp=tetrahedral,mergeplanes=0x000102:yuv444p16le,` +
+    `zscale=w=iw*2:h=ih*2:${same},format=yuv420p${graded};` +
+    `${full}${graded}lut2=c0='round(${curveExpression(curve)}+y-128)':c1=y:c2=y,` +
     'setparams=range=tv:color_primaries=bt709:color_trc=bt709:colorspace=bt709'
   );
 }
@@ -104,6 +128,7 @@ export function grading(
   };
   const typical = reference(shots.map((s) => ({ m: measured(s), weight: s.end - s.start })));
   const files = new Map<string, GradeTable>();
+  let uses = 0;
 
   return {
     look,
@@ -115,10 +140,11 @@ export function grading(
       let table = files.get(key);
       if (!table) {
         const file = `grade_${String(files.size).padStart(3, '0')}.cube`;
-        table = { file, options: { look, strength, fix, tune, size: 33 } };
+        const options = { look, strength, fix, tune, size: 33 };
+        table = { file, options, curve: greyCurve(options) };
         files.set(key, table);
       }
-      return gradeFilter(table.file);
+      return gradeFilter(table.file, table.curve, `gr${uses++}`);
     },
     tables: () => [...files.values()],
   };
