@@ -1,5 +1,5 @@
-// makeLut at the render's size 33: goal 60 ms or less.
-import { LOOK_NAMES, makeLut } from '../engine/grade/index.ts';
+// makeLut, and makeYuvLut which the render writes, at the render's size 33: goal 60 ms or less.
+import { LOOK_NAMES, makeLut, makeYuvLut } from '../engine/grade/index.ts';
 import type { GradeOptions } from '../engine/grade/lut.ts';
 
 const RUNS = 5;
@@ -11,25 +11,30 @@ function medianOf(values: number[]): number {
   return sorted[sorted.length >> 1];
 }
 
-function timed(extra: GradeOptions): number[] {
+function timed(make: (o: GradeOptions) => string, extra: GradeOptions): number[] {
   const all: number[] = [];
   for (const look of LOOK_NAMES)
     for (let i = 0; i < RUNS; i++) {
       const t0 = performance.now();
-      makeLut({ look, ...extra });
+      make({ look, ...extra });
       all.push(performance.now() - t0);
     }
   return all;
 }
 
-for (let i = 0; i < 3; i++) makeLut(); // warm-up
-for (const [name, extra] of [
-  ['look alone', {}],
-  ['with correction', { fix }],
-  ['with correction and tuning', { fix, tune }],
+for (const [label, make] of [
+  ['makeLut', makeLut],
+  ['makeYuvLut', (o: GradeOptions) => makeYuvLut(o)],
 ] as const) {
-  const times = timed(extra);
-  console.log(
-    `makeLut size 33, ${name}: median ${medianOf(times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms (goal 60 ms)`,
-  );
+  for (let i = 0; i < 3; i++) make({}); // warm-up
+  for (const [name, extra] of [
+    ['look alone', {}],
+    ['with correction', { fix }],
+    ['with correction and tuning', { fix, tune }],
+  ] as const) {
+    const times = timed(make, extra);
+    console.log(
+      `${label} size 33, ${name}: median ${medianOf(times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms (goal 60 ms)`,
+    );
+  }
 }

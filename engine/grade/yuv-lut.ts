@@ -31,14 +31,16 @@ export function onCurve(curve: readonly number[], y: number): number {
   return curve[k] + (at - k) * (curve[k + 1] - curve[k]);
 }
 
-/** RGB 0..1 of limited-range BT.709 codes, clamped as a conversion to integer RGB planes clamps. */
-function decode(y8: number, u8: number, v8: number): RGB {
+/** RGB 0..1 of limited-range BT.709 codes into `out`, clamped as a conversion to integer RGB planes clamps. */
+function decode(y8: number, u8: number, v8: number, out: RGB): void {
   const y = (y8 - BLACK) / LUMA;
   const cb = (u8 - MID) / CHROMA;
   const cr = (v8 - MID) / CHROMA;
   const r = y + 1.5748 * cr;
   const b = y + 1.8556 * cb;
-  return [clamp(r), clamp((y - 0.2126 * r - 0.0722 * b) / 0.7152), clamp(b)];
+  out[0] = clamp(r);
+  out[1] = clamp((y - 0.2126 * r - 0.0722 * b) / 0.7152);
+  out[2] = clamp(b);
 }
 
 /** The grade on an RGB grid of `size` points a side, blue slowest and red fastest. */
@@ -58,33 +60,30 @@ function rgbGrid(options: GradeOptions, size: number): Float64Array {
  */
 function tetrahedral(grid: Float64Array, size: number, c: RGB, out: RGB): void {
   const n = size - 1;
-  const stride = [3, 3 * size, 3 * size * size];
-  const frac = [0, 0, 0];
-  let at = 0;
-  for (let i = 0; i < 3; i++) {
-    const base = Math.min(n - 1, Math.floor(c[i] * n));
-    frac[i] = c[i] * n - base;
-    at += base * stride[i];
-  }
-  const [a, b, d] =
-    frac[0] >= frac[1]
-      ? frac[1] >= frac[2]
-        ? [0, 1, 2]
-        : frac[0] >= frac[2]
-          ? [0, 2, 1]
-          : [2, 0, 1]
-      : frac[0] >= frac[2]
-        ? [1, 0, 2]
-        : frac[1] >= frac[2]
-          ? [1, 2, 0]
-          : [2, 1, 0];
-  const p1 = at + stride[a];
-  const p2 = p1 + stride[b];
-  const p3 = p2 + stride[d];
-  const [fa, fb, fd] = [frac[a], frac[b], frac[d]];
+  const r = Math.min(n - 1, Math.floor(c[0] * n));
+  const g = Math.min(n - 1, Math.floor(c[1] * n));
+  const b = Math.min(n - 1, Math.floor(c[2] * n));
+  const fr = c[0] * n - r;
+  const fg = c[1] * n - g;
+  const fb = c[2] * n - b;
+  const sr = 3;
+  const sg = 3 * size;
+  const sb = 3 * size * size;
+  const at = r * sr + g * sg + b * sb;
+  // The three axes by falling fraction: their strides and fractions.
+  let s1: number, s2: number, f1: number, f2: number, f3: number;
+  if (fr >= fg && fg >= fb) [s1, s2, f1, f2, f3] = [sr, sg, fr, fg, fb];
+  else if (fr >= fb && fb >= fg) [s1, s2, f1, f2, f3] = [sr, sb, fr, fb, fg];
+  else if (fb >= fr && fr >= fg) [s1, s2, f1, f2, f3] = [sb, sr, fb, fr, fg];
+  else if (fg >= fr && fr >= fb) [s1, s2, f1, f2, f3] = [sg, sr, fg, fr, fb];
+  else if (fg >= fb && fb >= fr) [s1, s2, f1, f2, f3] = [sg, sb, fg, fb, fr];
+  else [s1, s2, f1, f2, f3] = [sb, sg, fb, fg, fr];
+  const p1 = at + s1;
+  const p2 = p1 + s2;
+  const p3 = at + sr + sg + sb;
   for (let ch = 0; ch < 3; ch++)
     out[ch] =
-      (1 - fa) * grid[at + ch] + (fa - fb) * grid[p1 + ch] + (fb - fd) * grid[p2 + ch] + fd * grid[p3 + ch];
+      (1 - f1) * grid[at + ch] + (f1 - f2) * grid[p1 + ch] + (f2 - f3) * grid[p2 + ch] + f3 * grid[p3 + ch];
 }
 
 /**
@@ -99,19 +98,21 @@ export function makeYuvLut(options: GradeOptions = {}, curve = greyCurve(options
   const grid = rgbGrid(options, size);
   const code = (i: number) => (i / (size - 1)) * TOP;
   const plane = (c: number) => clamp(c / TOP);
+  const input: RGB = [0, 0, 0];
   const rgb: RGB = [0, 0, 0];
+  const entry: RGB = [0, 0, 0];
+  const grey = Array.from({ length: size }, (_, y) => onCurve(curve, code(y)));
   return cubeText(`Vidlark ${options.look ?? 'natural'} YCbCr`, size, (each) => {
     for (let u = 0; u < size; u++)
       for (let y = 0; y < size; y++)
         for (let v = 0; v < size; v++) {
-          tetrahedral(grid, size, decode(code(y), code(u), code(v)), rgb);
-          const [r, g, b] = rgb;
-          const graded = luma(r, g, b);
-          each([
-            plane(MID + (CHROMA * (r - graded)) / 1.5748),
-            plane(MID + BLACK + LUMA * graded - onCurve(curve, code(y))),
-            plane(MID + (CHROMA * (b - graded)) / 1.8556),
-          ]);
+          decode(code(y), code(u), code(v), input);
+          tetrahedral(grid, size, input, rgb);
+          const graded = luma(rgb[0], rgb[1], rgb[2]);
+          entry[0] = plane(MID + (CHROMA * (rgb[0] - graded)) / 1.5748);
+          entry[1] = plane(MID + BLACK + LUMA * graded - grey[y]);
+          entry[2] = plane(MID + (CHROMA * (rgb[2] - graded)) / 1.8556);
+          each(entry);
         }
   });
 }
