@@ -25,7 +25,7 @@ export function greyCurve(options: GradeOptions): number[] {
 }
 
 /** The curve at luma code y, straight between knots and held beyond black and white. */
-export function onCurve(curve: readonly number[], y: number): number {
+function onCurve(curve: readonly number[], y: number): number {
   const at = clamp((y - BLACK) / LUMA) * (curve.length - 1);
   const k = Math.min(Math.floor(at), curve.length - 2);
   return curve[k] + (at - k) * (curve[k + 1] - curve[k]);

@@ -1,5 +1,4 @@
 // The render's grader: one look-up table per distinct correction, and the filter text that applies it.
-
 import { num } from '../../fx/graph.ts';
 import {
   type Correction,
@@ -93,7 +92,7 @@ export function curveExpression(curve: readonly number[]): string {
  * the luma is halved to match the colour differences and the table gives the graded colour
  * differences and the graded luma's departure from the grey curve. The full-size luma goes
  * through the grey curve, which keeps the grade's contrast in its detail, and takes the departure
- * back doubled in size. A quarter of the pixels meet the table, and the picture comes within
+ * back doubled in size. A quarter of the pixels meet the table, and camera footage comes within
  * 53 dB of grading every pixel in RGB. `label` names its branches apart from others in the graph.
  */
 export function gradeFilter(file: string, curve: readonly number[], label: string): string {

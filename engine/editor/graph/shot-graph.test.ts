@@ -129,6 +129,17 @@ describe('shotGraph through ffmpeg', () => {
     expect(graph).not.toContain('scale=334:188');
   });
 
+  it('runs a picture on unzoomed after a drift out, which ends at 1 but for rounding', () => {
+    const linked = linkTransitions(
+      [
+        shotOf({ clip: 1, start: 0, end: 1, effects: [{ type: 'drift_out', t0: 0, t1: 1 }] }),
+        shotOf({ clip: 1, start: 1, end: 2, inT: { type: 'dissolve', d: 0.4, sound: true } }),
+      ],
+      ctx.fps,
+    );
+    expect(shotGraph(linked[1], linked[0], ctx).graph).not.toContain('eval=frame');
+  });
+
   it('draws slow motion as a ramp, silent in its own track', async () => {
     const shot = shotOf({ clip: 1, start: 0, end: 1, speed: 0.5, ramp: true });
     const { graph } = shotGraph({ ...shot, head: null, tail: null, trans: null }, null, ctx);

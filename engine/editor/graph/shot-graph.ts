@@ -132,7 +132,7 @@ function handle(g: Graph, inputs: string[], prev: Shot, hw: number, ctx: GraphCo
       ctx.gradeOf(source.clip, from, from + need),
       rate(info, source.speed, ctx.fps),
       'setpts=PTS-STARTPTS',
-      source.drift !== 1 ? centreZoom(num(source.drift), ctx) : '',
+      num(source.drift) !== '1' ? centreZoom(num(source.drift), ctx) : '',
       ctx.finish,
       PART_END,
       `tpad=stop_mode=clone:stop_duration=${num(hw)},trim=end=${num(hw)},setpts=PTS-STARTPTS`,
