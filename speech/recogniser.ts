@@ -29,13 +29,14 @@ export type SpeechEngine = Pick<Editor, 'ffmpeg' | 'exec' | 'underJob'>;
 /**
  * The recogniser's settings beyond its defaults: wider search beams and a smaller bonus for each
  * word, which lowered the word error rate on speech with known words from 79 % to 67 %; and limits
- * on the sounds and word ends it follows at each frame and a narrower word beam in its second pass,
- * which halve its time at an error rate within a point of the same (bench/speech-wer.bench.ts,
- * bench/listening.bench.ts).
+ * on the sounds and word ends it follows at each frame and a narrower word beam in its second pass.
+ * The limits take its time to about a third of the defaults' at an error rate within a point of the
+ * same on long speech: 5,000 sounds a frame cost a third less time than 10,000 and 0.3 points
+ * (bench/speech-wer.bench.ts, bench/listening.bench.ts).
  */
 export const TUNING: string[] = [
   ...['-beam', '1e-56', '-pbeam', '1e-56', '-wbeam', '1e-35', '-wip', '0.2'],
-  ...['-maxhmmpf', '10000', '-maxwpf', '20', '-fwdflatwbeam', '1e-25'],
+  ...['-maxhmmpf', '5000', '-maxwpf', '20', '-fwdflatwbeam', '1e-25'],
 ];
 
 /** The recogniser program when it and its English model are installed, else null. */
