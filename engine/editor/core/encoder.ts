@@ -116,7 +116,8 @@ export interface Encoder {
 
 /** Prefers the machine's hardware encoder, chosen once per engine life, and falls back to x264 for good. */
 export function createEncoder(runner: Runner, platform: NodeJS.Platform = process.platform): Encoder {
-  let state: 'untried' | 'none' | HardwareEntry = 'untried';
+  // Callers arriving while the check runs wait for its answer.
+  let choice: Promise<HardwareEntry | null> | null = null;
 
   async function tryEntry(run: Run, entry: HardwareEntry): Promise<boolean> {
     try {
@@ -127,17 +128,14 @@ export function createEncoder(runner: Runner, platform: NodeJS.Platform = proces
     }
   }
 
-  async function pickHardware(): Promise<HardwareEntry | null> {
-    if (state !== 'untried') return state === 'none' ? null : state;
-    // Callers arriving while the check runs are told none works.
-    state = 'none';
-    for (const entry of hardwareCandidates(platform)) {
-      if (await tryEntry(runner.run, entry)) {
-        state = entry;
-        return entry;
-      }
-    }
+  async function firstWorking(): Promise<HardwareEntry | null> {
+    for (const entry of hardwareCandidates(platform)) if (await tryEntry(runner.run, entry)) return entry;
     return null;
+  }
+
+  function pickHardware(): Promise<HardwareEntry | null> {
+    choice ??= firstWorking();
+    return choice;
   }
 
   async function encode(
@@ -151,7 +149,7 @@ export function createEncoder(runner: Runner, platform: NodeJS.Platform = proces
     if (entry) {
       const result = await runner.run(jobId, [...before, ...entry.args(settings.quality), ...after], options);
       if (result.code === 0) return { ...result, encoder: entry.name };
-      state = 'none';
+      choice = Promise.resolve(null);
     }
     const args = [...before, ...x264Args(settings.quality, settings.preset), ...after];
     return { ...(await runner.mustRun(jobId, args, options)), encoder: 'libx264' };

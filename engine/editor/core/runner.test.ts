@@ -93,4 +93,18 @@ describe('encode', () => {
       ['faster', '19'],
     ]);
   });
+  it('answers callers that arrive while the hardware check runs with its result, checking once', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'vidlark-enc-'));
+    const log = join(dir, 'calls.log');
+    const fake = join(dir, 'ffmpeg');
+    await writeFile(
+      fake,
+      `#!/bin/sh\necho "$*" >> ${log}\nsleep 0.2\ncase "$*" in *h264_nvenc*) exit 0 ;; esac\nexit 1\n`,
+    );
+    await chmod(fake, 0o755);
+    const encoder = createEncoder(createRunner(fake, createRegistry()), 'linux');
+    const picks = await Promise.all([encoder.pickHardware(), encoder.pickHardware()]);
+    expect(picks.map((p) => p?.name)).toEqual(['h264_nvenc', 'h264_nvenc']);
+    expect((await readFile(log, 'utf8')).trim().split('\n')).toHaveLength(1);
+  });
 });
