@@ -10,7 +10,7 @@ import { createCore } from '../core/core.ts';
 import { readJson, writeJson } from '../core/files.ts';
 import { readPlan } from '../plan/plan.ts';
 import { readColour } from '../plan/render-settings.ts';
-import { writeTables } from '../render/grade-tables.ts';
+import { tableWriter } from '../render/grade-tables.ts';
 import { clipLooks } from '../render/render.ts';
 import { chooseLook, fixKey, gradeFilter, grading as gradingOf, readTones } from './grading.ts';
 
@@ -106,14 +106,14 @@ describe('grading', () => {
     ];
     const grader = await grading(plan, { 1: sdr, 2: sdr }, shots, null);
     expect(grader).toMatchObject({ look: 'filmic', strength: 'normal', finish: 'vignette=angle=PI/9' });
-    expect(grader.gradeOf(1, 0, 3)).toContain('lut3d=file=grade_000.cube:');
-    expect(grader.gradeOf(2, 1, 2)).toContain('lut3d=file=grade_000.cube:');
-    await writeTables(dir, grader.tables());
+    const filters = [grader.gradeOf(1, 0, 3), grader.gradeOf(2, 1, 2)];
+    for (const f of filters) expect(f).toContain('lut3d=file=grade_000.cube:');
+    await tableWriter(dir, grader.tables())(filters.join(';'));
     expect(await tables()).toEqual(['grade_000.cube']);
     expect(await readFile(join(dir, 'grade_000.cube'), 'utf8')).toBe(makeYuvLut({ look: 'filmic' }));
   });
 
-  it('shares a table between stretches whose corrections agree, and writes one per distinct correction', async () => {
+  it('shares a table between stretches whose corrections agree, and writes each when a graph first names it', async () => {
     await analysis([
       { rate: 1, tone: tone(10, 60) },
       { rate: 1, tone: tone(10, 60) },
@@ -125,11 +125,18 @@ describe('grading', () => {
       { clip: 3, start: 0, end: 2 },
     ];
     const grader = await grading(plan, { 1: sdr, 2: sdr, 3: sdr }, shots, null);
-    expect(grader.gradeOf(1, 0, 4)).toContain('lut3d=file=grade_000.cube:');
-    expect(grader.gradeOf(2, 2, 6)).toContain('lut3d=file=grade_000.cube:');
-    expect(grader.gradeOf(3, 0, 2)).toContain('lut3d=file=grade_001.cube:');
-    expect(grader.gradeOf(9, 0, 2)).toContain('lut3d=file=grade_002.cube:'); // no such clip: look alone
-    await writeTables(dir, grader.tables());
+    const filters = [grader.gradeOf(1, 0, 4), grader.gradeOf(2, 2, 6), grader.gradeOf(3, 0, 2)];
+    filters.push(grader.gradeOf(9, 0, 2)); // no such clip: the look alone
+    expect(filters.map((f) => /file=(\w+)/.exec(f)?.[1])).toEqual([
+      'grade_000',
+      'grade_000',
+      'grade_001',
+      'grade_002',
+    ]);
+    const write = tableWriter(dir, grader.tables());
+    await write(filters[2]);
+    expect(await tables()).toEqual(['grade_001.cube']);
+    await write(filters.join(';'));
     expect(await tables()).toEqual(['grade_000.cube', 'grade_001.cube', 'grade_002.cube']);
     expect(await readFile(join(dir, 'grade_002.cube'), 'utf8')).toBe(makeYuvLut({ look: 'filmic' }));
   });
@@ -141,9 +148,8 @@ describe('grading', () => {
       { clip: 2, start: 0, end: 4 },
     ];
     const grader = await grading(plan, { 1: { transfer: 'smpte2084' }, 2: sdr }, shots, null);
-    grader.gradeOf(1, 0, 4);
-    grader.gradeOf(2, 0, 4);
-    await writeTables(dir, grader.tables());
+    const filters = [grader.gradeOf(1, 0, 4), grader.gradeOf(2, 0, 4)];
+    await tableWriter(dir, grader.tables())(filters.join(';'));
     expect(await tables()).toEqual(['grade_000.cube']);
   });
 
@@ -157,9 +163,9 @@ describe('grading', () => {
       contrast: -20,
     };
     const grader = await grading(plan, { 1: sdr }, [{ clip: 1, start: 0, end: 1 }], colour);
-    grader.gradeOf(1, 0, 1);
+    const filter = grader.gradeOf(1, 0, 1);
     const tune = { warmth: 0.4, saturation: 0, brightness: 0, contrast: -0.2 };
-    await writeTables(dir, grader.tables());
+    await tableWriter(dir, grader.tables())(filter);
     expect(await readFile(join(dir, 'grade_000.cube'), 'utf8')).toBe(
       makeYuvLut({ look: 'warm', strength: 'strong', tune }),
     );
@@ -170,7 +176,7 @@ describe('grading', () => {
     const clip = await makeClip({ seconds: 1 });
     const grader = await grading(plan, { 1: sdr }, [{ clip: 1, start: 0, end: 1 }], null);
     const filter = `${grader.gradeOf(1, 0, 1)},${grader.finish}`;
-    await writeTables(dir, grader.tables());
+    await tableWriter(dir, grader.tables())(filter);
     await exec(
       'ffmpeg',
       [

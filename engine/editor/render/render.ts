@@ -24,7 +24,7 @@ import { type Plan, usedClips } from '../plan/plan.ts';
 import type { RenderJob } from '../plan/render-request.ts';
 import { fitSegments } from '../shots/fit-segments.ts';
 import type { EditMeta, RenderSettings } from '../vocabulary.ts';
-import { writeTables } from './grade-tables.ts';
+import { tableWriter } from './grade-tables.ts';
 import { encodeMix, joinPicture, joinSound } from './join.ts';
 import { sideBySide } from './lanes.ts';
 import { makeMusicAsync } from './music-async.ts';
@@ -89,6 +89,8 @@ export async function render(
 ): Promise<EditRecord> {
   const job = core.registry.begin(jobId);
   const dir = core.paths.render(jobId);
+  // the encoder is checked while the shots are made ready
+  void core.hardware();
   try {
     await rm(dir, { recursive: true, force: true });
     await mkdir(join(dir, 'fonts'), { recursive: true });
@@ -111,14 +113,14 @@ export async function render(
     const music = score ? makeMusicAsync(score.mood, score.seed, score.score) : null;
     // A failed render must not leave the worker's result unhandled.
     music?.catch(() => {});
-    await writeTables(dir, script.tables);
+    const tables = tableWriter(dir, script.tables);
     await writeOverlay(dir, core.settings.fontsDir, script.overlay);
     const { total } = script;
     let sound = '';
     // The sound is finished while the pictures encode, so the join only copies.
     await sideBySide(job, [
       () =>
-        encodeShots(core, jobId, dir, script.fps, script.encodes, (s) =>
+        encodeShots(core, jobId, dir, { fps: script.fps, encodes: script.encodes, tables }, (s) =>
           onProgress({ step: 'cut', fraction: Math.min(SHOTS_SHARE, (SHOTS_SHARE * s) / total) }),
         ),
       async () => {

@@ -10,13 +10,19 @@ const FINAL_QUALITY = { quality: 20, preset: 'faster' } as const;
 
 export const pieceName = (i: number) => `seg_${String(i).padStart(3, '0')}`;
 
+/** The shots to encode: their frame rate, encodes, and what writes the colour tables a graph reads. */
+export interface ShotSet {
+  fps: number;
+  encodes: readonly ShotEncode[];
+  tables: (graph: string) => Promise<void>;
+}
+
 /** `onProgress` gets the seconds of the edit encoded so far, over all lanes. */
 export async function encodeShots(
   core: EngineCore,
   jobId: string,
   dir: string,
-  fps: number,
-  encodes: readonly ShotEncode[],
+  { fps, encodes, tables }: ShotSet,
   onProgress: (seconds: number) => void,
 ): Promise<void> {
   const running = new Map<number, number>();
@@ -32,6 +38,7 @@ export async function encodeShots(
     const { inputs, graph, frames, seconds } = encodes[i];
     const name = pieceName(i);
     const threads = laneThreads(cores, lanes, shotCost(encodes[i]) / average);
+    await tables(graph);
     const { encoder } = await core.encode(
       jobId,
       [
