@@ -3,7 +3,7 @@ import { createClipIndex } from './clip-index.ts';
 import { createEncoder, type Encoder } from './encoder.ts';
 import { Cancelled } from './errors.ts';
 import { type EnginePaths, enginePaths } from './paths.ts';
-import { type ProbeInfo, probeFile } from './probe.ts';
+import { keptProbes, type ProbeInfo } from './probe.ts';
 import { createRegistry, type Registry } from './registry.ts';
 import { createRunner, type Exec, type Run } from './runner.ts';
 import { trackDecoder } from './track-decode.ts';
@@ -54,7 +54,7 @@ export function createCore(settings: EditorSettings): EngineCore {
     exec: runner.exec,
     encode: encoder.encode,
     hardware: encoder.pickHardware,
-    probe: (file) => probeFile(runner.run, file),
+    probe: keptProbes(runner.run),
     locate: clips.locate,
     remember: clips.remember,
     trackRhythm: createTrackRhythm(trackDecoder(runner), (err) => err instanceof Cancelled),

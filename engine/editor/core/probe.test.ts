@@ -1,9 +1,12 @@
 import { execFile } from 'node:child_process';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { fixture, hasFixtures } from '../../../testing/fixtures.ts';
 import { makeAudio, makeClip, makeCoverArtAudio } from '../../../testing/media.ts';
-import { type ProbeInfo, parseProbe } from './probe.ts';
+import { keptProbes, type ProbeInfo, parseProbe } from './probe.ts';
 
 const exec = promisify(execFile);
 
@@ -84,5 +87,23 @@ describe('parseProbe on text', () => {
       video: true,
       audio: false,
     });
+  });
+});
+
+describe('keptProbes', () => {
+  it('probes a file once while it stays the same, and again once it changes', async () => {
+    const file = join(await mkdtemp(join(tmpdir(), 'vidlark-probe-')), 'clip.mp4');
+    await writeFile(file, 'one');
+    const asked: string[] = [];
+    const probe = keptProbes(async (_job, args) => {
+      asked.push(args[1]);
+      return { code: 1, stderr: `Duration: 00:00:0${asked.length}.00, start: 0` };
+    });
+    const first = await probe(file);
+    first.seconds = 99; // a caller's change stays its own
+    expect((await probe(file)).seconds).toBe(1);
+    await writeFile(file, 'changed');
+    expect((await probe(file)).seconds).toBe(2);
+    expect(asked).toEqual([file, file]);
   });
 });

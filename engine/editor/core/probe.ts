@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import type { Box } from '../analysis/bars.ts';
 import { r3 } from './numbers.ts';
 import type { Run } from './runner.ts';
@@ -63,4 +64,26 @@ export function parseProbe(text: string): ProbeInfo {
 export async function probeFile(run: Run, file: string): Promise<ProbeInfo> {
   const { stderr } = await run(null, ['-i', file]);
   return parseProbe(stderr);
+}
+
+/**
+ * `probeFile` that keeps each file's answer while the file's size and time of change stay the
+ * same: every edit probes its clips again after the analysis did, and a re-cut does once more.
+ */
+export function keptProbes(run: Run): (file: string) => Promise<ProbeInfo> {
+  const kept = new Map<string, { stamp: string; info: Promise<ProbeInfo> }>();
+  return async (file) => {
+    const s = await stat(file).catch(() => null);
+    if (!s) return probeFile(run, file);
+    const stamp = `${s.ino}:${s.size}:${s.mtimeMs}`;
+    let entry = kept.get(file);
+    if (entry?.stamp !== stamp) {
+      entry = { stamp, info: probeFile(run, file) };
+      kept.set(file, entry);
+      const mine = entry;
+      // a failed probe is tried again next time
+      entry.info.catch(() => kept.get(file) === mine && kept.delete(file));
+    }
+    return { ...(await entry.info) };
+  };
 }
