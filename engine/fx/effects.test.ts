@@ -30,7 +30,7 @@ describe('geometry', () => {
   it('holds a push-in whose window lies before the shot at its end', () => {
     // x is clipped to 1 for every frame of the shot, so the zoom is 1.12 throughout.
     const text = geometry([{ type: 'push_in', t0: -2, t1: -1 }], ctx, centre);
-    expect(text).toContain('(1+0.12*(clip(((on/30)--2)/1,0,1))');
+    expect(text).toContain('(1+0.12*(clip(((n/30)--2)/1,0,1))');
   });
 });
 
@@ -64,8 +64,10 @@ describe('geometry filter', () => {
   it.each([
     [['drift'], 'scale='],
     [['drift_out', 'flash'], 'scale='],
-    [['drift', 'push_in'], 'perspective='],
+    [['drift', 'push_in'], 'scale='],
+    [['punch_in', 'pull_out'], 'scale='],
     [['shake'], 'perspective='],
+    [['push_in', 'glitch'], 'perspective='],
   ])('draws %j with %s', (types, filter) => {
     const windows = types.map((type) => ({ type, t0: 0, t1: 2 }));
     expect(geometry(windows, ctx, centre).startsWith(filter)).toBe(true);
@@ -108,6 +110,18 @@ describe('a drift through ffmpeg', () => {
     for (let x = from; x < to; x++) width += (hi - frame[y * W + x]) / (hi - lo);
     return width;
   };
+
+  it('pushes in about the focus, which holds within half a pixel, up to 112 % at the end', async () => {
+    const drawn = await frames([{ type: 'push_in', t0: 0, t1: 1 }]);
+    const [black, white, grey] = [drawn[0][135 * W + 10], drawn[0][135 * W + 100], drawn[0][45 * W + 250]];
+    // the focus is 96 px in: the band's edge lies 56 px left of it, the grey block's 64 px right
+    for (const [k, f] of drawn.entries()) {
+      const x = k / 30;
+      const z = 1 + 0.12 * x * x * (3 - 2 * x);
+      expect(Math.abs(edge(f, 135, 0, 100, black, white) - (96 - 56 * z))).toBeLessThan(0.6);
+      expect(Math.abs(W - edge(f, 45, 100, W, grey, white) - (96 + 64 * z))).toBeLessThan(0.6);
+    }
+  });
 
   it('zooms about the centre, which holds still, up to 104.5 % at the end', async () => {
     const drawn = await frames([{ type: 'drift', t0: 0, t1: 1 }]);

@@ -22,12 +22,13 @@ const CORNERS: readonly [string, string][] = [
   ['W/2', 'H/2'],
 ];
 
-const anchor = (a: number | undefined) => num(Math.min(0.9, Math.max(0.1, a ?? 0.5)));
+/** Where a zoom may hold still: kept off the frame's edges. */
+export const anchor = (a: number | undefined) => Math.min(0.9, Math.max(0.1, a ?? 0.5));
 
 /** Corners inside the frame repeat its edge pixels, so S stays at 1 or more unless on a canvas. */
 export function perspective({ S = '1', DX = '0', DY = '0', A, AX, AY }: PerspectiveMove = {}): string {
-  const ax = anchor(AX);
-  const ay = anchor(AY);
+  const ax = num(anchor(AX));
+  const ay = num(anchor(AY));
   const points = CORNERS.map(([u, v], i) => {
     const x =
       A === undefined

@@ -1,6 +1,6 @@
 // One shot's ffmpeg inputs and filter graph: framed, graded, at its speed, with cutaways, effects,
 // a freeze frame, its side of each transition and its sound, exactly as long as the shot plays.
-import { centreZoom, colour, drifting, type EffectWindow, geometry } from '../../fx/effects.ts';
+import { colour, drifting, type EffectWindow, geometry, zoomAbout } from '../../fx/effects.ts';
 import { type FxContext, Graph, num, PART_END } from '../../fx/graph.ts';
 import { overlap } from '../../fx/overlap.ts';
 import { splitHalf } from '../../fx/split.ts';
@@ -132,7 +132,7 @@ function handle(g: Graph, inputs: string[], prev: Shot, hw: number, ctx: GraphCo
       ctx.gradeOf(source.clip, from, from + need),
       rate(info, source.speed, ctx.fps),
       'setpts=PTS-STARTPTS',
-      num(source.drift) !== '1' ? centreZoom(num(source.drift), ctx) : '',
+      num(source.drift) !== '1' ? zoomAbout(num(source.drift), ctx) : '',
       ctx.finish,
       PART_END,
       `tpad=stop_mode=clone:stop_duration=${num(hw)},trim=end=${num(hw)},setpts=PTS-STARTPTS`,
