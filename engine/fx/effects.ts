@@ -1,4 +1,4 @@
-/** A shot's in-shot effects: the moving ones as one perspective filter, the colour ones as eq and glitch filters. */
+/** A shot's in-shot effects: the moving ones as one filter (the scaler when they only zoom), the colour ones as eq and glitch filters. */
 import { type FxContext, num, perspectiveTime, smooth, wobble } from './graph.ts';
 import { anchor, perspective } from './warp.ts';
 
