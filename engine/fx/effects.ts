@@ -48,10 +48,9 @@ export function drifting(windows: readonly EffectWindow[]): boolean {
 export function zoomAbout(z: string, ctx: FxContext, ax = 0.5, ay = 0.5): string {
   const size = (d: number) => `2*round(${d}*${z}/2)`;
   const edge = (d: number, a: number) => `round((${size(d)}-${d})*${num(a)})`;
-  // exact: a 4:2:0 picture's crop otherwise starts on an even pixel
   return (
     `scale=w='${size(ctx.W)}':h='${size(ctx.H)}':eval=frame:flags=bicubic,` +
-    `crop=${ctx.W}:${ctx.H}:x='${edge(ctx.W, ax)}':y='${edge(ctx.H, ay)}':exact=1`
+    `crop=${ctx.W}:${ctx.H}:x='${edge(ctx.W, ax)}':y='${edge(ctx.H, ay)}'`
   );
 }
 
